@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+
+// Placeholder root until start-up is wired.
+createRoot(document.getElementById('root')!).render(<div>Kivo Cable Fennix</div>);

@@ -1,0 +1,2 @@
+// Set by the build (vite define) from APP_VERSION.
+declare const __APP_VERSION__: string;

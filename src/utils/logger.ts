@@ -1,0 +1,125 @@
+import { redactUrlsInText } from './url_sanitizer';
+
+// Two outputs, as on the device: the debug console (one "[TAG] event key=value" line) and the
+// structured system log (message, component name, level 800/900/1000 or none).
+
+export interface SystemLogEntry {
+  message: string;
+  /** Component name, e.g. "ServiceLocator". */
+  name: string;
+  /** 800 information, 900 warning, 1000 severe; undefined for none. */
+  level?: number;
+  error?: string;
+  stackTrace?: string;
+  time: number;
+}
+
+export interface LogSink {
+  /** One debug-console line. */
+  debug(line: string): void;
+  /** One structured system-log entry. */
+  system(entry: SystemLogEntry): void;
+}
+
+export const consoleSink: LogSink = {
+  debug: (line) => console.log(line),
+  system: (e) => {
+    const text = `[${e.name}] ${e.message}${e.error ? ` error=${e.error}` : ''}`;
+    if ((e.level ?? 0) >= 900) console.warn(text);
+    else console.info(text);
+  },
+};
+
+let sink: LogSink = consoleSink;
+const secrets = new Set<string>();
+
+/** Replaces the output; returns the previous one (tests capture with it). */
+export function setLogSink(next: LogSink): LogSink {
+  const prev = sink;
+  sink = next;
+  return prev;
+}
+
+/**
+ * Remembers a secret (password, token) so that it is masked wherever it would show up in a
+ * log text, including inside addresses the sanitiser does not recognise.
+ */
+export function registerSecret(value: string | null | undefined): void {
+  if (value && value.length >= 3) secrets.add(value);
+}
+
+export function forgetSecret(value: string | null | undefined): void {
+  if (value) secrets.delete(value);
+}
+
+/** Every text bound for a log passes through here. */
+export function redact(text: string): string {
+  let out = redactUrlsInText(text);
+  for (const secret of secrets) {
+    if (out.includes(secret)) out = out.split(secret).join('[REDACTED]');
+    const encoded = encodeURIComponent(secret);
+    if (encoded !== secret && out.includes(encoded)) out = out.split(encoded).join('[REDACTED]');
+  }
+  return out;
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error)
+    return error.message
+      ? `${error.name === 'Error' ? '' : error.name + ': '}${error.message}`
+      : error.name;
+  return String(error);
+}
+
+/** A line on the debug console. */
+export function logDebug(line: string): void {
+  try {
+    sink.debug(redact(line));
+  } catch {
+    // a broken sink never breaks the caller
+  }
+}
+
+export interface SystemLogOptions {
+  name: string;
+  level?: number;
+  error?: unknown;
+  stackTrace?: unknown;
+}
+
+/** A structured entry in the system log. */
+export function logSystem(message: string, options: SystemLogOptions): void {
+  const { name, level, error, stackTrace } = options;
+  const stack =
+    stackTrace !== undefined
+      ? String(stackTrace)
+      : error instanceof Error && error.stack
+        ? error.stack
+        : undefined;
+  try {
+    sink.system({
+      message: redact(message),
+      name,
+      level,
+      error: error === undefined ? undefined : redact(errorText(error)),
+      stackTrace: stack === undefined ? undefined : redact(stack),
+      time: Date.now(),
+    });
+  } catch {
+    // as above
+  }
+}
+
+/** Both outputs at once, the common case for diagnostics lines. */
+export function logBoth(line: string, options: SystemLogOptions): void {
+  logDebug(line);
+  logSystem(line, options);
+}
+
+/** Test helper: collects what is logged until `restore()` is called. */
+export function captureLogs(): { lines: string[]; entries: SystemLogEntry[]; restore(): void } {
+  const lines: string[] = [];
+  const entries: SystemLogEntry[] = [];
+  const prev = setLogSink({ debug: (l) => lines.push(l), system: (e) => entries.push(e) });
+  return { lines, entries, restore: () => setLogSink(prev) };
+}
