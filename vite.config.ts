@@ -41,10 +41,26 @@ function appAssets(): Plugin {
   };
 }
 
+// Test pages (tests/pages/*.html) are built only for the test run.
+function inputs(): Record<string, string> {
+  const all: Record<string, string> = { main: 'index.html' };
+  if (process.env.KIVO_TEST_PAGES && existsSync('tests/pages')) {
+    for (const name of readdirSync('tests/pages').filter((n) => n.endsWith('.html'))) {
+      all[`test_${name.replace(/\.html$/, '')}`] = join('tests/pages', name);
+    }
+  }
+  return all;
+}
+
 export default defineConfig({
   plugins: [react(), appAssets()],
   publicDir: false,
-  build: { assetsDir: 'static', target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: {
+    assetsDir: 'static',
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: { input: inputs() },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   define: { __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? '1.0.0') },

@@ -9,7 +9,7 @@ mkdir -p test-results
 status=0
 npx tsc --noEmit -p tsconfig.json || status=1
 npx eslint . || status=1
-npx vite build --logLevel warn || status=1
+KIVO_TEST_PAGES=1 npx vite build --logLevel warn || status=1
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/vitest.json "$@" || status=1
 node scripts/summary.mjs test-results/vitest.json || status=1
 exit $status

@@ -1,0 +1,2 @@
+// Placeholder until the database lands.
+export class AppDatabase {}
