@@ -55,3 +55,16 @@ export function relayUrl(address: string, options: RelayOptions = {}): string {
   const search = added ? `${url.search || '?'}${url.search ? '&' : ''}${added}` : url.search;
   return `${host.origin}/relay/${url.protocol.slice(0, -1)}/${url.host}${url.pathname}${search}`;
 }
+
+/** The target address behind a relayed address of this host; other addresses stay as they are. */
+export function unrelayUrl(address: string): string {
+  const host = hostInfo();
+  const prefix = host ? `${host.origin}/relay/` : null;
+  if (!prefix || !address.startsWith(prefix)) return address;
+  const match = /^(https?)\/(.*)$/.exec(address.slice(prefix.length));
+  if (!match) return address;
+  const target = new URL(`${match[1]}://${match[2]}`);
+  target.searchParams.delete(RELAY_UA_PARAM);
+  target.searchParams.delete(RELAY_REFERER_PARAM);
+  return target.toString();
+}
