@@ -1,0 +1,69 @@
+import { buildMediaUrl } from '../utils/stream_url';
+import { requireCurrentPlaylist } from './app_state';
+import type { ContentType } from './content_type';
+import type { LiveStream } from './live_stream';
+import type { M3uItem } from './m3u_item';
+import { PlaylistType } from './playlist_type';
+import type { SeriesStream } from './series_stream';
+import type { VodStream } from './vod_stream';
+
+export interface ContentItemOptions {
+  containerExtension?: string | null;
+  liveStream?: LiveStream | null;
+  m3uItem?: M3uItem | null;
+  season?: number | null;
+  seriesStream?: SeriesStream | null;
+  sourceUrl?: string | null;
+  vodStream?: VodStream | null;
+}
+
+/**
+ * The one item type of every list, grid, queue and player. The play address is fixed here,
+ * from the playlist current at construction, and later playlist changes leave it alone.
+ * No value equality: look items up by `id`.
+ */
+export class ContentItem {
+  readonly id: string;
+  readonly url: string;
+  /** An address the item brings along, e.g. an episode's direct source. */
+  readonly sourceUrl: string | null;
+  readonly name: string;
+  /** Empty text when there is no image. */
+  readonly imagePath: string;
+  readonly containerExtension: string | null;
+  readonly contentType: ContentType;
+  readonly liveStream: LiveStream | null;
+  readonly vodStream: VodStream | null;
+  readonly seriesStream: SeriesStream | null;
+  readonly season: number | null;
+  readonly m3uItem: M3uItem | null;
+
+  /** Fails with a null-access error when no playlist is current. */
+  constructor(
+    id: string,
+    name: string,
+    imagePath: string,
+    contentType: ContentType,
+    options: ContentItemOptions = {},
+  ) {
+    this.id = id;
+    this.name = name;
+    this.imagePath = imagePath;
+    this.contentType = contentType;
+    this.containerExtension = options.containerExtension ?? null;
+    this.liveStream = options.liveStream ?? null;
+    this.m3uItem = options.m3uItem ?? null;
+    this.season = options.season ?? null;
+    this.seriesStream = options.seriesStream ?? null;
+    this.sourceUrl = options.sourceUrl ?? null;
+    this.vodStream = options.vodStream ?? null;
+    this.url = playAddress(this);
+  }
+}
+
+function playAddress(item: ContentItem): string {
+  const playlist = requireCurrentPlaylist();
+  if (playlist.type === PlaylistType.xtream) return buildMediaUrl(item);
+  // M3U: the entry's own address, else the source as given, else the id.
+  return item.m3uItem?.url ?? item.sourceUrl ?? item.id;
+}
