@@ -1,0 +1,5 @@
+import type { HttpClient } from '../platform/http';
+
+export class PosterImageCacheService {
+  constructor(readonly client: HttpClient) {}
+}
