@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { BetterSqliteExecutor } from './better_sqlite_executor';
+import { DatabaseConnection, DelayedTransport } from './database_connection';
+import { inProcessConnection } from './in_process_transport';
+import type { WorkerRequest } from './protocol';
+import { DatabaseWorkerCore } from './worker_core';
+import { workerTransport } from './worker_transport';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const insert = (n: number) => ({
+  sql: `INSERT INTO playlists (id, name, type, created_at) VALUES (?, 'n', 't', 0)`,
+  params: [`p${n}`],
+});
+
+describe('the delayed connection', () => {
+  it('holds statements issued before the worker is ready and runs them in issue order', async () => {
+    const gate = deferred();
+    const slowOpen = deferred();
+    const connection = inProcessConnection({
+      opening: gate.promise,
+      openExecutor: async () => {
+        await slowOpen.promise;
+        return new BetterSqliteExecutor();
+      },
+    });
+    const results = [
+      connection.query(insert(1).sql, insert(1).params, 'run'),
+      connection.query('SELECT id FROM playlists', [], 'all'),
+      connection.batch([insert(2), insert(3)]),
+      connection.query('SELECT id FROM playlists ORDER BY rowid', [], 'all'),
+    ];
+    gate.resolve();
+    await new Promise((r) => setTimeout(r, 10));
+    slowOpen.resolve();
+    const [one, firstRead, batch, lastRead] = await Promise.all(results);
+    expect(one).toMatchObject({ changes: 1, lastInsertRowid: 1 });
+    expect(firstRead).toMatchObject({ rows: [['p1']] });
+    expect(batch).toEqual([
+      { changes: 1, lastInsertRowid: 2 },
+      { changes: 1, lastInsertRowid: 3 },
+    ]);
+    expect(lastRead).toMatchObject({ rows: [['p1'], ['p2'], ['p3']] });
+  });
+
+  it('fails every statement with the opening task error, queued or later', async () => {
+    const gate = deferred();
+    const connection = new DatabaseConnection(
+      new DelayedTransport(gate.promise.then(() => Promise.reject(new Error('no directory')))),
+    );
+    const queued = connection.query('SELECT 1', [], 'all');
+    gate.resolve();
+    await expect(queued).rejects.toThrow('no directory');
+    await expect(connection.batch([])).rejects.toThrow('no directory');
+  });
+
+  it('remembers a failed open: that statement and every later one get the same error', async () => {
+    let attempts = 0;
+    const connection = inProcessConnection({
+      openExecutor: () => {
+        attempts++;
+        throw new Error('cannot open the file');
+      },
+    });
+    const errors = await Promise.all(
+      [0, 1, 2].map(() => connection.query('SELECT 1', [], 'all').catch((e: Error) => e.message)),
+    );
+    expect(errors).toEqual(Array(3).fill('cannot open the file'));
+    expect(attempts).toBe(1);
+  });
+});
+
+/** A stand-in for a dedicated worker, answering through the same core. */
+class FakeWorker extends EventTarget {
+  readonly core = new DatabaseWorkerCore({ openExecutor: () => new BetterSqliteExecutor() });
+  silent = false;
+  postMessage(request: WorkerRequest) {
+    if (this.silent) return;
+    void this.core
+      .handle(request)
+      .then((data) => this.dispatchEvent(new MessageEvent('message', { data })));
+  }
+}
+
+describe('the worker transport', () => {
+  it('answers by id and revives SQLite errors with their code', async () => {
+    const worker = new FakeWorker();
+    const transport = workerTransport(worker as unknown as Worker);
+    await transport.call({ kind: 'init', file: ':memory:' });
+    const failing = transport.call({
+      kind: 'query',
+      sql: 'SELECT * FROM nowhere',
+      params: [],
+      method: 'all',
+    });
+    const fine = transport.call({ kind: 'query', sql: 'SELECT 7', params: [], method: 'all' });
+    await expect(failing).rejects.toMatchObject({ name: 'SqliteError', code: 'SQLITE_ERROR' });
+    await expect(fine).resolves.toMatchObject({ rows: [[7]] });
+  });
+
+  it('fails pending and later calls when the worker stops, instead of hanging', async () => {
+    const worker = new FakeWorker();
+    const transport = workerTransport(worker as unknown as Worker);
+    worker.silent = true;
+    const pending = transport.call({ kind: 'query', sql: 'SELECT 1', params: [], method: 'all' });
+    worker.dispatchEvent(Object.assign(new Event('error'), { message: 'script failed to load' }));
+    await expect(pending).rejects.toThrow('The database worker stopped: script failed to load');
+    await expect(transport.call({ kind: 'export' })).rejects.toThrow('stopped');
+  });
+});
