@@ -56,11 +56,21 @@ export function forgetSecret(value: string | null | undefined): void {
 export function redact(text: string): string {
   let out = redactUrlsInText(text);
   for (const secret of secrets) {
-    if (out.includes(secret)) out = out.split(secret).join('[REDACTED]');
-    const encoded = encodeURIComponent(secret);
-    if (encoded !== secret && out.includes(encoded)) out = out.split(encoded).join('[REDACTED]');
+    for (const form of secretForms(secret)) {
+      if (out.includes(form)) out = out.split(form).join('[REDACTED]');
+    }
   }
   return out;
+}
+
+// The raw value and the ways it is escaped inside addresses (query value, path segment).
+function secretForms(secret: string): string[] {
+  const forms = new Set([secret, encodeURIComponent(secret), encodeURI(secret)]);
+  forms.add(new URLSearchParams({ v: secret }).toString().slice(2));
+  forms.add(
+    encodeURIComponent(secret).replace(/%(2[146789ABC]|3[ABD]|40)/g, (m) => decodeURIComponent(m)),
+  );
+  return [...forms].sort((a, b) => b.length - a.length);
 }
 
 export function errorText(error: unknown): string {
