@@ -1,0 +1,11 @@
+import { relayUrl, unrelayUrl } from '../relay';
+import type { MediaEntry } from './media_entry';
+
+/**
+ * The address the page fetches for `address` of `entry`: relayed when it crosses origins, with
+ * the entry's User-Agent and Referer as relay parameters. Addresses the libraries resolve
+ * against an already relayed playlist are relayed again so they keep those parameters.
+ */
+export function fetchAddressFor(address: string, entry: MediaEntry): string {
+  return relayUrl(unrelayUrl(address), { userAgent: entry.userAgent, referer: entry.referer });
+}
