@@ -1,4 +1,53 @@
 import { createRoot } from 'react-dom/client';
+import { LocaleProvider } from './controllers/locale_provider';
+import { PlaylistController } from './controllers/playlist_controller';
+import { ThemeProvider } from './controllers/theme_provider';
+import { MyApp } from './my_app';
+import { installDebugHooks, registerDebugHook } from './platform/debug_hooks';
+import { platform } from './platform/platform_services';
+import {
+  ensureAudioServiceInitialized,
+  getIt,
+  setupServiceLocator,
+} from './services/service_locator';
+import { logSystem } from './utils/logger';
+import { installKeyHandling } from './ui/key_handling';
+import { MultiProvider } from './ui/providers';
 
-// Placeholder root until start-up is wired.
-createRoot(document.getElementById('root')!).render(<div>Kivo Cable Fennix</div>);
+export interface MainOptions {
+  container?: HTMLElement;
+  /** Tests inject a media engine start that fails. */
+  initMediaEngine?: () => Promise<void>;
+}
+
+/** Starts the app: system bars, registry, key handling, the root holders around MyApp, then audio. */
+export async function main(options: MainOptions = {}): Promise<void> {
+  await platform.systemUi.setMode('immersiveSticky');
+  await setupServiceLocator({ initMediaEngine: options.initMediaEngine });
+
+  installKeyHandling(window);
+  if (installDebugHooks(window))
+    registerDebugHook('registeredTypes', () => [...getIt.registeredNames]);
+
+  const container = options.container ?? document.getElementById('root')!;
+  // Holders are created on first lookup, outermost first as listed.
+  createRoot(container).render(
+    <MultiProvider
+      providers={[
+        { type: LocaleProvider, create: () => new LocaleProvider() },
+        { type: PlaylistController, create: () => new PlaylistController() },
+        { type: ThemeProvider, create: () => new ThemeProvider() },
+      ]}
+    >
+      <MyApp />
+    </MultiProvider>,
+  );
+
+  setTimeout(() => {
+    ensureAudioServiceInitialized().catch((error: unknown) =>
+      logSystem('background audio start failed', { name: 'ServiceLocator', level: 1000, error }),
+    );
+  }, 0);
+}
+
+if (!import.meta.env.VITEST) void main();

@@ -1,0 +1,73 @@
+import { useEffect, useRef } from 'react';
+import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
+import { TvNavigation, TvNavigationAction } from '../utils/tv_navigation';
+import type { FocusNode } from './focus_registry';
+import { focusableControls } from './spatial_navigation';
+
+export interface TvFocusScopeProps {
+  children?: ReactNode;
+  /** The screen's node for this scope (the screen owns and disposes it). */
+  focusNode?: FocusNode;
+  /** Gets every action but none; true = handled, the key goes no further. */
+  onAction: (action: TvNavigationAction) => boolean;
+  autofocus?: boolean;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Offers remote keys to `onAction`; keys it does not handle travel on (focus moves, clicks). */
+export function TvFocusScope({
+  children,
+  focusNode,
+  onAction,
+  autofocus = true,
+  className,
+  style,
+}: TvFocusScopeProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const swallowKeyUp = useRef<string | null>(null);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!autofocus || !el) return;
+    const active = el.ownerDocument.activeElement;
+    if (active && active !== el.ownerDocument.body && el.contains(active)) return;
+    if (active && active !== el.ownerDocument.body) return;
+    const first = focusableControls(el.ownerDocument).find((c) => el.contains(c));
+    (first ?? el).focus();
+    // Autofocus only on first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    const action = TvNavigation.actionFromKeyEvent(event.nativeEvent);
+    if (action === TvNavigationAction.none || !onAction(action)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    // A handled select must not also click the focused control when the key comes up.
+    if (action === TvNavigationAction.select) swallowKeyUp.current = event.key;
+  };
+
+  const onKeyUp = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (swallowKeyUp.current !== event.key) return;
+    swallowKeyUp.current = null;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  return (
+    <div
+      ref={(el) => {
+        box.current = el;
+        focusNode?.ref(el);
+      }}
+      tabIndex={-1}
+      className={className}
+      style={{ outline: 'none', ...style }}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+    >
+      {children}
+    </div>
+  );
+}
