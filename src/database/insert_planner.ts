@@ -28,11 +28,19 @@ export class InsertPlanner {
 
   statement<T extends AppTable>(table: T, values: Companion<T>, mode: InsertMode): SqlStatement {
     const record = values as Record<string, unknown>;
-    const present = tableColumns(table).filter((c) => record[c.field] !== undefined);
-    const key = `${tableMeta(table).sqlName}|${mode}|${present.map((c) => c.field).join(',')}`;
+    const columns = tableColumns(table);
+    // The shape as a bit per present column (no table has more than 31 columns).
+    let shape = 0;
+    for (let i = 0; i < columns.length; i++)
+      if (record[columns[i].field] !== undefined) shape |= 1 << i;
+    const key = `${tableMeta(table).sqlName}|${mode}|${shape}`;
     let plan = this.plans.get(key);
     if (!plan) {
-      plan = this.build(table, present, mode);
+      plan = this.build(
+        table,
+        columns.filter((c) => record[c.field] !== undefined),
+        mode,
+      );
       this.plans.set(key, plan);
     }
     return {

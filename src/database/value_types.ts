@@ -88,21 +88,45 @@ const NOT_NULLABLE =
   "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
 const REQUIRED = "This value was required, but isn't present";
 
+interface CheckedColumn {
+  readonly field: string;
+  readonly notNull: boolean;
+  readonly required: boolean;
+}
+
+const CHECKED = new WeakMap<AppTable, readonly CheckedColumn[]>();
+
+function checkedColumns(table: AppTable): readonly CheckedColumn[] {
+  let list = CHECKED.get(table);
+  if (!list) {
+    const converted = tableMeta(table).convertedFields;
+    list = tableColumns(table)
+      .filter((c) => !converted.includes(c.field))
+      .map((c) => ({
+        field: c.field,
+        notNull: c.notNull,
+        required: c.notNull && !c.hasDefault && !c.autoIncrement,
+      }));
+    CHECKED.set(table, list);
+  }
+  return list;
+}
+
 /** Refuses a value object before any SQL runs; `inserting` adds the required-on-insert rule. */
 export function checkValues(table: AppTable, values: object, inserting: boolean): void {
-  const converted = tableMeta(table).convertedFields;
   const record = values as Record<string, unknown>;
-  const lines: string[] = [];
-  for (const column of tableColumns(table)) {
-    if (converted.includes(column.field)) continue;
-    if (isPresent(values, column.field)) {
-      if (record[column.field] === null && column.notNull)
-        lines.push(`• ${column.field}: ${NOT_NULLABLE}\n`);
-    } else if (inserting && column.notNull && !column.hasDefault && !column.autoIncrement) {
-      lines.push(`• ${column.field}: ${REQUIRED}\n`);
+  let lines: string[] | undefined;
+  for (const column of checkedColumns(table)) {
+    const value = record[column.field];
+    let message: string | undefined;
+    if (value !== undefined) {
+      if (value === null && column.notNull) message = NOT_NULLABLE;
+    } else if (inserting && column.required) {
+      message = REQUIRED;
     }
+    if (message) (lines ??= []).push(`• ${column.field}: ${message}\n`);
   }
-  if (lines.length > 0)
+  if (lines)
     throw new InvalidDataException(
       `Sorry, ${valueObjectText(table, values)} cannot be used for that because: \n${lines.join('')}`,
     );

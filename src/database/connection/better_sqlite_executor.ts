@@ -35,6 +35,24 @@ export class BetterSqliteExecutor implements SqlExecutor {
     }
   }
 
+  runMany(
+    sql: string,
+    paramLists: readonly (readonly SqlValue[])[],
+    changes: number[],
+    lastInsertRowid: number[],
+  ): void {
+    try {
+      const statement = this.statements.get(sql);
+      for (const params of paramLists) {
+        const result = statement.run(...params);
+        changes.push(result.changes);
+        lastInsertRowid.push(Number(result.lastInsertRowid));
+      }
+    } catch (error) {
+      throw toSqliteError(error);
+    }
+  }
+
   all(sql: string, params: readonly SqlValue[]): SqlValue[][] {
     try {
       const statement = this.statements.get(sql);

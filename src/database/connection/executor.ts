@@ -5,6 +5,13 @@ import type { RunResult } from './protocol';
 export interface SqlExecutor {
   /** Runs a statement and reports what it changed. */
   run(sql: string, params: readonly SqlValue[]): RunResult;
+  /** Runs one statement once per parameter list, appending what each run changed. */
+  runMany(
+    sql: string,
+    paramLists: readonly (readonly SqlValue[])[],
+    changes: number[],
+    lastInsertRowid: number[],
+  ): void;
   /** Runs a statement and returns its rows as value arrays. */
   all(sql: string, params: readonly SqlValue[]): SqlValue[][];
   /** Runs statements without parameters and without keeping them (BEGIN, COMMIT, DDL). */

@@ -65,6 +65,25 @@ export class SqliteWasmExecutor implements SqlExecutor {
     });
   }
 
+  runMany(
+    sql: string,
+    paramLists: readonly (readonly SqlValue[])[],
+    changes: number[],
+    lastInsertRowid: number[],
+  ): void {
+    const { capi } = this.sqlite3;
+    const pointer = this.db.pointer!;
+    this.withStatement(sql, [], (s) => {
+      // One statement for the whole group: bind, step and reset only.
+      for (const params of paramLists) {
+        if (params.length > 0) s.bind(params as SqlValue[]);
+        s.stepReset();
+        changes.push(capi.sqlite3_changes(pointer));
+        lastInsertRowid.push(asNumber(capi.sqlite3_last_insert_rowid(pointer)));
+      }
+    });
+  }
+
   all(sql: string, params: readonly SqlValue[]): SqlValue[][] {
     return this.withStatement(sql, params, (s) => {
       const rows: SqlValue[][] = [];

@@ -112,13 +112,7 @@ function batch(executor: SqlExecutor, groups: readonly BatchGroup[]): BatchResul
   const lastInsertRowid: number[] = [];
   executor.exec('BEGIN');
   try {
-    for (const group of groups) {
-      for (const params of group.params) {
-        const result = executor.run(group.sql, params);
-        changes.push(result.changes);
-        lastInsertRowid.push(result.lastInsertRowid);
-      }
-    }
+    for (const group of groups) executor.runMany(group.sql, group.params, changes, lastInsertRowid);
     executor.exec('COMMIT');
   } catch (error) {
     rollback(executor);
