@@ -72,6 +72,10 @@ export function pickNearest(from: Box, candidates: readonly Box[], direction: Di
 const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+// Layout-free where the DOM has no layout (tests).
+const isShown = (el: HTMLElement) =>
+  typeof el.checkVisibility === 'function' ? el.checkVisibility() : true;
+
 /** Controls that can take focus now: inside the top modal dialog if one is open, never in inert parts. */
 export function focusableControls(doc: Document): HTMLElement[] {
   const modals = doc.querySelectorAll<HTMLElement>(
@@ -79,8 +83,7 @@ export function focusableControls(doc: Document): HTMLElement[] {
   );
   const root: ParentNode = modals.length ? modals[modals.length - 1] : doc;
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) =>
-      !el.closest('[inert], [hidden], [aria-hidden="true"]') && el.getClientRects().length > 0,
+    (el) => !el.closest('[inert], [hidden], [aria-hidden="true"]') && isShown(el),
   );
 }
 
