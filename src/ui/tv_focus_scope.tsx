@@ -30,9 +30,9 @@ export function TvFocusScope({
   useEffect(() => {
     const el = box.current;
     if (!autofocus || !el) return;
+    // Something else already has focus, unless it sits on a screen that was just covered.
     const active = el.ownerDocument.activeElement;
-    if (active && active !== el.ownerDocument.body && el.contains(active)) return;
-    if (active && active !== el.ownerDocument.body) return;
+    if (active && active !== el.ownerDocument.body && !active.closest('[inert], [hidden]')) return;
     const first = focusableControls(el.ownerDocument).find((c) => el.contains(c));
     (first ?? el).focus();
     // Autofocus only on first show.
