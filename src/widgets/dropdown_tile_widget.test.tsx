@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DropdownTileWidget } from './dropdown_tile_widget';
+import { TestScope } from './test_scope';
+
+afterEach(cleanup);
+
+type Mode = 'light' | 'dark' | 'system';
+const ENTRIES = [
+  { value: 'light' as Mode, label: 'Light' },
+  { value: 'dark' as Mode, label: 'Dark' },
+  { value: 'system' as Mode, label: 'Default' },
+];
+
+function dropdown(value: Mode) {
+  const onChanged = vi.fn();
+  render(
+    <TestScope>
+      <DropdownTileWidget
+        icon={<span />}
+        title="Theme"
+        value={value}
+        entries={ENTRIES}
+        onChanged={onChanged}
+      />
+    </TestScope>,
+  );
+  return { onChanged, select: screen.getByRole('combobox') };
+}
+
+describe('DropdownTileWidget', () => {
+  it('shows the current entry and hands back the chosen value', () => {
+    const { onChanged, select } = dropdown('dark');
+    expect(select.textContent).toBe('Dark');
+    fireEvent.keyDown(select, { key: 'Enter' });
+    fireEvent.click(within(screen.getByRole('listbox')).getByText('Default'));
+    expect(onChanged).toHaveBeenCalledWith('system');
+  });
+
+  it.each(['ArrowDown', 'ArrowUp'])('stays closed on %s so the focus can move on', (key) => {
+    const { select } = dropdown('light');
+    fireEvent.keyDown(select, { key });
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+});

@@ -1,0 +1,78 @@
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { settingsRowSx, tileIconSx, tileTitleSx } from './tile_styles';
+
+export interface DropdownEntry<T> {
+  value: T;
+  label: string;
+}
+
+// Arrow keys move the focus on a remote; only select (Enter, OK, Space) opens the list.
+function isArrowKey(event: SyntheticEvent): boolean {
+  const key = (event as { key?: string }).key;
+  return key === 'ArrowUp' || key === 'ArrowDown' || key === 'ArrowLeft' || key === 'ArrowRight';
+}
+
+/** A settings row with a drop-down selector at its end. */
+export function DropdownTileWidget<T>(props: {
+  icon: ReactNode;
+  title: string;
+  value: T;
+  entries: readonly DropdownEntry<T>[];
+  onChanged: (value: T | null) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const index = props.entries.findIndex((e) => Object.is(e.value, props.value));
+  const onChange = (event: SelectChangeEvent<number | ''>) => {
+    const chosen = event.target.value;
+    props.onChanged(chosen === '' ? null : (props.entries[Number(chosen)]?.value ?? null));
+  };
+  return (
+    <Box sx={settingsRowSx}>
+      <Box component="span" sx={tileIconSx}>
+        {props.icon}
+      </Box>
+      <Box component="span" sx={tileTitleSx}>
+        {props.title}
+      </Box>
+      <Select<number | ''>
+        value={index >= 0 ? index : ''}
+        onChange={onChange}
+        open={open}
+        onOpen={(event) => {
+          if (!isArrowKey(event)) setOpen(true);
+        }}
+        onClose={() => setOpen(false)}
+        size="small"
+        IconComponent={KeyboardArrowDownIcon}
+        inputProps={{ 'aria-label': props.title }}
+        MenuProps={{ slotProps: { paper: { sx: { bgcolor: 'background.paper' } } } }}
+        sx={{
+          width: 120,
+          flexShrink: 0,
+          borderRadius: '8px',
+          backgroundColor: 'transparent',
+          '& .MuiSelect-select': { py: '8px', pl: '12px', fontSize: 12 },
+          '& .MuiSvgIcon-root': { fontSize: 18 },
+          '& .MuiOutlinedInput-notchedOutline': {
+            borderColor: 'rgba(255, 255, 255, 0.5)',
+            borderWidth: 1,
+          },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: 'primary.main',
+            borderWidth: 2,
+          },
+        }}
+      >
+        {props.entries.map((entry, i) => (
+          <MenuItem key={i} value={i} sx={{ fontSize: 12 }}>
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
