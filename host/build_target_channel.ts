@@ -1,0 +1,8 @@
+import type { ChannelRegistry } from './channels';
+
+export const BUILD_TARGET_CHANNEL = 'dev.orvane.kivo/build-target';
+
+/** Answers the page's question for the device kind with the host's setting. */
+export function registerBuildTarget(channels: ChannelRegistry, buildTarget: string): () => void {
+  return channels.register(BUILD_TARGET_CHANNEL, 'getBuildTarget', () => buildTarget);
+}

@@ -1,0 +1,44 @@
+// Host settings from the command line, falling back to the environment.
+import type { HostOptions } from './server';
+
+export const DEFAULT_PORT = 8080;
+
+export class OptionsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || port > 65535)
+    throw new OptionsError(`Not a port number: ${text}`);
+  return port;
+}
+
+/** Reads `--port N --data-dir D --allow-loopback-targets --build-target T --dist DIR`. */
+export function parseHostOptions(argv: string[], env: Env): HostOptions {
+  const flags = new Map<string, string | true>();
+  const valued = new Set(['--port', '--data-dir', '--build-target', '--dist']);
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (name === '--allow-loopback-targets') flags.set(name, true);
+    else if (valued.has(name)) {
+      const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
+      if (value === undefined) throw new OptionsError(`${name} needs a value`);
+      flags.set(name, value);
+    } else throw new OptionsError(`Unknown option: ${arg}`);
+  }
+  const text = (flag: string, variable: string) => {
+    const value = flags.get(flag);
+    return typeof value === 'string' ? value : env[variable];
+  };
+  const port = text('--port', 'PORT');
+  return {
+    port: port === undefined || port === '' ? DEFAULT_PORT : parsePort(port),
+    dataDir: text('--data-dir', 'KIVO_DATA_DIR') || '.data',
+    distDir: text('--dist', 'KIVO_DIST_DIR') || 'dist',
+    buildTarget: text('--build-target', 'KIVO_BUILD_TARGET') ?? '',
+    allowLoopbackTargets: flags.has('--allow-loopback-targets') || env.KIVO_ALLOW_LOOPBACK === '1',
+  };
+}

@@ -1,0 +1,210 @@
+// "/relay/<scheme>/<host>[:port]/<path>?<query>": the page's way to other origins. Bodies are
+// streamed both ways, redirects come back as redirects to the relayed address, and the two
+// relay parameters become the User-Agent and Referer of the forwarded request.
+import { request as httpRequest } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
+import { RELAY_REFERER_PARAM, RELAY_UA_PARAM } from '../src/platform/relay';
+import { logSystem } from '../src/utils/logger';
+import { sanitizeUrl } from '../src/utils/url_sanitizer';
+import { checkTarget, FORBIDDEN_TARGET, guardedLookup } from './target_guard';
+import type { GuardRule } from './target_guard';
+
+export const RELAY_PREFIX = '/relay/';
+const LOG_NAME = 'HostRelay';
+
+const FORWARDED_REQUEST = [
+  'range',
+  'if-none-match',
+  'if-modified-since',
+  'accept',
+  'content-type',
+  'content-length',
+];
+const FORWARDED_RESPONSE = [
+  'content-type',
+  'content-length',
+  'content-range',
+  'accept-ranges',
+  'etag',
+  'last-modified',
+  'cache-control',
+];
+
+export interface RelayOptions extends GuardRule {
+  /** "http://127.0.0.1:<port>", for rewritten redirects. */
+  ownOrigin: string;
+  /** Longest wait for the target's answer headers. */
+  timeoutMs: number;
+}
+
+export interface RelayTarget {
+  url: URL;
+  /** Path and query to send, as the page wrote them, without the relay parameters. */
+  path: string;
+  /** The relay parameters as they stood in the query, for redirects. */
+  relayQuery: string;
+  userAgent?: string;
+  referer?: string;
+}
+
+function decodeQueryPart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return part;
+  }
+}
+
+/** Reads a relayed address; null when it is not one this relay serves. */
+export function parseRelayPath(rawUrl: string): RelayTarget | null {
+  if (!rawUrl.startsWith(RELAY_PREFIX)) return null;
+  const match = /^(https?)\/([^/?#]+)([^?#]*)(?:\?([^#]*))?/.exec(
+    rawUrl.slice(RELAY_PREFIX.length),
+  );
+  if (!match) return null;
+  const [, scheme, authority, path, query = ''] = match;
+  if (authority.includes('@')) return null;
+  const kept: string[] = [];
+  const relay: string[] = [];
+  let userAgent: string | undefined;
+  let referer: string | undefined;
+  for (const pair of query ? query.split('&') : []) {
+    const eq = pair.indexOf('=');
+    const name = decodeQueryPart(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decodeQueryPart(pair.slice(eq + 1));
+    if (name === RELAY_UA_PARAM) userAgent = value;
+    else if (name === RELAY_REFERER_PARAM) referer = value;
+    else {
+      kept.push(pair);
+      continue;
+    }
+    relay.push(pair);
+  }
+  let url: URL;
+  try {
+    url = new URL(`${scheme}://${authority}${path || '/'}`);
+  } catch {
+    return null;
+  }
+  if (!url.hostname) return null;
+  const search = kept.length ? `?${kept.join('&')}` : '';
+  url.search = search;
+  return {
+    url,
+    path: `${path || '/'}${search}`,
+    relayQuery: relay.join('&'),
+    userAgent,
+    referer,
+  };
+}
+
+/** The relayed form of a redirect's Location; null when it leaves http(s). */
+export function relayLocation(
+  location: string,
+  target: RelayTarget,
+  ownOrigin: string,
+): string | null {
+  let next: URL;
+  try {
+    next = new URL(location, target.url);
+  } catch {
+    return null;
+  }
+  if (next.protocol !== 'http:' && next.protocol !== 'https:') return null;
+  const extra = target.relayQuery;
+  const search = extra ? `${next.search || '?'}${next.search ? '&' : ''}${extra}` : next.search;
+  return `${ownOrigin}${RELAY_PREFIX}${next.protocol.slice(0, -1)}/${next.host}${next.pathname}${search}`;
+}
+
+function answer(res: ServerResponse, code: number, text: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(code, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+const UNSAFE_HEADER_VALUE = /[\r\n\0]/;
+
+/** Relays one request; the caller has already checked the token and origin. */
+export function relay(req: IncomingMessage, res: ServerResponse, options: RelayOptions): void {
+  const target = parseRelayPath(req.url ?? '');
+  if (!target) return answer(res, 400, 'Only http and https addresses can be relayed');
+  const shown = sanitizeUrl(target.url.toString());
+  const https = target.url.protocol === 'https:';
+  const port = Number(target.url.port) || (https ? 443 : 80);
+  const hostname = target.url.hostname.replace(/^\[|\]$/g, '');
+  // Address literals never reach the lookup, so they are checked here.
+  if (isIP(hostname) && checkTarget(hostname, port, options)) {
+    logSystem(`relay refused ${shown}`, { name: LOG_NAME, level: 900 });
+    return answer(res, 403, 'Target not allowed');
+  }
+  const headers: OutgoingHttpHeaders = {};
+  for (const name of FORWARDED_REQUEST) {
+    const value = req.headers[name];
+    if (value !== undefined) headers[name] = value;
+  }
+  if (target.userAgent) headers['user-agent'] = target.userAgent;
+  if (target.referer) headers.referer = target.referer;
+  if ([target.userAgent, target.referer].some((v) => v && UNSAFE_HEADER_VALUE.test(v)))
+    return answer(res, 400, 'Bad relay parameter');
+
+  const upstream = (https ? httpsRequest : httpRequest)({
+    method: req.method,
+    hostname,
+    port,
+    path: target.path,
+    headers,
+    lookup: guardedLookup(port, options),
+  });
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    upstream.destroy();
+    logSystem(`relay timed out ${shown}`, { name: LOG_NAME, level: 900 });
+    answer(res, 504, 'The target did not answer in time');
+  }, options.timeoutMs);
+
+  res.on('close', () => {
+    clearTimeout(timer);
+    // The page went away (a zap, a closed player): stop fetching.
+    if (!res.writableFinished) upstream.destroy();
+  });
+  upstream.on('error', (error: NodeJS.ErrnoException) => {
+    clearTimeout(timer);
+    if (timedOut) return;
+    if (res.headersSent || res.destroyed) return res.destroy();
+    if (error.code === FORBIDDEN_TARGET) {
+      logSystem(`relay refused ${shown}`, { name: LOG_NAME, level: 900 });
+      return answer(res, 403, 'Target not allowed');
+    }
+    logSystem(`relay failed ${shown}`, { name: LOG_NAME, level: 900, error });
+    answer(res, 502, 'The target could not be reached');
+  });
+  upstream.on('response', (reply) => {
+    clearTimeout(timer);
+    const out: OutgoingHttpHeaders = {
+      'X-Content-Type-Options': 'nosniff',
+      // A relayed document must never run as the app's own origin.
+      'Content-Security-Policy': 'sandbox',
+    };
+    for (const name of FORWARDED_RESPONSE) {
+      const value = reply.headers[name];
+      if (value !== undefined) out[name] = value;
+    }
+    const status = reply.statusCode ?? 502;
+    const location = reply.headers.location;
+    if (status >= 300 && status < 400 && location) {
+      const relayed = relayLocation(location, target, options.ownOrigin);
+      if (relayed) out.location = relayed;
+    }
+    res.writeHead(status, out);
+    reply.pipe(res);
+    reply.on('error', () => res.destroy());
+  });
+  if (req.method === 'GET' || req.method === 'HEAD') upstream.end();
+  else req.pipe(upstream);
+}

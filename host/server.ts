@@ -1,0 +1,165 @@
+// The Node host: one loopback server for the built app, the channels and the relay.
+import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { logSystem } from '../src/utils/logger';
+import { createToken, isOwnHost, refusal } from './auth';
+import type { AccessRule } from './auth';
+import { registerBuildTarget } from './build_target_channel';
+import { ChannelRegistry } from './channels';
+import { relay, RELAY_PREFIX } from './relay';
+import { createStaticHandler } from './static';
+
+export const HOST_ADDRESS = '127.0.0.1';
+const LOG_NAME = 'KivoHost';
+const MAX_INVOKE_BODY = 1 << 20;
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  port: number;
+  distDir: string;
+  dataDir: string;
+  /** The answer of the build-target channel; empty by default. */
+  buildTarget?: string;
+  /** Test setting: lets the relay reach fixture servers on this machine. */
+  allowLoopbackTargets?: boolean;
+  /** Longest wait for a relayed answer's headers. */
+  relayTimeoutMs?: number;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  token: string;
+  dataDir: string;
+  channels: ChannelRegistry;
+  close(): Promise<void>;
+}
+
+function plain(res: ServerResponse, code: number, text: string): void {
+  res.writeHead(code, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
+
+function readJson(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_INVOKE_BODY) {
+        reject(new Error('too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        resolveBody(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch (error) {
+        reject(error);
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+async function invoke(req: IncomingMessage, res: ServerResponse, channels: ChannelRegistry) {
+  if (req.method !== 'POST') return plain(res, 405, 'Method not allowed');
+  let call: unknown;
+  try {
+    call = await readJson(req);
+  } catch {
+    return plain(res, 400, 'Unreadable call');
+  }
+  const { channel, method, args } = (call ?? {}) as Record<string, unknown>;
+  if (typeof channel !== 'string' || typeof method !== 'string')
+    return plain(res, 400, 'A call names its channel and method');
+  const answer = await channels.invoke(channel, method, args ?? null);
+  const body = JSON.stringify(answer);
+  res.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const token = createToken();
+  const channels = new ChannelRegistry();
+  registerBuildTarget(channels, options.buildTarget ?? '');
+  const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  const rule: AccessRule = { token, origin: '' };
+  const serveStatic = await createStaticHandler({ distDir: options.distDir, token });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_INVOKE_BODY });
+  let ownPort = 0;
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!isOwnHost(req.headers, rule)) return plain(res, 403, 'Unknown host');
+    const path = (req.url ?? '/').split('?')[0];
+    const guarded = path.startsWith('/host/') || path.startsWith(RELAY_PREFIX);
+    if (!guarded) return serveStatic(req, res);
+    const refused = refusal(req.headers, rule);
+    if (refused) return plain(res, 403, refused);
+    if (path === '/host/invoke') return invoke(req, res, channels);
+    if (path.startsWith(RELAY_PREFIX))
+      return relay(req, res, {
+        ownOrigin: rule.origin,
+        ownPort,
+        allowLoopbackTargets: options.allowLoopbackTargets ?? false,
+        timeoutMs: options.relayTimeoutMs ?? 30_000,
+      });
+    plain(res, 404, 'Not found');
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      logSystem('request failed', { name: LOG_NAME, level: 1000, error });
+      if (!res.headersSent) plain(res, 500, 'Host error');
+      else res.destroy();
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', rule.origin);
+    const known = url.pathname === '/host/calls';
+    const refused = known ? refusal(req.headers, rule, url.searchParams.get('token')) : 'Not found';
+    if (refused) {
+      const status = known ? '403 Forbidden' : '404 Not Found';
+      socket.end(`HTTP/1.1 ${status}\r\nContent-Length: ${refused.length}\r\n\r\n${refused}`);
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => channels.attach(ws));
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, HOST_ADDRESS, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  ownPort = (server.address() as AddressInfo).port;
+  rule.origin = `http://${HOST_ADDRESS}:${ownPort}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: rule.origin,
+    port: ownPort,
+    token,
+    dataDir,
+    channels,
+    close: () =>
+      (closing ??= new Promise<void>((done) => {
+        channels.close();
+        sockets.close();
+        server.close(() => done());
+        server.closeAllConnections();
+      })),
+  };
+}
