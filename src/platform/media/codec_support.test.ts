@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codecFamily, unsupportedCodec } from './codec_support';
+import { codecFamily, codecInRefusal, unsupportedCodec } from './codec_support';
 
 describe('codecFamily', () => {
   it.each([
@@ -30,5 +30,18 @@ describe('unsupportedCodec', () => {
     ['audio', undefined, null],
   ] as const)('%s %s', (kind, codec, expected) => {
     expect(unsupportedCodec(kind, codec, supports)).toBe(expected);
+  });
+});
+
+describe('codecInRefusal', () => {
+  it.each([
+    [
+      "The type provided ('video/mp4;codecs=hvc1.1.1.L60.B0') is unsupported.",
+      { kind: 'video', family: 'HEVC' },
+    ],
+    ['type audio/mp4; codecs="ac-3" not supported', { kind: 'audio', family: 'AC-3' }],
+    ['QuotaExceededError', null],
+  ])('%s', (text, expected) => {
+    expect(codecInRefusal(text)).toEqual(expected);
   });
 });

@@ -60,3 +60,10 @@ export function codecWarningText(kind: 'video' | 'audio', family: string): strin
     ? `This browser cannot decode ${family} video; the picture stays black`
     : `This browser cannot decode ${family} audio; the sound stays off`;
 }
+
+/** The codec a media-source refusal names ("The type provided ('audio/mp4;codecs=ac-3')"). */
+export function codecInRefusal(text: string): { kind: 'video' | 'audio'; family: string } | null {
+  const match = /(video|audio)\/[\w.+-]+;\s*codecs=["']?([\w.-]+)/i.exec(text);
+  if (!match) return null;
+  return { kind: match[1].toLowerCase() as 'video' | 'audio', family: codecFamily(match[2]) };
+}

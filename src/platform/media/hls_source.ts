@@ -6,7 +6,7 @@ import Hls, {
   type LoaderConfig,
   type ManifestLoadedData,
 } from 'hls.js';
-import { codecWarningText, unsupportedCodec } from './codec_support';
+import { codecInRefusal, codecWarningText, unsupportedCodec } from './codec_support';
 import { mediaError, openFailure, type MediaErrorKind } from './media_error';
 import { AUTO_TRACK_ID, autoTrack, type MediaTrack, type TrackKind } from './media_tracks';
 import { fetchAddressFor } from './relay_address';
@@ -167,20 +167,22 @@ export class HlsSource implements SourceAdapter {
 
   private onError(data: ErrorData): void {
     if (!data.fatal) return;
-    const kind = kindOf(data.type);
     const code = data.response?.code;
+    const refused = codecInRefusal(data.error?.message ?? '');
     let reason = code ? `HTTP ${code}` : data.error?.message || data.details;
-    if (
+    if (refused) reason = `this browser cannot decode ${refused.family} ${refused.kind}`;
+    else if (
       data.details === ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR &&
       this.codecProblems.length
     ) {
       reason = this.codecProblems.join('; ');
     }
-    const entry = this.ctx.entry;
+    const kind = refused ? 'codec' : kindOf(data.type);
+    const detail = refused ? 'unsupportedCodec' : data.details;
     this.ctx.report(
       this.ctx.started()
-        ? mediaError(kind, data.details, true, `Playback stopped (${data.details}): ${reason}`)
-        : openFailure(kind, data.details, entry.uri, reason),
+        ? mediaError(kind, detail, true, `Playback stopped (${detail}): ${reason}`)
+        : openFailure(kind, detail, this.ctx.entry.uri, reason),
     );
   }
 }

@@ -1,5 +1,5 @@
 import mpegts from 'mpegts.js';
-import { codecWarningText, unsupportedCodec } from './codec_support';
+import { codecInRefusal, codecWarningText, unsupportedCodec } from './codec_support';
 import { mediaError, openFailure, type MediaErrorKind } from './media_error';
 import { AUTO_TRACK_ID, autoTrack, type MediaTrack, type TrackKind } from './media_tracks';
 import type { RealTracks, SourceAdapter, SourceContext } from './source_adapter';
@@ -145,13 +145,20 @@ export class MpegtsSource implements SourceAdapter {
       detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID && info?.code
         ? `HTTP ${info.code}`
         : null;
-    const codecs =
-      kind === 'media' && this.codecProblems.length ? this.codecProblems.join('; ') : null;
+    // A refused source buffer names the codec: say which one instead of the raw refusal.
+    const refused = kind === 'media' ? codecInRefusal(info?.msg ?? '') : null;
+    const codecs = refused
+      ? `this browser cannot decode ${refused.family} ${refused.kind}`
+      : kind === 'media' && this.codecProblems.length
+        ? this.codecProblems.join('; ')
+        : null;
     const reason = status ?? codecs ?? (info?.msg || detail);
+    const errorKind = refused ? 'codec' : kind;
+    const errorDetail = refused ? 'unsupportedCodec' : detail;
     this.ctx.report(
       this.ctx.started()
-        ? mediaError(kind, detail, true, `Playback stopped (${detail}): ${reason}`)
-        : openFailure(kind, detail, this.ctx.entry.uri, reason),
+        ? mediaError(errorKind, errorDetail, true, `Playback stopped (${errorDetail}): ${reason}`)
+        : openFailure(errorKind, errorDetail, this.ctx.entry.uri, reason),
     );
   }
 }
