@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ContractResult } from '../../src/platform/media/media_engine_contract';
+import { mediaEngineContract } from '../../src/platform/media/media_engine_contract';
+import { startStreamServer, type StreamServer } from '../fixtures/streams/stream_server';
+import { launchBrowser, openPage, startApp, type BrowserSession, type PageWatch } from './harness';
+
+// The web engine in headless Chromium, against the stream fixtures through the host's relay.
+
+let session: BrowserSession;
+let streams: StreamServer;
+let page: Page;
+let watch: PageWatch;
+let results: ContractResult[];
+
+beforeAll(async () => {
+  [session, streams] = await Promise.all([
+    launchBrowser(),
+    startStreamServer({
+      live: {
+        '404': { kind: 'missing' },
+        '500': { kind: 'normal', source: 'hevc' },
+        '600': { kind: 'normal', source: 'ac3' },
+      },
+    }),
+  ]);
+  const app = await startApp();
+  ({ page, watch } = await openPage(session, '/tests/pages/media.html', app));
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  results = await page.evaluate((sources) => window.kivoMedia.runContract(sources), {
+    vod: streams.movieUrl(1),
+    vodDurationMs: streams.mp4DurationMs,
+    hls: streams.hlsUrl,
+    cueText: streams.cueText,
+    live: streams.liveUrl(100),
+    missing: streams.liveUrl(404),
+    secret: streams.pass,
+    unsupported: ['udp://@239.1.1.1:5000', 'rtp://239.1.1.1:5004', '/storage/emulated/0/a.mkv'],
+  });
+});
+afterAll(() => session?.close());
+
+describe('media engine contract on the web engine', () => {
+  it.each(mediaEngineContract.map((c) => c.name))('%s', (name) => {
+    const result = results.find((r) => r.name === name);
+    expect(result?.error ?? 'ok').toBe('ok');
+  });
+});
+
+describe('codecs this browser lacks', () => {
+  it.each([
+    ['500', 'HEVC video'],
+    ['600', 'AC-3 audio'],
+  ])('stream %s names %s in a warning and in its open failure', async (id, codec) => {
+    const probe = await page.evaluate(
+      (uri) => window.kivoMedia.probe({ uri }, 3000),
+      streams.liveUrl(id),
+    );
+    const messages = probe.errors.map((e) => e.message);
+    expect(messages).toContain(
+      `This browser cannot decode ${codec}; ${codec.endsWith('video') ? 'the picture stays black' : 'the sound stays off'}`,
+    );
+    const fatal = probe.errors.find((e) => e.fatal);
+    expect(fatal?.message).toMatch(new RegExp(`^Failed to open .*\\[REDACTED\\].*${codec}$`));
+  });
+});
+
+describe('the page', () => {
+  it('wrote no password to its console and threw nothing', () => {
+    expect(watch.lines.filter((l) => l.includes(streams.pass))).toEqual([]);
+    expect(watch.pageErrors).toEqual([]);
+  });
+});
