@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { createToken, refusal, tokenCookie } from './auth';
+
+const token = 'a'.repeat(64);
+const rule = { token, origin: 'http://127.0.0.1:4000' };
+const host = '127.0.0.1:4000';
+
+describe('refusal', () => {
+  it.each([
+    ['token header', { host, 'x-kivo-token': token }, undefined, null],
+    ['token cookie', { host, cookie: `other=1; kivo_token=${token}` }, undefined, null],
+    ['socket query token', { host }, token, null],
+    ['own origin', { host, origin: rule.origin, 'x-kivo-token': token }, undefined, null],
+    [
+      'same-origin fetch',
+      { host, 'sec-fetch-site': 'same-origin', 'x-kivo-token': token },
+      undefined,
+      null,
+    ],
+    ['no token', { host }, undefined, 'Missing or wrong token'],
+    ['wrong token', { host, 'x-kivo-token': 'b'.repeat(64) }, undefined, 'Missing or wrong token'],
+    ['short token', { host, 'x-kivo-token': 'a' }, undefined, 'Missing or wrong token'],
+    [
+      'wrong header beats right cookie',
+      { host, 'x-kivo-token': 'x', cookie: `kivo_token=${token}` },
+      undefined,
+      'Missing or wrong token',
+    ],
+    [
+      'foreign origin',
+      { host, origin: 'http://127.0.0.1:5000', 'x-kivo-token': token },
+      undefined,
+      'Foreign origin',
+    ],
+    ['null origin', { host, origin: 'null', 'x-kivo-token': token }, undefined, 'Foreign origin'],
+    [
+      'same-site page',
+      { host, 'sec-fetch-site': 'same-site', cookie: `kivo_token=${token}` },
+      undefined,
+      'Foreign origin',
+    ],
+    [
+      'typed address',
+      { host, 'sec-fetch-site': 'none', cookie: `kivo_token=${token}` },
+      undefined,
+      'Foreign origin',
+    ],
+    [
+      'rebound name',
+      { host: 'evil.example:4000', 'x-kivo-token': token },
+      undefined,
+      'Unknown host',
+    ],
+    [
+      'localhost name',
+      { host: 'localhost:4000', 'x-kivo-token': token },
+      undefined,
+      'Unknown host',
+    ],
+  ])('%s', (_name, headers, queryToken, expected) => {
+    expect(refusal(headers, rule, queryToken)).toBe(expected);
+  });
+});
+
+describe('tokens', () => {
+  it('are fresh 32-byte hex values in an HttpOnly strict cookie', () => {
+    const [a, b] = [createToken(), createToken()];
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(a).not.toBe(b);
+    expect(tokenCookie(a)).toBe(`kivo_token=${a}; HttpOnly; SameSite=Strict; Path=/`);
+  });
+});

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { parseHostOptions } from './options';
+
+const defaults = {
+  port: 8080,
+  dataDir: '.data',
+  distDir: 'dist',
+  buildTarget: '',
+  allowLoopbackTargets: false,
+};
+
+describe('parseHostOptions', () => {
+  it.each([
+    [[], {}, {}],
+    [['--port', '0'], {}, { port: 0 }],
+    [['--port=9000'], { PORT: '7000' }, { port: 9000 }],
+    [[], { PORT: '7000' }, { port: 7000 }],
+    [
+      ['--data-dir', 'd', '--dist', 'out', '--build-target', 'firetv'],
+      {},
+      { dataDir: 'd', distDir: 'out', buildTarget: 'firetv' },
+    ],
+    [
+      [],
+      { KIVO_DATA_DIR: 'e', KIVO_DIST_DIR: 'o', KIVO_BUILD_TARGET: 'onn' },
+      { dataDir: 'e', distDir: 'o', buildTarget: 'onn' },
+    ],
+    [['--build-target', 'mobile'], { KIVO_BUILD_TARGET: 'onn' }, { buildTarget: 'mobile' }],
+    [['--allow-loopback-targets'], {}, { allowLoopbackTargets: true }],
+    [[], { KIVO_ALLOW_LOOPBACK: '1' }, { allowLoopbackTargets: true }],
+    [[], { KIVO_ALLOW_LOOPBACK: 'yes' }, {}],
+  ])('%j with %j', (argv, env, expected) => {
+    expect(parseHostOptions(argv, env)).toEqual({ ...defaults, ...expected });
+  });
+
+  it.each([
+    [['--port', 'http']],
+    [['--port', '70000']],
+    [['--port']],
+    [['--verbose']],
+    [[], { PORT: '-1' }],
+  ])('refuses %j', (argv, env = {}) => {
+    expect(() => parseHostOptions(argv, env)).toThrow();
+  });
+});
