@@ -33,13 +33,13 @@ describe('parseHostOptions', () => {
     expect(parseHostOptions(argv, env)).toEqual({ ...defaults, ...expected });
   });
 
-  it.each([
-    [['--port', 'http']],
-    [['--port', '70000']],
-    [['--port']],
-    [['--verbose']],
+  it.each<[string[], Record<string, string>]>([
+    [['--port', 'http'], {}],
+    [['--port', '70000'], {}],
+    [['--port'], {}],
+    [['--verbose'], {}],
     [[], { PORT: '-1' }],
-  ])('refuses %j', (argv, env = {}) => {
+  ])('refuses %j with %j', (argv, env) => {
     expect(() => parseHostOptions(argv, env)).toThrow();
   });
 });
