@@ -20,8 +20,18 @@ export interface MainOptions {
   initMediaEngine?: () => Promise<void>;
 }
 
+/** The app's own icon, so that the browser does not ask the host for a missing /favicon.ico. */
+function setIcon(doc: Document): void {
+  if (doc.querySelector('link[rel~="icon"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'icon';
+  link.href = '/assets/logo_staging.png';
+  doc.head.append(link);
+}
+
 /** Starts the app: system bars, registry, key handling, the root holders around MyApp, then audio. */
 export async function main(options: MainOptions = {}): Promise<void> {
+  setIcon(document);
   await platform.systemUi.setMode('immersiveSticky');
   await setupServiceLocator({ initMediaEngine: options.initMediaEngine });
 
