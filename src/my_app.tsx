@@ -10,8 +10,9 @@ import { supportedLocales, textDirectionOf } from './l10n/supported_languages';
 import { debugEnabled, registerDebugHook } from './platform/debug_hooks';
 import type { ThemeMode } from './repositories/user_preferences';
 import { UpdateGateScreen } from './screens/update_gate_screen';
-import { useWatched } from './ui/providers';
+import { useProvided } from './ui/providers';
 import { ScreenStack } from './ui/screen_stack';
+import { useListenableSelector } from './ui/use_listenable';
 import { AppThemes } from './utils/themes';
 import { LoadingDialogOutlet } from './widgets/loading_dialog';
 import { muiThemeFor } from './widgets/mui_theme';
@@ -24,14 +25,16 @@ export const APP_TITLE = 'Kivo Cable Fennix';
  * device), the texts for the language in force, and the update gate as the first screen.
  */
 export function MyApp() {
-  const themeProvider = useWatched(ThemeProvider);
-  const localeProvider = useWatched(LocaleProvider);
+  const themeProvider = useProvided(ThemeProvider);
+  const localeProvider = useProvided(LocaleProvider);
+  // Read as values: a load that lands before the subscription is still seen.
+  const mode = useListenableSelector(themeProvider, (p) => p.themeMode);
+  const chosen = useListenableSelector(localeProvider, (p) => p.locale);
   const prefersDark = usePrefersDark();
   const deviceLanguages = useDeviceLanguages();
 
-  const locale = resolveLocale(localeProvider.locale, deviceLanguages, supportedLocales);
+  const locale = resolveLocale(chosen, deviceLanguages, supportedLocales);
   const direction = textDirectionOf(locale);
-  const mode = themeProvider.themeMode;
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
   const theme = muiThemeFor(
     dark ? AppThemes.darkTheme : AppThemes.lightTheme,
