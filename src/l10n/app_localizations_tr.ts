@@ -94,7 +94,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   m3u_url_required: 'M3U URL zorunludur',
   maximum_connection: 'Maksimum Bağlantı',
   media_content: 'MEDYA',
-  medium: 'Orta Kalın',
+  medium: 'Orta',
   minutes: 'dk',
   movie_content: 'FİLM',
   movie_content_type: 'Film',
