@@ -251,6 +251,15 @@ describe.each(engines)('AppDatabase on %s', (_engine, connect) => {
     await expect(db.orm.transaction(async () => undefined)).rejects.toThrow(/batch/);
   });
 
+  it("hands on a failed query's own error, without the SQL and its bound values", async () => {
+    await raw('DROP TABLE favorites');
+    const query = db.orm.select().from(db.favorites).where(eq(db.favorites.name, 'hunter2-secret'));
+    const error = await db.readRows(db.favorites, query).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqliteError);
+    expect((error as Error).message).toMatch(/no such table/);
+    expect((error as Error).message).not.toContain('hunter2-secret');
+  });
+
   it('carries SQLite errors with their code', async () => {
     const playlist = { id: 'p', name: 'n', type: 't', createdAt: new Date(0) };
     await db.insert(db.playlists, playlist);

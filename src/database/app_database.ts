@@ -1,4 +1,5 @@
 import type { SQL } from 'drizzle-orm';
+import { DrizzleQueryError } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { drizzle } from 'drizzle-orm/sqlite-proxy';
 import type { SqlValue } from './column_kinds';
@@ -16,6 +17,15 @@ import { InsertPlanner } from './insert_planner';
 import { checkValues, readRow } from './value_types';
 
 export type { InsertMode };
+
+/**
+ * The query layer wraps a failed statement's error in one of its own that repeats the SQL and the
+ * bound values (which may hold a secret); callers get the database's error unchanged instead.
+ */
+function unwrapQueryError(error: unknown): unknown {
+  if (error instanceof DrizzleQueryError && error.cause !== undefined) return error.cause;
+  return error;
+}
 
 /** The one result row of a single-row read, nothing for none; more than one fails. */
 export function single<T>(rows: readonly T[]): T | null {
@@ -172,9 +182,18 @@ export class AppDatabase {
     return (await this.execute(this.deleteStatement(table, where))).changes;
   }
 
+  /** Awaits a query built on `orm`, with the database's error unchanged when it fails. */
+  async read<R>(query: PromiseLike<R>): Promise<R> {
+    try {
+      return await query;
+    } catch (error) {
+      throw unwrapQueryError(error);
+    }
+  }
+
   /** Whole rows of `table` from a select over it; a NULL in a not-null column fails the read. */
   async readRows<T extends AppTable>(table: T, query: PromiseLike<unknown[]>): Promise<Row<T>[]> {
-    const rows = await query;
+    const rows = await this.read(query);
     return rows.map((raw) => readRow(table, raw as object));
   }
 

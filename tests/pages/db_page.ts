@@ -13,6 +13,8 @@ export interface DbPageApi {
   probe(): Promise<string>;
   /** Writes `rows` live channels as one batch through the worker; milliseconds taken. */
   batchWrite(rows: number, playlistId: string): Promise<number>;
+  /** Deletes a playlist's live channels; how many were deleted. */
+  clearLive(playlistId: string): Promise<number>;
   /** Counts stored live channels of a playlist. */
   countLive(playlistId: string): Promise<number>;
   /** The same rows in a bare prepared-statement loop in a worker of its own; milliseconds. */
@@ -64,6 +66,9 @@ const api: DbPageApi = {
       statements.push(db.insertStatement(db.liveStreams, liveRow(i, playlistId), 'insertOrUpdate'));
     await db.batch(statements);
     return performance.now() - start;
+  },
+  clearLive(playlistId) {
+    return db.delete(db.liveStreams, eq(db.liveStreams.playlistId, playlistId));
   },
   async countLive(playlistId) {
     const rows = await db.orm
