@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_APP_SETTINGS, readAppSettings } from './app_settings';
+
+describe('readAppSettings', () => {
+  it('keeps the defaults for a missing or blank environment', () => {
+    expect(readAppSettings({})).toEqual(DEFAULT_APP_SETTINGS);
+    expect(
+      readAppSettings({ VITE_CONFIG_APP_URL: '  ', VITE_CONFIG_ALLOWED_SERVER_HOSTS: '' }),
+    ).toEqual(DEFAULT_APP_SETTINGS);
+  });
+
+  it('takes each value from its variable', () => {
+    const settings = readAppSettings({
+      VITE_CONFIG_APP_URL: ' https://api.cfg.test/v1/app-config ',
+      VITE_CONFIG_HOSTED_URL: 'https://cdn.cfg.test/remote-config.json',
+      VITE_CONFIG_TRUSTED_DOMAIN: '.CFG.Test',
+      VITE_CONFIG_ALLOWED_SERVER_HOSTS: ' Line1.Panel.test, ,line2.panel.test ',
+      VITE_PAIRING_BASE_URL: 'https://pair.cfg.test',
+      VITE_ALLOW_LOOPBACK_HTTP: 'true',
+    });
+    expect(settings).toEqual({
+      configAppUrl: 'https://api.cfg.test/v1/app-config',
+      configHostedUrl: 'https://cdn.cfg.test/remote-config.json',
+      trustedConfigDomain: 'cfg.test',
+      allowedServerHosts: ['line1.panel.test', 'line2.panel.test'],
+      pairingBaseUrl: 'https://pair.cfg.test',
+      allowLoopbackHttp: true,
+    });
+  });
+
+  it.each([['1'], ['TRUE'], ['yes'], [true]])(
+    'admits loopback http only for "true", not %j',
+    (value) => {
+      expect(readAppSettings({ VITE_ALLOW_LOOPBACK_HTTP: value }).allowLoopbackHttp).toBe(false);
+    },
+  );
+});
