@@ -14,6 +14,7 @@ import {
   ServiceNotRegisteredError,
   ServiceRegistry,
   setupServiceLocator,
+  type ServiceType,
 } from './service_locator';
 import { UpdateCoordinator } from './update_coordinator';
 import { UpdatePromptGuard } from './update_prompt_guard';
@@ -128,7 +129,12 @@ describe('setupServiceLocator', () => {
   it('builds the poster catalogue dependencies once and shares them', async () => {
     const registry = await setUp();
     const catalog = registry.get(PosterCatalogService);
-    const built = [HttpClient, RemoteConfigCache, RemoteConfigClient, PosterImageCacheService];
+    const built: ServiceType<unknown>[] = [
+      HttpClient,
+      RemoteConfigCache,
+      RemoteConfigClient,
+      PosterImageCacheService,
+    ];
     expect(built.map((t) => registry.createdCount(t))).toEqual([1, 1, 1, 1]);
     const dns = registry.get(DnsRefreshService);
     expect([dns.client, dns.cache]).toEqual([catalog.configClient, catalog.configCache]);
