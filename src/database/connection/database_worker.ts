@@ -21,7 +21,11 @@ async function openFile(file: string): Promise<SqliteWasmExecutor> {
     pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY });
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
+    const name = error instanceof Error ? error.name : '';
     // The pool's access handles are exclusive: another tab of this origin holds them.
+    const locked =
+      name === 'NoModificationAllowedError' || /another open Access Handle/.test(detail);
+    if (!locked) throw error;
     throw new DatabaseInUseError(
       `The database is already open in another tab or window of this app. Close it there, ` +
         `then reload this page. (${detail})`,
