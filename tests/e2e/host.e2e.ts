@@ -137,10 +137,12 @@ describe('another page on this machine', () => {
       },
       { origin: app.url, token: app.token, port: files.port },
     );
-    expect(statuses).toEqual({
-      '/host/invoke': 403,
-      [`/relay/http/127.0.0.1:${files.port}/file.bin`]: 403,
-    });
+    await expect
+      .poll(() => statuses)
+      .toEqual({
+        '/host/invoke': 403,
+        [`/relay/http/127.0.0.1:${files.port}/file.bin`]: 403,
+      });
     expect(socket).toBe('refused');
     await foreign.close();
   });
