@@ -13,6 +13,7 @@ import { registerBuildTarget } from './build_target_channel';
 import { ChannelRegistry } from './channels';
 import { relay, RELAY_PREFIX } from './relay';
 import { createStaticHandler } from './static';
+import { routeUpdateInstaller } from './update_installer';
 
 export const HOST_ADDRESS = '127.0.0.1';
 const LOG_NAME = 'KivoHost';
@@ -101,6 +102,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (!isOwnHost(req.headers, rule)) return plain(res, 403, 'Unknown host');
+    if (await routeUpdateInstaller(req, res, { channels, rule, dataDir, distDir: options.distDir }))
+      return;
     const path = (req.url ?? '/').split('?')[0];
     const guarded = path.startsWith('/host/') || path.startsWith(RELAY_PREFIX);
     if (!guarded) return serveStatic(req, res);

@@ -1,0 +1,273 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startHost } from './server';
+import type { RunningHost } from './server';
+import { makeDist, rawRequest } from './test_support';
+import { installerOf, UPDATE_INSTALLER_CHANNEL, UPLOAD_PREFIX } from './update_installer';
+import {
+  createUpdatePackage,
+  isSafeMemberPath,
+  MANIFEST_NAME,
+  PACKAGE_FORMAT,
+  unpackUpdatePackage,
+  writeTar,
+} from './update_package';
+
+let work: string;
+let base: Awaited<ReturnType<typeof makeDist>>;
+let next: Awaited<ReturnType<typeof makeDist>>;
+let pkg: { file: string; size: number; sha256: string };
+const hosts: RunningHost[] = [];
+
+const NEW_PAGE = '<meta name="kivo-host-token" content="%KIVO_HOST_TOKEN%"><p>version two</p>';
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kivo-installer-'));
+  base = await makeDist();
+  next = await makeDist({ 'index.html': NEW_PAGE, 'static/app-2.js': 'console.log(2)' });
+  const file = join(work, 'kivo-2.0.0.apk');
+  const made = await createUpdatePackage(next.dir, '2.0.0', file);
+  pkg = { file, size: made.size, sha256: made.sha256 };
+});
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((h) => h.close()));
+});
+afterAll(async () => {
+  await Promise.all([base.remove(), next.remove(), rm(work, { recursive: true, force: true })]);
+});
+
+async function host(
+  dataDir = join(work, `data-${hosts.length}-${Date.now()}`),
+  distDir = base.dir,
+) {
+  const h = await startHost({ port: 0, distDir, dataDir });
+  hosts.push(h);
+  return h;
+}
+
+const auth = (h: RunningHost) => ({ 'X-Kivo-Token': h.token, Origin: h.url });
+
+async function call(h: RunningHost, method: string, args: unknown = null) {
+  const reply = await rawRequest(`${h.url}/host/invoke`, {
+    method: 'POST',
+    headers: { ...auth(h), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ channel: UPDATE_INSTALLER_CHANNEL, method, args }),
+  });
+  return JSON.parse(reply.body.toString()) as { ok: boolean; result: unknown };
+}
+
+async function upload(h: RunningHost, bytes: Buffer, name = 'kivo-2.0.0.apk', chunk = 1000) {
+  for (let offset = 0; offset < bytes.length; offset += chunk) {
+    const reply = await rawRequest(`${h.url}${UPLOAD_PREFIX}${name}?offset=${offset}`, {
+      method: 'PUT',
+      headers: auth(h),
+      body: bytes.subarray(offset, offset + chunk),
+    });
+    expect(reply.status).toBe(200);
+  }
+}
+
+const page = async (h: RunningHost) => (await rawRequest(`${h.url}/`)).body.toString();
+
+describe('update installer channel', () => {
+  it('installs an uploaded package, serves it, and keeps serving it after a restart', async () => {
+    const h = await host();
+    const bytes = await readFile(pkg.file);
+    expect(await page(h)).toContain('<p>app</p>');
+    await upload(h, bytes);
+    const answer = await call(h, 'launchInstaller', {
+      apkPath: 'updates/kivo-2.0.0.apk',
+      sizeBytes: pkg.size,
+      sha256: pkg.sha256.toUpperCase(),
+    });
+    expect(answer.result).toEqual({
+      success: true,
+      code: 'INSTALLED',
+      message: 'Installed version 2.0.0',
+    });
+    const served = await page(h);
+    expect(served).toContain('version two');
+    expect(served).toContain(h.token);
+    expect((await rawRequest(`${h.url}/static/app-2.js`)).body.toString()).toBe('console.log(2)');
+    expect(existsSync(join(h.dataDir, 'incoming', 'kivo-2.0.0.apk'))).toBe(false);
+    expect(existsSync(join(h.dataDir, 'versions', '2.0.0', 'index.html'))).toBe(true);
+
+    const dataDir = h.dataDir;
+    await h.close();
+    const again = await host(dataDir);
+    expect(await page(again)).toContain('version two');
+    expect(installerOf(again.channels)?.currentVersion).toBe('2.0.0');
+  });
+
+  it('serves a newly deployed base build instead of an older installed update', async () => {
+    const first = await host();
+    await upload(first, await readFile(pkg.file));
+    await call(first, 'launchInstaller', {
+      apkPath: 'kivo-2.0.0.apk',
+      sizeBytes: pkg.size,
+      sha256: pkg.sha256,
+    });
+    const rebuilt = await makeDist({ 'index.html': '<p>rebuilt base</p>' });
+    try {
+      const after = await host(first.dataDir, rebuilt.dir);
+      expect(await page(after)).toContain('rebuilt base');
+    } finally {
+      await rebuilt.remove();
+    }
+  });
+
+  it.each([
+    ['no upload', null, {}, 'NOT_FOUND'],
+    ['another size', 'pkg', { sizeBytes: 1 }, 'SIZE_MISMATCH'],
+    ['another digest', 'pkg', { sha256: 'ab'.repeat(32) }, 'DIGEST_MISMATCH'],
+    ['no digest', 'pkg', { sha256: undefined }, 'BAD_REQUEST'],
+    ['a path that is no file name', 'pkg', { apkPath: 'updates/..' }, 'BAD_REQUEST'],
+    ['a file that is no package', 'junk', {}, 'INSTALL_FAILED'],
+  ])('refuses to install with %s', async (_name, uploaded, change, code) => {
+    const h = await host();
+    const junk = Buffer.alloc(2048, 7);
+    const bytes = uploaded === 'junk' ? junk : await readFile(pkg.file);
+    if (uploaded) await upload(h, bytes);
+    const digest = createHash('sha256').update(bytes).digest('hex');
+    const answer = await call(h, 'launchInstaller', {
+      apkPath: 'kivo-2.0.0.apk',
+      sizeBytes: bytes.length,
+      sha256: digest,
+      ...change,
+    });
+    expect(answer.result).toMatchObject({ success: false, code });
+    expect(await page(h)).toContain('<p>app</p>');
+    expect(existsSync(join(h.dataDir, 'versions', '2.0.0'))).toBe(false);
+  });
+
+  it('answers the permission question from the data folder, and settings at once', async () => {
+    const h = await host();
+    expect(await call(h, 'canRequestPackageInstalls')).toEqual({ ok: true, result: true });
+    expect(await call(h, 'openUnknownAppSettings')).toEqual({ ok: true, result: null });
+    // The data folder replaced by a file cannot take an update.
+    await rm(h.dataDir, { recursive: true, force: true });
+    await writeFile(h.dataDir, 'x');
+    expect(await call(h, 'canRequestPackageInstalls')).toMatchObject({ result: false });
+  });
+});
+
+describe('package upload', () => {
+  it.each([
+    ['without the token', { Origin: '' }, 'PUT', 0, 403],
+    ['from another origin', { Origin: 'http://evil.test' }, 'PUT', 0, 403],
+    ['with a gap in the offsets', {}, 'PUT', 5, 409],
+    ['by another method', {}, 'POST', 0, 405],
+  ])('is refused %s', async (_name, headers, method, offset, status) => {
+    const h = await host();
+    const all: Record<string, string> = { ...auth(h), ...headers };
+    if (all.Origin === '') {
+      delete all.Origin;
+      delete all['X-Kivo-Token'];
+    }
+    const reply = await rawRequest(`${h.url}${UPLOAD_PREFIX}p.apk?offset=${offset}`, {
+      method,
+      headers: all,
+      body: Buffer.from('abc'),
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  it.each([['..%2Fx'], ['.hidden'], ['a%2Fb'], ['%E0%A4%A']])(
+    'refuses the name %j',
+    async (name) => {
+      const h = await host();
+      const reply = await rawRequest(`${h.url}${UPLOAD_PREFIX}${name}?offset=0`, {
+        method: 'PUT',
+        headers: auth(h),
+        body: Buffer.from('abc'),
+      });
+      expect(reply.status).toBe(400);
+    },
+  );
+});
+
+describe('update package', () => {
+  it.each([
+    ['index.html', true],
+    ['static/app.js', true],
+    ['../x', false],
+    ['/etc/passwd', false],
+    ['a//b', false],
+    ['a\\b', false],
+    ['c:/x', false],
+    ['./x', false],
+  ])('member path %j is safe: %s', (path, safe) => {
+    expect(isSafeMemberPath(path)).toBe(safe);
+  });
+
+  const manifest = (files: { path: string; body: string }[], extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      format: PACKAGE_FORMAT,
+      version: '3.0.0',
+      files: files.map((f) => ({
+        path: f.path,
+        size: Buffer.byteLength(f.body),
+        sha256: createHash('sha256').update(f.body).digest('hex'),
+      })),
+      ...extra,
+    });
+  const member = (path: string, body: string) => ({
+    path,
+    size: Buffer.byteLength(body),
+    chunks: () => [Buffer.from(body)],
+  });
+  const index = { path: 'index.html', body: '<p>3</p>' };
+
+  it.each([
+    [
+      'a member outside the manifest',
+      [index],
+      [member('index.html', '<p>3</p>'), member('extra.js', '1')],
+      'Unexpected member: extra.js',
+    ],
+    [
+      'a changed member',
+      [index],
+      [member('index.html', '<p>4</p>')],
+      'Digest mismatch: index.html',
+    ],
+    [
+      'a missing member',
+      [index, { path: 'a.js', body: '1' }],
+      [member('index.html', '<p>3</p>')],
+      'Missing from the package: a.js',
+    ],
+    [
+      'an escaping path in the manifest',
+      [index, { path: '../a.js', body: '1' }],
+      [member('index.html', '<p>3</p>')],
+      'The package manifest lists a bad file',
+    ],
+  ])('refuses %s', async (_name, listed, members, message) => {
+    const file = join(work, `bad-${Date.now()}-${Math.random()}.tar`);
+    const text = manifest(listed);
+    await writeTar(file, [member(MANIFEST_NAME, text), ...members]);
+    await expect(unpackUpdatePackage(file, join(work, `out-${Date.now()}`))).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('round-trips a build with long paths', async () => {
+    const long = `${'deep/'.repeat(30)}file.js`;
+    const dist = await makeDist({ [long]: 'x'.repeat(1500) });
+    try {
+      const file = join(work, 'long.tar');
+      await createUpdatePackage(dist.dir, '4.5.6', file);
+      const out = join(work, 'long-out');
+      const read = await unpackUpdatePackage(file, out);
+      expect(read.version).toBe('4.5.6');
+      expect(await readFile(join(out, ...long.split('/')), 'utf8')).toBe('x'.repeat(1500));
+    } finally {
+      await dist.remove();
+    }
+  });
+});
