@@ -1,2 +1,122 @@
-/** Hands a verified update package to the host's installer channel when asked. */
-export class UpdateInstallerBridge {}
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { FileStore } from '../platform/files';
+import { MethodChannel, MissingPluginException, PlatformException } from '../platform/host_channel';
+import type { HttpClient } from '../platform/http';
+import { platform } from '../platform/platform_services';
+import { hostInfo } from '../platform/relay';
+import { logSystem } from '../utils/logger';
+
+export const UPDATE_INSTALLER_CHANNEL = 'dev.orvane.kivo/update_installer';
+/** The host's upload address of a package, by file name. */
+export const UPLOAD_PATH = '/host/update_installer/package/';
+
+export type InstallPermissionState = 'granted' | 'denied';
+
+export interface InstallerLaunchResult {
+  success: boolean;
+  code: string;
+  message: string;
+}
+
+export interface UpdateInstallerBridgeOptions {
+  channel?: MethodChannel;
+  /** Carries the upload; the platform's client by default. */
+  http?: HttpClient;
+  /** Where the downloaded package lies; the platform's temporary directory by default. */
+  files?: FileStore;
+  /** The host's origin, null without a host. */
+  hostOrigin?: () => string | null;
+  /** Runs after a successful install; reloads the page by default. */
+  onInstalled?: () => void;
+  uploadChunkBytes?: number;
+}
+
+const LOG_NAME = 'UpdateInstallerBridge';
+
+function reloadPage(): void {
+  setTimeout(() => globalThis.location?.reload(), 0);
+}
+
+/**
+ * The installer channel. The host cannot open a file of the page's private storage, so
+ * `launchInstaller` first uploads the package in chunks (hashing it on the way, for the host's
+ * own check), then asks the host to install it.
+ */
+export class UpdateInstallerBridge {
+  readonly channel: MethodChannel;
+  private readonly options: UpdateInstallerBridgeOptions;
+
+  constructor(options: UpdateInstallerBridgeOptions = {}) {
+    this.options = options;
+    this.channel = options.channel ?? new MethodChannel(UPDATE_INSTALLER_CHANNEL);
+  }
+
+  async checkUnknownAppInstallPermission(): Promise<InstallPermissionState> {
+    const answer = await this.channel.invokeMethod<unknown>('canRequestPackageInstalls');
+    return answer === true ? 'granted' : 'denied';
+  }
+
+  async openUnknownAppSettings(): Promise<void> {
+    await this.channel.invokeMethod('openUnknownAppSettings');
+  }
+
+  async launchInstaller(apkPath: string): Promise<InstallerLaunchResult> {
+    const { sizeBytes, sha256: digest } = await this.upload(apkPath);
+    const answer = await this.channel.invokeMethod<unknown>('launchInstaller', {
+      apkPath,
+      sizeBytes,
+      sha256: digest,
+    });
+    const result = readLaunchAnswer(answer);
+    if (result.success) (this.options.onInstalled ?? reloadPage)();
+    return result;
+  }
+
+  private async upload(apkPath: string): Promise<{ sizeBytes: number; sha256: string }> {
+    const origin = (this.options.hostOrigin ?? (() => hostInfo()?.origin ?? null))();
+    if (!origin) throw new MissingPluginException('No host to install the update');
+    const files = this.options.files ?? platform.directories.temporary;
+    const http = this.options.http ?? platform.http;
+    const name = encodeURIComponent(apkPath.split('/').pop() ?? apkPath);
+    const hash = sha256.create();
+    let offset = 0;
+    for await (const chunk of files.readChunks(apkPath, this.options.uploadChunkBytes)) {
+      const response = await http.send({
+        method: 'PUT',
+        url: `${origin}${UPLOAD_PATH}${name}?offset=${offset}`,
+        headers: { 'Content-Type': 'application/octet-stream' },
+        body: chunk,
+      });
+      const text = await response.text().catch(() => '');
+      if (response.status !== 200) {
+        logSystem(`package_upload_failed status=${response.status}`, {
+          name: LOG_NAME,
+          level: 900,
+        });
+        throw new PlatformException(
+          'UPLOAD_FAILED',
+          `The host refused the package (${response.status})`,
+          text,
+        );
+      }
+      hash.update(chunk);
+      offset += chunk.byteLength;
+    }
+    return { sizeBytes: offset, sha256: bytesToHex(hash.digest()) };
+  }
+}
+
+/** The host's answer map; anything else counts as no result. */
+export function readLaunchAnswer(answer: unknown): InstallerLaunchResult {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
+    return { success: false, code: 'NO_RESULT', message: 'Installer returned no result' };
+  const map = answer as Record<string, unknown>;
+  const text = (value: unknown, fallback: string) =>
+    value === undefined || value === null ? fallback : String(value);
+  return {
+    success: map.success === true,
+    code: text(map.code, 'UNKNOWN'),
+    message: text(map.message, ''),
+  };
+}
