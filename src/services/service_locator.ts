@@ -5,6 +5,7 @@ import { platform } from '../platform/platform_services';
 import { initAudioService, MyAudioHandler } from '../utils/audio_handler';
 import { errorText, logSystem } from '../utils/logger';
 import { ApkDownloadService } from './apk_download_service';
+import { appSettings } from './app_settings';
 import { ApkVerifier } from './apk_verifier';
 import { DeviceProfileService } from './device_profile_service';
 import { DnsRefreshService } from './dns_refresh_service';
@@ -103,8 +104,8 @@ export const getIt = new ServiceRegistry();
 
 /** The maker's configuration sources: the endpoint is tried first, the hosted file second. */
 export const REMOTE_CONFIG_SOURCES = {
-  appConfigUrl: 'https://api.kivo.orvane.dev/v1/app-config',
-  remoteConfigUrl: 'https://config.kivo.orvane.dev/remote-config.json',
+  appConfigUrl: appSettings.configAppUrl,
+  remoteConfigUrl: appSettings.configHostedUrl,
   timeoutMs: 8000,
   attemptsPerSource: 3,
 };
