@@ -42,6 +42,7 @@ export function reportElement(
   let lastAudioBytes = el.webkitAudioDecodedByteCount ?? 0;
   let lastBufferedEnd = 0;
   let lastSampleAt = performance.now();
+  let lastAhead = -1;
 
   const position = () => hub.emit('position', Math.round(video.currentTime * 1000));
   const duration = () => {
@@ -60,7 +61,6 @@ export function reportElement(
     ['durationchange', duration],
     ['loadedmetadata', duration],
     ['loadeddata', () => options.onStarted()],
-    ['volumechange', () => hub.emit('volume', Math.round(video.volume * 100))],
     ['ended', () => (hub.emit('playing', false), hub.emit('completed', true))],
   ];
   for (const [name, fn] of handlers) video.addEventListener(name, fn);
@@ -69,7 +69,10 @@ export function reportElement(
     const now = performance.now();
     const seconds = Math.max((now - lastSampleAt) / 1000, 0.001);
     lastSampleAt = now;
-    hub.emit('bufferAhead', bufferAheadOf(video));
+    // Reported on change only: a movie that ended must not report its empty buffer forever.
+    const ahead = bufferAheadOf(video);
+    if (ahead !== lastAhead) hub.emit('bufferAhead', ahead);
+    lastAhead = ahead;
     // The heartbeat: decoded audio bytes where the browser counts them, else buffered data.
     const audioBytes = el.webkitAudioDecodedByteCount;
     if (audioBytes !== undefined) {

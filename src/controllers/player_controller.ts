@@ -1,0 +1,757 @@
+import { Subscription } from 'rxjs';
+import { AppState } from '../models/app_state';
+import type { ContentItem } from '../models/content_item';
+import { ContentType, contentTypeName, contentTypeText } from '../models/content_type';
+import type { Connectivity } from '../platform/connectivity';
+import type { MediaEngine, MediaEngineFactory } from '../platform/media/media_engine';
+import type { MediaEntry } from '../platform/media/media_entry';
+import type { MediaError } from '../platform/media/media_error';
+import { FAILED_TO_OPEN } from '../platform/media/media_error';
+import type { MediaPlaylist } from '../platform/media/media_reports';
+import type { MediaTrackLists, SelectedTracks } from '../platform/media/media_tracks';
+import { UserPreferences } from '../repositories/user_preferences';
+import { BusEvents, EventBus, isBool, isInt } from '../services/event_bus';
+import { LiveTvPlaybackPolicy } from '../services/live_tv_playback_policy';
+import { PlayerErrorHandler } from '../services/player_error_handler';
+import { LiveDiagnostics } from '../services/player_live_diagnostics';
+import { LiveRecovery, REOPEN_GUARD_MS } from '../services/player_live_recovery';
+import { identityOf } from '../services/player_log_format';
+import {
+  contentTypeDisplayName,
+  mediaSessionEntry,
+  type MediaSessionEntry,
+  type PlayerMediaSession,
+} from '../services/player_media_session';
+import { PlayerState } from '../services/player_state';
+import { getSubtitleConfiguration } from '../services/player_subtitle_style';
+import { applyStoredTrackChoice, isMediaTrack, pickTrack } from '../services/player_tracks';
+import { PLAYER_BUILD_TARGET, videoOutputFor } from '../services/player_video_output';
+import { VodDiagnostics } from '../services/player_vod_diagnostics';
+import {
+  historyRow,
+  watchHistoryStreamIdFor,
+  type WatchHistoryService,
+} from '../services/player_watch_history';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { errorText, logDebug } from '../utils/logger';
+
+// The in-app player's state: one content item on one engine, its queue, the live watchdog,
+// the error retry, diagnostics, track choice, history writes and the reaction to the network.
+// The widget above renders what it holds and forwards keys and the page's end.
+
+export const LIVE_OPTIONS = {
+  cache: 'yes',
+  'cache-secs': 8,
+  'demuxer-readahead-secs': 8,
+  'demuxer-max-back-bytes': '32MiB',
+  'vd-lavc-dr': 'no',
+  framedrop: 'vo',
+} as const;
+
+export const NON_LIVE_OPTIONS = {
+  cache: 'yes',
+  'cache-secs': 20,
+  'demuxer-readahead-secs': 20,
+} as const;
+
+export const ENGINE_CONFIG = {
+  logLevel: 'error',
+  bufferSizeBytes: 33_554_432,
+  protocolWhitelist: ['udp', 'rtp', 'tcp', 'tls', 'data', 'file', 'http', 'https', 'crypto'],
+} as const;
+
+const HISTORY_DELAY_MS = 5000;
+const FINAL_ERROR_MS = 3000;
+const NOTICE_MS = 4000;
+
+export type NoticeTone = 'success' | 'error' | 'info';
+
+/** Snack bars of the player. */
+export interface PlayerNotices {
+  show(message: string, options: { tone: NoticeTone; durationMs: number }): void;
+  /** Removes the snack bars shown. */
+  clear(): void;
+}
+
+export interface PlayerControllerDeps {
+  readonly engineFactory: MediaEngineFactory;
+  readonly history: WatchHistoryService;
+  readonly mediaSession: PlayerMediaSession;
+  readonly connectivity: Connectivity;
+  readonly notices: PlayerNotices;
+  readonly bus?: EventBus;
+  readonly buildTarget?: string;
+}
+
+export class PlayerController extends ChangeNotifier {
+  contentItem: ContentItem;
+  queue: readonly ContentItem[] | null;
+  currentIndex: number;
+  readonly engine: MediaEngine;
+  readonly vodOutput: string;
+  readonly errorHandler = new PlayerErrorHandler();
+  isLoading = true;
+  wasOffline = false;
+  firstConnectivityEvent = true;
+  channelListVisible = false;
+  channelListSelectedIndex = 0;
+  liveOpenedAt: number | null = null;
+  lastAudioBitrateAt: number | null = null;
+  lastLiveProgressAt: number | null = null;
+  maxLivePosition: number | null = null;
+  historyTimer: ReturnType<typeof setTimeout> | null = null;
+  lastPosition: number | null = null;
+  lastDuration: number | null = null;
+  selectedMovieTitle: string | null = null;
+  selectedMovieId: string | null = null;
+  /** The final text of an open that failed for good; shown in place of a black picture. */
+  errorMessage: string | null = null;
+  subtitleLines: readonly string[] = [];
+  readonly recovery: LiveRecovery;
+  readonly liveDiagnostics: LiveDiagnostics;
+  readonly vodDiagnostics: VodDiagnostics;
+
+  private readonly bus: EventBus;
+  private readonly buildTarget: string;
+  private readonly subscriptions = new Subscription();
+  private videoController: object | null = null;
+  private lastNonLiveEntry: MediaEntry | null = null;
+  private endReopenTimer: ReturnType<typeof setTimeout> | null = null;
+  private engineReleased = false;
+  private disposed = false;
+
+  constructor(
+    private readonly deps: PlayerControllerDeps,
+    contentItem: ContentItem,
+    queue?: readonly ContentItem[] | null,
+  ) {
+    super();
+    this.bus = deps.bus ?? EventBus.instance;
+    this.buildTarget = deps.buildTarget ?? PLAYER_BUILD_TARGET;
+    this.contentItem = contentItem;
+    this.queue = queue ?? null;
+    if (contentItem.contentType === ContentType.vod) {
+      this.selectedMovieTitle = contentItem.name;
+      this.selectedMovieId = contentItem.id.trim();
+    }
+    const exact = this.queue?.findIndex((e) => e.id === contentItem.id) ?? -1;
+    this.currentIndex = Math.max(exact, 0);
+    PlayerState.currentItem = contentItem;
+    PlayerState.queue = this.queue;
+    PlayerState.currentIndex = this.currentIndex;
+    PlayerState.title = contentItem.name;
+    this.vodOutput = videoOutputFor(contentItem.contentType, this.buildTarget);
+    if (!this.isLive) {
+      logDebug(
+        `[VOD_OUTPUT] contentType=${contentTypeName(contentItem.contentType)} ` +
+          `buildTarget=${this.buildTarget} platform=web output=${this.vodOutput}`,
+      );
+    }
+    this.engine = deps.engineFactory({ videoOutput: this.vodOutput, ...ENGINE_CONFIG });
+    this.recovery = new LiveRecovery({
+      active: () => this.mounted && this.isLive,
+      signals: () => ({
+        bufferSeconds: this.liveDiagnostics.bufferSeconds,
+        buffering: this.engine.snapshot.buffering,
+        completed: this.engine.snapshot.completed,
+        playing: this.engine.snapshot.playing,
+        lastAudioBitrateAt: this.lastAudioBitrateAt,
+        lastProgressAt: this.lastLiveProgressAt,
+        lastOpenAt: this.liveOpenedAt,
+        now: Date.now(),
+      }),
+      canReopenNow: () => this.canReopenLiveNow(),
+      streamId: () => this.contentItem.id,
+      sanitizedTarget: () => this.sanitized(this.contentItem.url),
+      reopen: () => this.openContent(this.contentItem),
+      changed: () => this.notifyListeners(),
+    });
+    this.liveDiagnostics = new LiveDiagnostics(() => ({
+      active: () => this.mounted && this.isLive,
+      item: this.contentItem,
+      selectedVideo: this.engine.snapshot.selectedTracks.video,
+      selectedAudio: this.engine.snapshot.selectedTracks.audio,
+    }));
+    this.vodDiagnostics = new VodDiagnostics(() => ({
+      live: this.isLive,
+      item: this.contentItem,
+      positionMs: this.engine.snapshot.position,
+      durationMs: this.engine.snapshot.duration,
+      playing: this.engine.snapshot.playing,
+      buffering: this.engine.snapshot.buffering,
+      controller: identityOf(this.videoController),
+    }));
+    const picks = [
+      [BusEvents.videoTrackChanged, 'video'],
+      [BusEvents.audioTrackChanged, 'audio'],
+      [BusEvents.subtitleTrackChanged, 'subtitle'],
+    ] as const;
+    for (const [topic, kind] of picks) {
+      this.subscriptions.add(
+        this.bus
+          .on(topic, isMediaTrack)
+          .listen((track) => void pickTrack(this.engine, kind, track).catch(this.printError)),
+      );
+    }
+  }
+
+  get isLive(): boolean {
+    return this.contentItem.contentType === ContentType.liveStream;
+  }
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  get liveUnavailable(): boolean {
+    return this.recovery.unavailable;
+  }
+
+  get liveUnavailableMessage(): string {
+    return this.recovery.message;
+  }
+
+  get buffering(): boolean {
+    return this.engine.snapshot.buffering;
+  }
+
+  /** Starts the player; the returned promise ends when the first open was issued. */
+  start(): Promise<void> {
+    return this.initializePlayer().catch((error: unknown) => {
+      logDebug(`Error initializing player: ${errorText(error)}`);
+    });
+  }
+
+  private async initializePlayer(): Promise<void> {
+    if (!this.mounted) return;
+    PlayerState.subtitleConfiguration = await getSubtitleConfiguration();
+    if (!this.mounted) return;
+    PlayerState.backgroundPlay = await UserPreferences.getBackgroundPlay();
+    if (!this.mounted) return;
+    this.deps.mediaSession.setPlayer(this.engine);
+    this.diag('player_created', `vo=${this.vodOutput} player=${identityOf(this.engine)}`);
+    const hwdec = this.vodOutput === 'mediacodec_embed' ? 'mediacodec' : 'platform-default';
+    this.videoController = { output: this.vodOutput, hwdec };
+    this.diag('video_controller_created', `controllerVo=${this.vodOutput} hwdec=${hwdec}`);
+    if (this.contentItem.contentType === ContentType.vod) {
+      this.diag('SELECTED_MOVIE_TITLE', this.selectedMovieTitle ?? '');
+      this.diag('SELECTED_MOVIE_ID', this.selectedMovieId ?? '');
+      this.diag('PLAYER_INITIAL_CONTENT_ID', this.selectedMovieId ?? '');
+    }
+    const resume = await this.resumeFor(this.contentItem);
+    if (!this.mounted) return;
+    // Reports are heard before the first open: an engine may announce its tracks at once.
+    this.subscribeEngine();
+    const queue = this.queue && this.queue.length ? this.queue : null;
+    const artist = contentTypeDisplayName(this.contentItem.contentType);
+    if (!queue) {
+      this.deps.mediaSession.setQueue([mediaSessionEntry(this.contentItem, artist, resume)], 0);
+      if (this.isLive) await this.openContent(this.contentItem);
+      else await this.openFirstNonLive('single', this.contentItem.url, resume, 0, 1);
+    } else {
+      const matched = await this.matchQueue(queue, artist);
+      if (!this.mounted || !matched) return;
+      if (this.isLive) {
+        this.deps.mediaSession.setQueue(matched.entries, matched.index);
+        await this.openContent(this.contentItem);
+      } else {
+        // A start item missing from its queue plays itself, not the queue's first entry.
+        const entry = matched.found
+          ? matched.entries[matched.index]
+          : mediaSessionEntry(this.contentItem, artist, resume, this.albumName());
+        this.deps.mediaSession.setQueue([entry], 0);
+        await this.openFirstNonLive(
+          'queue',
+          entry.extras.url,
+          entry.extras.startPosition,
+          matched.index,
+          queue.length,
+        );
+      }
+    }
+    if (!this.mounted) return;
+    this.setLoaded();
+    this.subscriptions.add(
+      this.deps.connectivity.changes.subscribe((online) => void this.onConnectivity(online)),
+    );
+    if (this.isLive) this.recovery.schedule();
+    this.subscribeBus();
+    this.setLoaded();
+  }
+
+  private setLoaded(): void {
+    if (this.mounted && this.isLoading) {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private albumName(): string {
+    return AppState.currentPlaylist?.name ?? '';
+  }
+
+  private async resumeFor(item: ContentItem): Promise<number> {
+    const playlist = AppState.currentPlaylist;
+    if (!playlist) return 0;
+    try {
+      const row = await this.deps.history.getWatchHistory(
+        playlist.id,
+        watchHistoryStreamIdFor(item, playlist),
+      );
+      return row?.watchDuration?.inMilliseconds ?? 0;
+    } catch (error) {
+      logDebug(`Error reading watch history: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
+  private async matchQueue(queue: readonly ContentItem[], artist: string) {
+    const entries: MediaSessionEntry[] = [];
+    let index = 0;
+    let found = false;
+    const startId = this.contentItem.id.trim();
+    for (let i = 0; i < queue.length; i++) {
+      const entry = queue[i];
+      const resume = this.isLive ? 0 : await this.resumeFor(entry);
+      if (!this.mounted) return null;
+      entries.push(mediaSessionEntry(entry, artist, resume, this.albumName()));
+      if (entry.id.trim() !== startId) continue;
+      index = i;
+      found = true;
+      this.currentIndex = i;
+      if (this.isLive) {
+        this.contentItem = entry;
+        this.bus.emit(BusEvents.playerContentItem, entry);
+        this.bus.emit(BusEvents.playerContentItemIndex, i);
+      }
+    }
+    return { entries, index, found };
+  }
+
+  private nonLiveEntry(uri: string, startMs: number): MediaEntry {
+    return {
+      uri,
+      startMs,
+      options: NON_LIVE_OPTIONS,
+      userAgent: this.contentItem.m3uItem?.userAgent,
+      referer: this.contentItem.m3uItem?.referrer,
+    };
+  }
+
+  private async openFirstNonLive(
+    source: 'single' | 'queue',
+    uri: string,
+    startMs: number,
+    index: number,
+    count: number,
+  ): Promise<void> {
+    const url = this.sanitized(uri);
+    this.vodDiagnostics.markStart(`initializePlayer.${source}`, this.contentItem);
+    this.vodDiagnostics.divergence(
+      `vod.open playlistMode=true queueCount=${count} selectedIndex=${index} ` +
+        `startMs=${startMs} url=${url}`,
+    );
+    const selected = source === 'queue' ? ` selectedIndex=${index}` : '';
+    this.diag('open.call', `source=initialize_${source}${selected} startMs=${startMs} url=${url}`);
+    await this.openNonLive(this.nonLiveEntry(uri, startMs));
+    this.diag('open.done', `source=initialize_${source}`);
+    this.vodDiagnostics.divergence(
+      `vod.open.done playlistMode=true elapsedMs=${this.vodDiagnostics.elapsed()}`,
+    );
+  }
+
+  private async openNonLive(entry: MediaEntry): Promise<void> {
+    this.lastNonLiveEntry = entry;
+    this.setError(null);
+    await this.engine.open([entry], { index: 0 });
+  }
+
+  /** Opens a live item with the live options. */
+  async openContent(item: ContentItem): Promise<void> {
+    this.liveDiagnostics.start(item, this.engine.snapshot.selectedTracks.video);
+    const target = this.sanitized(item.url);
+    logDebug(`[LIVE_DIAG] open_requested stream_id=${item.id} target=${target}`);
+    this.liveOpenedAt = Date.now();
+    // A new stream starts its own progress: the old one's largest position would read as a stall.
+    this.maxLivePosition = null;
+    this.lastLiveProgressAt = null;
+    this.cancelEndReopen();
+    logDebug(`[LIVE_TRACE] stream_id=${item.id} type=${contentTypeName(item.contentType)}`);
+    this.setError(null);
+    await this.engine.open(
+      {
+        uri: item.url,
+        options: LIVE_OPTIONS,
+        userAgent: item.m3uItem?.userAgent,
+        referer: item.m3uItem?.referrer,
+      },
+      { play: true },
+    );
+  }
+
+  canReopenLiveNow(): boolean {
+    return this.liveOpenedAt === null || Date.now() - this.liveOpenedAt >= REOPEN_GUARD_MS;
+  }
+
+  private subscribeEngine(): void {
+    const e = this.engine;
+    const add = (s: Subscription) => this.subscriptions.add(s);
+    add(e.stream('tracks').subscribe((lists) => void this.onTrackLists(lists)));
+    add(e.stream('selectedTracks').subscribe((s) => void this.onSelectedTracks(s)));
+    add(e.stream('playing').subscribe((p) => this.diag('playing.state', `playing=${p}`)));
+    add(
+      e.stream('volume').subscribe((v) => void UserPreferences.setVolume(v).catch(this.printError)),
+    );
+    add(e.stream('position').subscribe((p) => this.onPosition(p)));
+    add(
+      e.stream('audioBitrate').subscribe(() => {
+        if (this.isLive) this.lastAudioBitrateAt = Date.now();
+      }),
+    );
+    add(e.stream('bufferAhead').subscribe((s) => this.onBuffer(s)));
+    add(e.stream('error').subscribe((error) => this.onEngineError(error)));
+    add(e.stream('playlist').subscribe((p) => this.onPlaylist(p)));
+    add(e.stream('completed').subscribe((c) => this.onCompleted(c)));
+    add(e.stream('buffering').subscribe(() => this.notifyListeners()));
+    add(
+      e.stream('subtitle').subscribe((lines) => {
+        this.subtitleLines = lines;
+        this.notifyListeners();
+      }),
+    );
+  }
+
+  private subscribeBus(): void {
+    const add = (s: Subscription) => this.subscriptions.add(s);
+    add(
+      this.bus
+        .on(BusEvents.playerContentItemIndexChanged, isInt)
+        .listen((n) => void this.onQueueStep(n).catch(this.printError)),
+    );
+    add(
+      this.bus.on(BusEvents.toggleChannelList, isBool).listen((visible) => {
+        if (!this.mounted) return;
+        this.channelListVisible = visible;
+        if (visible) this.channelListSelectedIndex = this.currentIndex;
+        PlayerState.showChannelList = visible;
+        this.notifyListeners();
+      }),
+    );
+    add(
+      this.bus.on(BusEvents.toggleVideoInfo, isBool).listen((shown) => {
+        if (!this.mounted) return;
+        PlayerState.showVideoInfo = shown;
+        this.notifyListeners();
+      }),
+    );
+    add(
+      this.bus.on(BusEvents.toggleVideoSettings, isBool).listen((shown) => {
+        if (!this.mounted) return;
+        PlayerState.showVideoSettings = shown;
+        this.notifyListeners();
+      }),
+    );
+  }
+
+  private async onTrackLists(lists: MediaTrackLists): Promise<void> {
+    if (!this.mounted) return;
+    PlayerState.setTracks(lists);
+    this.bus.emit(BusEvents.playerTracks, lists);
+    await applyStoredTrackChoice(this.engine, lists).catch(this.printError);
+  }
+
+  private async onSelectedTracks(selected: SelectedTracks): Promise<void> {
+    if (!this.mounted) return;
+    PlayerState.selectedVideo = selected.video;
+    PlayerState.selectedAudio = selected.audio;
+    PlayerState.selectedSubtitle = selected.subtitle;
+    if (this.isLive) this.liveDiagnostics.onSelectedTracks(selected.video, selected.audio);
+    this.bus.emit(BusEvents.playerTrackChanged, null);
+    const volume = await UserPreferences.getVolume().catch(() => 100);
+    if (this.mounted) await this.engine.setVolume(volume);
+  }
+
+  private onPosition(position: number): void {
+    this.lastPosition = position;
+    this.lastDuration = this.engine.snapshot.duration;
+    if (!this.isLive) {
+      this.vodDiagnostics.onPosition(position);
+      this.scheduleHistory(position);
+      return;
+    }
+    if (this.maxLivePosition === null || this.maxLivePosition < position) {
+      this.lastLiveProgressAt = Date.now();
+      this.maxLivePosition = position;
+    }
+  }
+
+  private onBuffer(seconds: number): void {
+    if (this.isLive) {
+      this.liveDiagnostics.onBuffer(seconds);
+    } else if (seconds <= 0.25) {
+      this.vodDiagnostics.divergence(
+        `vod.buffer lowBufferSeconds=${seconds.toFixed(3)} ` +
+          `elapsedMs=${this.vodDiagnostics.elapsed()} positionMs=${this.positionMs()}`,
+        900,
+      );
+    }
+  }
+
+  private positionMs(): number {
+    return Math.trunc(this.engine.snapshot.position);
+  }
+
+  private onEngineError(error: MediaError): void {
+    const item = this.contentItem;
+    // Engine texts are sanitised already; the current address is replaced once more in case.
+    const text = error.message.split(item.url).join(this.sanitized(item.url));
+    logDebug(`PLAYER ERROR -> ${text}`);
+    logDebug(
+      `PLAYER ERROR CONTEXT -> type=${contentTypeText(item.contentType)} id=${item.id} ` +
+        `name=${item.name}`,
+    );
+    if (this.isLive) {
+      logDebug(
+        `[LIVE_DIAG] error_signal stream_id=${item.id} target=${this.sanitized(item.url)} ` +
+          `error=${text}`,
+      );
+      this.liveDiagnostics.onError(text);
+    } else {
+      this.vodDiagnostics.divergence(
+        `vod.error error=${text} elapsedMs=${this.vodDiagnostics.elapsed()} ` +
+          `positionMs=${this.positionMs()}`,
+        1000,
+      );
+    }
+    // A codec the browser lacks is said out loud rather than left as silence or black.
+    if (error.kind === 'codec' && !error.fatal) {
+      this.deps.notices.show(text, { tone: 'info', durationMs: NOTICE_MS });
+    }
+    if (text.includes(FAILED_TO_OPEN)) {
+      this.errorHandler.handleError(
+        text,
+        () => void this.retryOpen().catch(this.printError),
+        (finalText) => this.showFinalError(finalText),
+      );
+    }
+  }
+
+  /** The retry of a failed open: it reopens, live or not, whatever the reopen guard says. */
+  private async retryOpen(): Promise<void> {
+    if (!this.mounted) return;
+    if (this.isLive) await this.openContent(this.contentItem);
+    else if (this.lastNonLiveEntry) await this.openNonLive(this.lastNonLiveEntry);
+  }
+
+  private showFinalError(text: string): void {
+    if (!this.mounted) return;
+    this.deps.notices.show(text, { tone: 'error', durationMs: FINAL_ERROR_MS });
+    this.setError(text);
+  }
+
+  private setError(text: string | null): void {
+    if (this.errorMessage === text) return;
+    this.errorMessage = text;
+    this.notifyListeners();
+  }
+
+  private onPlaylist(playlist: MediaPlaylist): void {
+    if (this.isLive || !this.mounted || playlist.index < 0) return;
+    const movie = this.contentItem.contentType === ContentType.vod;
+    this.vodDiagnostics.divergence(
+      `vod.playlist event index=${playlist.index} elapsedMs=${this.vodDiagnostics.elapsed()} ` +
+        `positionMs=${this.positionMs()}`,
+    );
+    this.diag('playlist.event', `index=${playlist.index}`);
+    if (this.contentItem.contentType !== ContentType.series) this.currentIndex = playlist.index;
+    if (movie) this.diag('PLAYLIST_INDEX_EVENT', `index=${playlist.index}`);
+    else if (this.queue && this.queue[this.currentIndex]) {
+      this.contentItem = this.queue[this.currentIndex];
+    }
+    PlayerState.setCurrent(this.contentItem, this.currentIndex);
+    if (movie) this.movieIdentityLines();
+    this.bus.emit(BusEvents.playerContentItem, this.contentItem);
+    this.bus.emit(BusEvents.playerContentItemIndex, playlist.index);
+    if (this.channelListVisible) this.notifyListeners();
+  }
+
+  private movieIdentityLines(): void {
+    this.diag('CONTENT_ITEM_AFTER_INDEX_EVENT', `${this.contentItem.name}|${this.contentItem.id}`);
+    this.diag('FINAL_PLAYBACK_CONTENT_ID', this.contentItem.id);
+  }
+
+  private onCompleted(completed: boolean): void {
+    if (!this.isLive) {
+      this.vodDiagnostics.divergence(
+        `vod.completed elapsedMs=${this.vodDiagnostics.elapsed()} positionMs=${this.positionMs()}`,
+      );
+      return;
+    }
+    if (this.canReopenLiveNow()) {
+      void this.openContent(this.contentItem).catch(this.printError);
+    } else if (completed) {
+      // Ended too soon after its open: reopen as soon as the guard allows, not never.
+      const openedAt = this.liveOpenedAt ?? Date.now();
+      this.cancelEndReopen();
+      this.endReopenTimer = setTimeout(
+        () => {
+          this.endReopenTimer = null;
+          if (this.mounted && this.isLive && this.engine.snapshot.completed) {
+            void this.openContent(this.contentItem).catch(this.printError);
+          }
+        },
+        Math.max(0, openedAt + REOPEN_GUARD_MS - Date.now()),
+      );
+    }
+  }
+
+  private cancelEndReopen(): void {
+    if (this.endReopenTimer) clearTimeout(this.endReopenTimer);
+    this.endReopenTimer = null;
+  }
+
+  /** "player_content_item_index_changed": go to queue entry n. */
+  async onQueueStep(n: number): Promise<void> {
+    const queue = PlayerState.queue ?? this.queue;
+    if (!this.mounted || !queue || !Number.isInteger(n) || n < 0 || n >= queue.length) return;
+    const entry = queue[n];
+    const type = this.contentItem.contentType;
+    if (type === ContentType.liveStream) {
+      this.recovery.reset();
+      this.contentItem = entry;
+      this.queue = queue;
+      PlayerState.setCurrent(entry, n);
+      this.currentIndex = n;
+      await this.openContent(entry);
+    } else if (type === ContentType.vod) {
+      this.queue = queue;
+      this.currentIndex = n;
+      PlayerState.currentIndex = n;
+      this.diag('PLAYLIST_INDEX_EVENT', `index=${n} source=event_bus`);
+      this.movieIdentityLines();
+    } else {
+      this.contentItem = entry;
+      PlayerState.setCurrent(entry, n);
+      this.currentIndex = n;
+      const resume = AppState.currentPlaylist ? await this.resumeFor(entry) : 0;
+      if (!this.mounted) return;
+      const url = this.sanitized(entry.url);
+      this.diag('open.call', `source=queue_change index=${n} url=${url}`);
+      await this.openNonLive(this.nonLiveEntry(entry.url, resume));
+      this.diag('open.done', `source=queue_change index=${n}`);
+    }
+    if (!this.mounted) return;
+    this.bus.emit(BusEvents.playerContentItem, this.contentItem);
+    this.bus.emit(BusEvents.playerContentItemIndex, n);
+    this.errorHandler.reset();
+    this.notifyListeners();
+  }
+
+  /** The SELECT retry of the unavailable view. */
+  async retryUnavailableLiveStream(): Promise<void> {
+    if (!this.isLive || this.recovery.inFlight || !this.mounted) return;
+    this.recovery.reset();
+    this.notifyListeners();
+    await this.openContent(this.contentItem);
+    if (this.mounted) this.recovery.schedule();
+  }
+
+  private async onConnectivity(reportOnline: boolean): Promise<void> {
+    let online = reportOnline;
+    if (this.firstConnectivityEvent) {
+      this.firstConnectivityEvent = false;
+      online = this.deps.connectivity.online;
+    }
+    if (!this.mounted) return;
+    if (!online) {
+      this.wasOffline = true;
+      this.deps.notices.show('No Connection', { tone: 'error', durationMs: NOTICE_MS });
+      return;
+    }
+    if (this.wasOffline && this.isLive && this.contentItem.url) {
+      try {
+        this.deps.notices.clear();
+        this.deps.notices.show('Online', { tone: 'success', durationMs: NOTICE_MS });
+        await this.openContent(this.contentItem);
+      } catch (error) {
+        logDebug(`Error opening media: ${errorText(error)}`);
+      }
+    }
+    this.wasOffline = false;
+  }
+
+  private scheduleHistory(position: number): void {
+    if (this.historyTimer) return;
+    this.diag('history.schedule', `delaySec=5 positionMs=${Math.trunc(position)}`);
+    this.historyTimer = setTimeout(() => {
+      this.historyTimer = null;
+      this.diag('history.timer_zazu', `positionMs=${Math.trunc(this.lastPosition ?? -1)}`);
+      void this.saveWatchHistory();
+    }, HISTORY_DELAY_MS);
+  }
+
+  /** Writes the current item's history row when there is a position to write. */
+  async saveWatchHistory(): Promise<void> {
+    if (this.lastPosition === null || !this.mounted) return;
+    try {
+      const playlist = AppState.currentPlaylist;
+      if (!playlist) throw new Error('No current playlist');
+      const row = historyRow(
+        this.contentItem,
+        playlist,
+        { positionMs: this.lastPosition, durationMs: this.lastDuration },
+        new Date(),
+      );
+      await this.deps.history.saveWatchHistory(row);
+      this.lastPosition = null;
+      this.lastDuration = null;
+    } catch (error) {
+      logDebug(`Error saving watch history: ${errorText(error)}`);
+    }
+  }
+
+  /** The page is going away for good (the browser's equivalent of the app being detached). */
+  async onDetached(): Promise<void> {
+    if (this.engineReleased) return;
+    this.diag('lifecycle.detached');
+    this.diag('player_dispose.call', 'source=lifecycle_detached');
+    this.engineReleased = true;
+    await this.engine.release();
+    this.deps.mediaSession.setPlayer(null);
+    this.diag('stop.call', 'source=lifecycle_detached_audio_handler');
+    await this.deps.mediaSession.stop();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.diag('player_widget_dispose.begin');
+    if (this.historyTimer) clearTimeout(this.historyTimer);
+    this.historyTimer = null;
+    this.recovery.cancel();
+    this.liveDiagnostics.cancel();
+    this.cancelEndReopen();
+    if (this.lastPosition !== null) void this.saveWatchHistory();
+    this.diag('player_dispose.call');
+    if (!this.engineReleased) {
+      this.engineReleased = true;
+      void this.engine.release();
+      this.deps.mediaSession.setPlayer(null);
+      void this.deps.mediaSession.stop().catch(this.printError);
+    }
+    this.subscriptions.unsubscribe();
+    this.errorHandler.reset();
+    this.diag('player_widget_dispose.end');
+    this.disposed = true;
+    super.dispose();
+  }
+
+  private diag(event: string, details = ''): void {
+    this.vodDiagnostics.diag(event, details);
+  }
+
+  private sanitized(address: string): string {
+    return LiveTvPlaybackPolicy.sanitizeLiveUrl(address);
+  }
+
+  private readonly printError = (error: unknown) => logDebug(`Player error: ${errorText(error)}`);
+}
