@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerController } from '../controllers/player_controller';
+import { AppState } from '../models/app_state';
+import { ContentItem } from '../models/content_item';
+import { ContentType } from '../models/content_type';
+import { Playlist } from '../models/playlist';
+import { PlaylistType } from '../models/playlist_type';
+import { FakeConnectivity } from '../platform/connectivity_fake';
+import { FakeMediaEngine } from '../platform/media/media_engine_fake';
+import { overridePlatform } from '../platform/platform_services';
+import { FakePreferencesStore } from '../platform/preferences_fake';
+import { NO_MEDIA_SESSION } from '../services/player_media_session';
+import { InMemoryWatchHistoryService } from '../services/player_watch_history';
+import { UNAVAILABLE_MESSAGE } from '../services/player_live_recovery';
+import { PlayerWidget } from './player_widget';
+
+AppState.currentPlaylist = new Playlist({
+  id: 'p',
+  name: 'P',
+  type: PlaylistType.m3u,
+  createdAt: new Date(0),
+});
+const channel = new ContentItem('1', 'News', '', ContentType.liveStream, {
+  sourceUrl: 'http://h.tv/live/u/p/1.ts',
+});
+
+let restore: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  restore = overridePlatform({ preferences: new FakePreferencesStore() });
+});
+afterEach(() => {
+  cleanup();
+  restore();
+  vi.useRealTimers();
+});
+
+function mount() {
+  const engine = new FakeMediaEngine({
+    tickMs: 250,
+    media: {
+      [channel.url]: {
+        durationMs: 0,
+        subtitle: [{ id: 's', kind: 'subtitle', language: 'en' }],
+        cues: [{ trackId: 's', startMs: 0, endMs: 99_000, text: 'Breaking news' }],
+      },
+    },
+  });
+  const connectivity = new FakeConnectivity();
+  let controller: PlayerController | null = null;
+  const view = render(
+    <PlayerWidget
+      contentItem={channel}
+      deps={{
+        engineFactory: () => engine,
+        history: new InMemoryWatchHistoryService(),
+        mediaSession: NO_MEDIA_SESSION,
+        connectivity,
+        notices: { show: () => undefined, clear: () => undefined },
+      }}
+      onController={(c) => (controller = c ?? controller)}
+    />,
+  );
+  return { engine, connectivity, view, controller: () => controller! };
+}
+
+const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('PlayerWidget', () => {
+  it('shows a spinner while opening, then the subtitle cue in its own view', async () => {
+    const { engine } = mount();
+    expect(screen.getByTestId('player-spinner')).toBeTruthy();
+    await settle(300);
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    await act(() => engine.setSubtitleTrack('s'));
+    expect(screen.getByTestId('subtitle-view').textContent).toBe('Breaking news');
+  });
+
+  it('shows the unavailable text and retries the channel on SELECT', async () => {
+    const { engine, controller } = mount();
+    await settle(300);
+    for (let i = 0; i < 3; i++) {
+      engine.stall();
+      await settle(15_000);
+    }
+    expect(screen.getByTestId('player-unavailable').textContent).toBe(UNAVAILABLE_MESSAGE);
+    const opens = engine.opens.length;
+    fireEvent.keyDown(screen.getByTestId('player'), { key: 'Enter' });
+    await settle(0);
+    expect(engine.opens.length).toBe(opens + 1);
+    expect(controller().liveUnavailable).toBe(false);
+    expect(screen.queryByTestId('player-unavailable')).toBeNull();
+  });
+
+  it('leaves no listener on the engine or the network monitor once unmounted', async () => {
+    const { engine, connectivity, view } = mount();
+    await settle(300);
+    view.unmount();
+    expect(engine.listenerCount).toBe(0);
+    expect(connectivity.listenerCount).toBe(0);
+    expect(engine.isReleased).toBe(true);
+  });
+});
