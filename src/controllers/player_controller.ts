@@ -13,8 +13,6 @@ import { UserPreferences } from '../repositories/user_preferences';
 import { BusEvents, EventBus, isBool, isInt } from '../services/event_bus';
 import { LiveTvPlaybackPolicy } from '../services/live_tv_playback_policy';
 import { PlayerErrorHandler } from '../services/player_error_handler';
-import { LiveDiagnostics } from '../services/player_live_diagnostics';
-import { LiveRecovery, REOPEN_GUARD_MS } from '../services/player_live_recovery';
 import { identityOf } from '../services/player_log_format';
 import {
   contentTypeDisplayName,
@@ -28,25 +26,21 @@ import { applyStoredTrackChoice, isMediaTrack, pickTrack } from '../services/pla
 import { PLAYER_BUILD_TARGET, videoOutputFor } from '../services/player_video_output';
 import { VodDiagnostics } from '../services/player_vod_diagnostics';
 import {
-  historyRow,
   watchHistoryStreamIdFor,
   type WatchHistoryService,
 } from '../services/player_watch_history';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logDebug } from '../utils/logger';
+import { PlayerHistoryWriter } from './player_history_writer';
+import { PlayerLiveControl } from './player_live_control';
+import type { PlayerNotices } from './player_notices';
+
+export { LIVE_OPTIONS } from './player_live_control';
+export type { NoticeTone, PlayerNotices } from './player_notices';
 
 // The in-app player's state: one content item on one engine, its queue, the live watchdog,
 // the error retry, diagnostics, track choice, history writes and the reaction to the network.
 // The widget above renders what it holds and forwards keys and the page's end.
-
-export const LIVE_OPTIONS = {
-  cache: 'yes',
-  'cache-secs': 8,
-  'demuxer-readahead-secs': 8,
-  'demuxer-max-back-bytes': '32MiB',
-  'vd-lavc-dr': 'no',
-  framedrop: 'vo',
-} as const;
 
 export const NON_LIVE_OPTIONS = {
   cache: 'yes',
@@ -60,18 +54,8 @@ export const ENGINE_CONFIG = {
   protocolWhitelist: ['udp', 'rtp', 'tcp', 'tls', 'data', 'file', 'http', 'https', 'crypto'],
 } as const;
 
-const HISTORY_DELAY_MS = 5000;
 const FINAL_ERROR_MS = 3000;
 const NOTICE_MS = 4000;
-
-export type NoticeTone = 'success' | 'error' | 'info';
-
-/** Snack bars of the player. */
-export interface PlayerNotices {
-  show(message: string, options: { tone: NoticeTone; durationMs: number }): void;
-  /** Removes the snack bars shown. */
-  clear(): void;
-}
 
 export interface PlayerControllerDeps {
   readonly engineFactory: MediaEngineFactory;
@@ -91,24 +75,15 @@ export class PlayerController extends ChangeNotifier {
   readonly vodOutput: string;
   readonly errorHandler = new PlayerErrorHandler();
   isLoading = true;
-  wasOffline = false;
-  firstConnectivityEvent = true;
   channelListVisible = false;
   channelListSelectedIndex = 0;
-  liveOpenedAt: number | null = null;
-  lastAudioBitrateAt: number | null = null;
-  lastLiveProgressAt: number | null = null;
-  maxLivePosition: number | null = null;
-  historyTimer: ReturnType<typeof setTimeout> | null = null;
-  lastPosition: number | null = null;
-  lastDuration: number | null = null;
   selectedMovieTitle: string | null = null;
   selectedMovieId: string | null = null;
   /** The final text of an open that failed for good; shown in place of a black picture. */
   errorMessage: string | null = null;
   subtitleLines: readonly string[] = [];
-  readonly recovery: LiveRecovery;
-  readonly liveDiagnostics: LiveDiagnostics;
+  readonly live: PlayerLiveControl;
+  readonly historyWriter: PlayerHistoryWriter;
   readonly vodDiagnostics: VodDiagnostics;
 
   private readonly bus: EventBus;
@@ -116,7 +91,6 @@ export class PlayerController extends ChangeNotifier {
   private readonly subscriptions = new Subscription();
   private videoController: object | null = null;
   private lastNonLiveEntry: MediaEntry | null = null;
-  private endReopenTimer: ReturnType<typeof setTimeout> | null = null;
   private engineReleased = false;
   private disposed = false;
 
@@ -148,30 +122,22 @@ export class PlayerController extends ChangeNotifier {
       );
     }
     this.engine = deps.engineFactory({ videoOutput: this.vodOutput, ...ENGINE_CONFIG });
-    this.recovery = new LiveRecovery({
-      active: () => this.mounted && this.isLive,
-      signals: () => ({
-        bufferSeconds: this.liveDiagnostics.bufferSeconds,
-        buffering: this.engine.snapshot.buffering,
-        completed: this.engine.snapshot.completed,
-        playing: this.engine.snapshot.playing,
-        lastAudioBitrateAt: this.lastAudioBitrateAt,
-        lastProgressAt: this.lastLiveProgressAt,
-        lastOpenAt: this.liveOpenedAt,
-        now: Date.now(),
-      }),
-      canReopenNow: () => this.canReopenLiveNow(),
-      streamId: () => this.contentItem.id,
-      sanitizedTarget: () => this.sanitized(this.contentItem.url),
-      reopen: () => this.openContent(this.contentItem),
+    this.live = new PlayerLiveControl({
+      engine: this.engine,
+      notices: deps.notices,
+      connectivity: deps.connectivity,
+      item: () => this.contentItem,
+      mounted: () => this.mounted,
+      isLive: () => this.isLive,
+      clearError: () => this.setError(null),
       changed: () => this.notifyListeners(),
     });
-    this.liveDiagnostics = new LiveDiagnostics(() => ({
-      active: () => this.mounted && this.isLive,
-      item: this.contentItem,
-      selectedVideo: this.engine.snapshot.selectedTracks.video,
-      selectedAudio: this.engine.snapshot.selectedTracks.audio,
-    }));
+    this.historyWriter = new PlayerHistoryWriter({
+      history: deps.history,
+      item: () => this.contentItem,
+      mounted: () => this.mounted,
+      diag: (event, details) => this.diag(event, details),
+    });
     this.vodDiagnostics = new VodDiagnostics(() => ({
       live: this.isLive,
       item: this.contentItem,
@@ -204,11 +170,19 @@ export class PlayerController extends ChangeNotifier {
   }
 
   get liveUnavailable(): boolean {
-    return this.recovery.unavailable;
+    return this.live.recovery.unavailable;
   }
 
   get liveUnavailableMessage(): string {
-    return this.recovery.message;
+    return this.live.recovery.message;
+  }
+
+  get recovery() {
+    return this.live.recovery;
+  }
+
+  get maxLivePosition(): number | null {
+    return this.live.maxLivePosition;
   }
 
   get buffering(): boolean {
@@ -272,9 +246,9 @@ export class PlayerController extends ChangeNotifier {
     if (!this.mounted) return;
     this.setLoaded();
     this.subscriptions.add(
-      this.deps.connectivity.changes.subscribe((online) => void this.onConnectivity(online)),
+      this.deps.connectivity.changes.subscribe((online) => void this.live.onConnectivity(online)),
     );
-    if (this.isLive) this.recovery.schedule();
+    if (this.isLive) this.live.recovery.schedule();
     this.subscribeBus();
     this.setLoaded();
   }
@@ -367,30 +341,8 @@ export class PlayerController extends ChangeNotifier {
   }
 
   /** Opens a live item with the live options. */
-  async openContent(item: ContentItem): Promise<void> {
-    this.liveDiagnostics.start(item, this.engine.snapshot.selectedTracks.video);
-    const target = this.sanitized(item.url);
-    logDebug(`[LIVE_DIAG] open_requested stream_id=${item.id} target=${target}`);
-    this.liveOpenedAt = Date.now();
-    // A new stream starts its own progress: the old one's largest position would read as a stall.
-    this.maxLivePosition = null;
-    this.lastLiveProgressAt = null;
-    this.cancelEndReopen();
-    logDebug(`[LIVE_TRACE] stream_id=${item.id} type=${contentTypeName(item.contentType)}`);
-    this.setError(null);
-    await this.engine.open(
-      {
-        uri: item.url,
-        options: LIVE_OPTIONS,
-        userAgent: item.m3uItem?.userAgent,
-        referer: item.m3uItem?.referrer,
-      },
-      { play: true },
-    );
-  }
-
-  canReopenLiveNow(): boolean {
-    return this.liveOpenedAt === null || Date.now() - this.liveOpenedAt >= REOPEN_GUARD_MS;
+  openContent(item: ContentItem): Promise<void> {
+    return this.live.openContent(item);
   }
 
   private subscribeEngine(): void {
@@ -405,7 +357,7 @@ export class PlayerController extends ChangeNotifier {
     add(e.stream('position').subscribe((p) => this.onPosition(p)));
     add(
       e.stream('audioBitrate').subscribe(() => {
-        if (this.isLive) this.lastAudioBitrateAt = Date.now();
+        if (this.isLive) this.live.onAudioBitrate();
       }),
     );
     add(e.stream('bufferAhead').subscribe((s) => this.onBuffer(s)));
@@ -465,29 +417,21 @@ export class PlayerController extends ChangeNotifier {
     PlayerState.selectedVideo = selected.video;
     PlayerState.selectedAudio = selected.audio;
     PlayerState.selectedSubtitle = selected.subtitle;
-    if (this.isLive) this.liveDiagnostics.onSelectedTracks(selected.video, selected.audio);
+    if (this.isLive) this.live.onSelectedTracks(selected);
     this.bus.emit(BusEvents.playerTrackChanged, null);
     const volume = await UserPreferences.getVolume().catch(() => 100);
     if (this.mounted) await this.engine.setVolume(volume);
   }
 
   private onPosition(position: number): void {
-    this.lastPosition = position;
-    this.lastDuration = this.engine.snapshot.duration;
-    if (!this.isLive) {
-      this.vodDiagnostics.onPosition(position);
-      this.scheduleHistory(position);
-      return;
-    }
-    if (this.maxLivePosition === null || this.maxLivePosition < position) {
-      this.lastLiveProgressAt = Date.now();
-      this.maxLivePosition = position;
-    }
+    this.historyWriter.onPosition(position, this.engine.snapshot.duration, this.isLive);
+    if (this.isLive) this.live.onPosition(position);
+    else this.vodDiagnostics.onPosition(position);
   }
 
   private onBuffer(seconds: number): void {
     if (this.isLive) {
-      this.liveDiagnostics.onBuffer(seconds);
+      this.live.diagnostics.onBuffer(seconds);
     } else if (seconds <= 0.25) {
       this.vodDiagnostics.divergence(
         `vod.buffer lowBufferSeconds=${seconds.toFixed(3)} ` +
@@ -511,11 +455,7 @@ export class PlayerController extends ChangeNotifier {
         `name=${item.name}`,
     );
     if (this.isLive) {
-      logDebug(
-        `[LIVE_DIAG] error_signal stream_id=${item.id} target=${this.sanitized(item.url)} ` +
-          `error=${text}`,
-      );
-      this.liveDiagnostics.onError(text);
+      this.live.onError(text);
     } else {
       this.vodDiagnostics.divergence(
         `vod.error error=${text} elapsedMs=${this.vodDiagnostics.elapsed()} ` +
@@ -581,33 +521,13 @@ export class PlayerController extends ChangeNotifier {
   }
 
   private onCompleted(completed: boolean): void {
-    if (!this.isLive) {
-      this.vodDiagnostics.divergence(
-        `vod.completed elapsedMs=${this.vodDiagnostics.elapsed()} positionMs=${this.positionMs()}`,
-      );
+    if (this.isLive) {
+      this.live.onCompleted(completed);
       return;
     }
-    if (this.canReopenLiveNow()) {
-      void this.openContent(this.contentItem).catch(this.printError);
-    } else if (completed) {
-      // Ended too soon after its open: reopen as soon as the guard allows, not never.
-      const openedAt = this.liveOpenedAt ?? Date.now();
-      this.cancelEndReopen();
-      this.endReopenTimer = setTimeout(
-        () => {
-          this.endReopenTimer = null;
-          if (this.mounted && this.isLive && this.engine.snapshot.completed) {
-            void this.openContent(this.contentItem).catch(this.printError);
-          }
-        },
-        Math.max(0, openedAt + REOPEN_GUARD_MS - Date.now()),
-      );
-    }
-  }
-
-  private cancelEndReopen(): void {
-    if (this.endReopenTimer) clearTimeout(this.endReopenTimer);
-    this.endReopenTimer = null;
+    this.vodDiagnostics.divergence(
+      `vod.completed elapsedMs=${this.vodDiagnostics.elapsed()} positionMs=${this.positionMs()}`,
+    );
   }
 
   /** "player_content_item_index_changed": go to queue entry n. */
@@ -617,7 +537,7 @@ export class PlayerController extends ChangeNotifier {
     const entry = queue[n];
     const type = this.contentItem.contentType;
     if (type === ContentType.liveStream) {
-      this.recovery.reset();
+      this.live.recovery.reset();
       this.contentItem = entry;
       this.queue = queue;
       PlayerState.setCurrent(entry, n);
@@ -648,66 +568,8 @@ export class PlayerController extends ChangeNotifier {
   }
 
   /** The SELECT retry of the unavailable view. */
-  async retryUnavailableLiveStream(): Promise<void> {
-    if (!this.isLive || this.recovery.inFlight || !this.mounted) return;
-    this.recovery.reset();
-    this.notifyListeners();
-    await this.openContent(this.contentItem);
-    if (this.mounted) this.recovery.schedule();
-  }
-
-  private async onConnectivity(reportOnline: boolean): Promise<void> {
-    let online = reportOnline;
-    if (this.firstConnectivityEvent) {
-      this.firstConnectivityEvent = false;
-      online = this.deps.connectivity.online;
-    }
-    if (!this.mounted) return;
-    if (!online) {
-      this.wasOffline = true;
-      this.deps.notices.show('No Connection', { tone: 'error', durationMs: NOTICE_MS });
-      return;
-    }
-    if (this.wasOffline && this.isLive && this.contentItem.url) {
-      try {
-        this.deps.notices.clear();
-        this.deps.notices.show('Online', { tone: 'success', durationMs: NOTICE_MS });
-        await this.openContent(this.contentItem);
-      } catch (error) {
-        logDebug(`Error opening media: ${errorText(error)}`);
-      }
-    }
-    this.wasOffline = false;
-  }
-
-  private scheduleHistory(position: number): void {
-    if (this.historyTimer) return;
-    this.diag('history.schedule', `delaySec=5 positionMs=${Math.trunc(position)}`);
-    this.historyTimer = setTimeout(() => {
-      this.historyTimer = null;
-      this.diag('history.timer_zazu', `positionMs=${Math.trunc(this.lastPosition ?? -1)}`);
-      void this.saveWatchHistory();
-    }, HISTORY_DELAY_MS);
-  }
-
-  /** Writes the current item's history row when there is a position to write. */
-  async saveWatchHistory(): Promise<void> {
-    if (this.lastPosition === null || !this.mounted) return;
-    try {
-      const playlist = AppState.currentPlaylist;
-      if (!playlist) throw new Error('No current playlist');
-      const row = historyRow(
-        this.contentItem,
-        playlist,
-        { positionMs: this.lastPosition, durationMs: this.lastDuration },
-        new Date(),
-      );
-      await this.deps.history.saveWatchHistory(row);
-      this.lastPosition = null;
-      this.lastDuration = null;
-    } catch (error) {
-      logDebug(`Error saving watch history: ${errorText(error)}`);
-    }
+  retryUnavailableLiveStream(): Promise<void> {
+    return this.live.retryUnavailable();
   }
 
   /** The page is going away for good (the browser's equivalent of the app being detached). */
@@ -725,12 +587,9 @@ export class PlayerController extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.diag('player_widget_dispose.begin');
-    if (this.historyTimer) clearTimeout(this.historyTimer);
-    this.historyTimer = null;
-    this.recovery.cancel();
-    this.liveDiagnostics.cancel();
-    this.cancelEndReopen();
-    if (this.lastPosition !== null) void this.saveWatchHistory();
+    this.historyWriter.cancel();
+    this.live.cancel();
+    if (this.historyWriter.lastPosition !== null) void this.historyWriter.save();
     this.diag('player_dispose.call');
     if (!this.engineReleased) {
       this.engineReleased = true;

@@ -1,0 +1,66 @@
+import { AppState } from '../models/app_state';
+import type { ContentItem } from '../models/content_item';
+import { historyRow, type WatchHistoryService } from '../services/player_watch_history';
+import { errorText, logDebug } from '../utils/logger';
+
+// Watch-history writes of one player: about every 5 seconds while a non-live item plays, and
+// once more when the player closes. A failed write is printed and playback goes on.
+
+const HISTORY_DELAY_MS = 5000;
+
+export interface HistoryWriterHost {
+  readonly history: WatchHistoryService;
+  item(): ContentItem;
+  mounted(): boolean;
+  diag(event: string, details: string): void;
+}
+
+export class PlayerHistoryWriter {
+  timer: ReturnType<typeof setTimeout> | null = null;
+  /** Set by every position report, cleared by every successful write. */
+  lastPosition: number | null = null;
+  lastDuration: number | null = null;
+
+  constructor(private readonly host: HistoryWriterHost) {}
+
+  onPosition(positionMs: number, durationMs: number, live: boolean): void {
+    this.lastPosition = positionMs;
+    this.lastDuration = durationMs;
+    if (!live) this.schedule(positionMs);
+  }
+
+  private schedule(positionMs: number): void {
+    if (this.timer) return;
+    this.host.diag('history.schedule', `delaySec=5 positionMs=${Math.trunc(positionMs)}`);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.host.diag('history.timer_zazu', `positionMs=${Math.trunc(this.lastPosition ?? -1)}`);
+      void this.save();
+    }, HISTORY_DELAY_MS);
+  }
+
+  /** Writes the current item's row when there is a position to write. */
+  async save(): Promise<void> {
+    if (this.lastPosition === null || !this.host.mounted()) return;
+    try {
+      const playlist = AppState.currentPlaylist;
+      if (!playlist) throw new Error('No current playlist');
+      const row = historyRow(
+        this.host.item(),
+        playlist,
+        { positionMs: this.lastPosition, durationMs: this.lastDuration },
+        new Date(),
+      );
+      await this.host.history.saveWatchHistory(row);
+      this.lastPosition = null;
+      this.lastDuration = null;
+    } catch (error) {
+      logDebug(`Error saving watch history: ${errorText(error)}`);
+    }
+  }
+
+  cancel(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
