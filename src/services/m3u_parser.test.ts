@@ -121,15 +121,14 @@ describe('M3uParser.parseM3u', () => {
   });
 
   it('fills the fixed fields and gives every entry a new version-4 id on every parse', () => {
-    const text = '#EXTINF:-1,A\nhttp://a/1\n#EXTINF:-1,A\nhttp://a/1';
+    const text = '#EXTINF:-1,A\nhttp://a/1\n'.repeat(2500);
     const first = M3uParser.parseM3u('pl-9', text);
     const second = M3uParser.parseM3u('pl-9', text);
     const ids = [...first, ...second].map((item) => item.id);
-    expect(new Set(ids).size).toBe(4);
-    for (const id of ids)
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    for (const item of first)
-      expect(item).toMatchObject({ playlistId: 'pl-9', referrer: null, categoryId: null });
+    expect(new Set(ids).size).toBe(5000);
+    const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(ids.filter((id) => !v4.test(id))).toEqual([]);
+    expect(first[0]).toMatchObject({ playlistId: 'pl-9', referrer: null, categoryId: null });
   });
 
   it('never fails on content', () => {

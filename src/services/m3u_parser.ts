@@ -1,6 +1,7 @@
 import { ArgumentError } from '../models/errors';
 import { ContentType } from '../models/content_type';
 import { M3uItem } from '../models/m3u_item';
+import type { M3uItemFields } from '../models/m3u_item';
 import { logDebug } from '../utils/logger';
 import { decodePlaylistBytes, isUnicodeSpace, trimUnicode } from './m3u_text_decoder';
 
@@ -42,16 +43,8 @@ export interface M3uUrlArgs {
 
 export const M3U_IDLE_TIMEOUT_MS = 60_000;
 
-const ATTRIBUTE_KEYS = [
-  'tvg-id="',
-  'tvg-name="',
-  'tvg-logo="',
-  'tvg-url="',
-  'tvg-rec="',
-  'tvg-shift="',
-  'group-title="',
-  'user-agent="',
-] as const;
+// After "tvg-": the six attribute names of that family with '="', by slot.
+const TVG_SUFFIXES = ['id="', 'name="', 'logo="', 'url="', 'rec="', 'shift="'] as const;
 
 // Most lines need no trimming; looking at both ends first saves a copy per line.
 function trimLine(line: string): string {
@@ -81,24 +74,60 @@ export function headEnd(line: string): number {
 /** The value of `key="..."` at its first place in the head; null without a closing quote. */
 function attribute(head: string, keyWithQuote: string): string | null {
   const at = head.indexOf(keyWithQuote);
-  if (at === -1) return null;
-  const start = at + keyWithQuote.length;
+  return at === -1 ? null : quotedValue(head, at + keyWithQuote.length);
+}
+
+function quotedValue(head: string, start: number): string | null {
   const end = head.indexOf('"', start);
   return end === -1 ? null : head.slice(start, end);
 }
 
-/** Whether a path segment in [from, to) starts with `word` ("movie/"), ignoring ASCII case. */
-function hasSegment(address: string, from: number, to: number, word: string): boolean {
-  // `from` is the start of the first segment; every "/" before `to` starts another one.
-  for (let start = from; ;) {
-    if (start + word.length > to) return false;
-    let i = 0;
-    while (i < word.length && (address.charCodeAt(start + i) | 0x20) === word.charCodeAt(i)) i++;
-    if (i === word.length) return true;
-    const slash = address.indexOf('/', start);
-    if (slash === -1 || slash >= to) return false;
-    start = slash + 1;
+/** Which "tvg-" attribute starts at `at` (just after "tvg-"), or -1. */
+function tvgSlot(head: string, at: number): number {
+  switch (head.charCodeAt(at)) {
+    case 0x69:
+      return head.startsWith(TVG_SUFFIXES[0], at) ? 0 : -1;
+    case 0x6e:
+      return head.startsWith(TVG_SUFFIXES[1], at) ? 1 : -1;
+    case 0x6c:
+      return head.startsWith(TVG_SUFFIXES[2], at) ? 2 : -1;
+    case 0x75:
+      return head.startsWith(TVG_SUFFIXES[3], at) ? 3 : -1;
+    case 0x72:
+      return head.startsWith(TVG_SUFFIXES[4], at) ? 4 : -1;
+    case 0x73:
+      return head.startsWith(TVG_SUFFIXES[5], at) ? 5 : -1;
+    default:
+      return -1;
   }
+}
+
+/**
+ * The six "tvg-" attributes by slot, each from its first place in the head, in one walk over the
+ * places where "tvg-" occurs (six separate searches would each scan the whole head).
+ */
+function readTvgAttributes(head: string, values: (string | null)[]): void {
+  values.fill(null);
+  let seen = 0;
+  // "tvg-" cannot overlap itself, so the next place starts at least four further on.
+  for (
+    let at = head.indexOf('tvg-');
+    at !== -1 && seen !== 0x3f;
+    at = head.indexOf('tvg-', at + 4)
+  ) {
+    const slot = tvgSlot(head, at + 4);
+    if (slot === -1 || seen & (1 << slot)) continue;
+    seen |= 1 << slot;
+    values[slot] = quotedValue(head, at + 4 + TVG_SUFFIXES[slot].length);
+  }
+}
+
+/** Whether the text at `at` is `word` (lower case), ignoring ASCII case. */
+function segmentIs(address: string, at: number, word: string): boolean {
+  if (at + word.length > address.length) return false;
+  for (let i = 0; i < word.length; i++)
+    if ((address.charCodeAt(at + i) | 0x20) !== word.charCodeAt(i)) return false;
+  return true;
 }
 
 /**
@@ -114,14 +143,36 @@ export function contentTypeOfAddress(address: string): ContentType {
     if (slash === -1) return ContentType.liveStream;
     from = slash + 1;
   }
-  let to = address.length;
-  for (const stop of ['?', '#', '|']) {
-    const at = address.indexOf(stop, from);
-    if (at !== -1 && at < to) to = at;
+  // `from` starts the first segment, every "/" another. Most addresses have neither segment,
+  // so where the path ends is only looked up when one is found.
+  let movieAt = -1;
+  let seriesAt = -1;
+  for (let start = from; movieAt === -1;) {
+    const first = address.charCodeAt(start) | 0x20;
+    if (first === 0x6d && segmentIs(address, start, 'movie/')) movieAt = start;
+    else if (first === 0x73 && seriesAt === -1 && segmentIs(address, start, 'series/'))
+      seriesAt = start;
+    const slash = address.indexOf('/', start);
+    if (slash === -1) break;
+    start = slash + 1;
   }
-  if (hasSegment(address, from, to, 'movie/')) return ContentType.vod;
-  if (hasSegment(address, from, to, 'series/')) return ContentType.series;
+  if (movieAt === -1 && seriesAt === -1) return ContentType.liveStream;
+  const end = pathEnd(address, from);
+  if (movieAt !== -1 && movieAt < end) return ContentType.vod;
+  if (seriesAt !== -1 && seriesAt < end) return ContentType.series;
   return ContentType.liveStream;
+}
+
+/** Where the path that starts at `from` ends: at a query, a fragment or a "|" header suffix. */
+function pathEnd(address: string, from: number): number {
+  let end = address.length;
+  const query = address.indexOf('?', from);
+  if (query !== -1) end = query;
+  const fragment = address.indexOf('#', from);
+  if (fragment !== -1 && fragment < end) end = fragment;
+  const headers = address.indexOf('|', from);
+  if (headers !== -1 && headers < end) end = headers;
+  return end;
 }
 
 const ADDRESS_LINE = /^[a-z][a-z0-9+.-]*:\/\//i;
@@ -202,6 +253,49 @@ async function download(url: string, fetchLike: M3uFetch, idleMs: number): Promi
   }
 }
 
+const IDS_PER_BATCH = 1024;
+// Two hex digits per byte value, and where each of the 16 bytes goes in "8-4-4-4-12".
+const HEX_HIGH = Uint8Array.from({ length: 256 }, (_, v) => '0123456789abcdef'.charCodeAt(v >> 4));
+const HEX_LOW = Uint8Array.from({ length: 256 }, (_, v) => '0123456789abcdef'.charCodeAt(v & 15));
+const BYTE_AT = [0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34];
+
+/**
+ * Random version-4 UUIDs for one parse, made a batch at a time. crypto.randomUUID builds each id
+ * by concatenation, which leaves a tree of string pieces per id; over 100,000 entries the garbage
+ * collector then costs more than the parse. Here one flat text holds a batch and ids are cut
+ * from it.
+ */
+class UuidBatch {
+  private text = '';
+  private next = IDS_PER_BATCH;
+  private readonly random = new Uint8Array(16 * IDS_PER_BATCH);
+  private readonly out = new Uint8Array(36 * IDS_PER_BATCH).fill(0x2d);
+
+  take(): string {
+    if (this.next === IDS_PER_BATCH) this.refill();
+    const at = this.next++ * 36;
+    return this.text.slice(at, at + 36);
+  }
+
+  private refill(): void {
+    const { random, out } = this;
+    crypto.getRandomValues(random);
+    for (let id = 0; id < IDS_PER_BATCH; id++) {
+      const r = id * 16;
+      random[r + 6] = (random[r + 6] & 0x0f) | 0x40;
+      random[r + 8] = (random[r + 8] & 0x3f) | 0x80;
+      const o = id * 36;
+      for (let b = 0; b < 16; b++) {
+        const value = random[r + b];
+        out[o + BYTE_AT[b]] = HEX_HIGH[value];
+        out[o + BYTE_AT[b] + 1] = HEX_LOW[value];
+      }
+    }
+    this.text = new TextDecoder().decode(out);
+    this.next = 0;
+  }
+}
+
 function requireText(args: object, key: string): string {
   const value = (args as Record<string, unknown>)[key];
   if (typeof value !== 'string') throw new ArgumentError(`Missing argument "${key}"`);
@@ -265,62 +359,62 @@ export class M3uParser {
   /** The entries of playlist text in file order, each with a new id; never fails on content. */
   static parseM3u(playlistId: string, text: string): M3uItem[] {
     const items: M3uItem[] = [];
-    let name: string | null = null;
-    let tvgId: string | null = null;
-    let tvgName: string | null = null;
-    let tvgLogo: string | null = null;
-    let tvgUrl: string | null = null;
-    let tvgRec: string | null = null;
-    let tvgShift: string | null = null;
-    let groupTitle: string | null = null;
-    let userAgent: string | null = null;
-    let groupName: string | null = null;
+    const ids = new UuidBatch();
+    const tvg: (string | null)[] = [null, null, null, null, null, null];
+    // The working state: name and attributes of the next entry. The entry's constructor copies
+    // it, so one record serves the whole parse.
+    const next: M3uItemFields = {
+      id: '',
+      playlistId,
+      referrer: null,
+      url: '',
+      contentType: ContentType.liveStream,
+      categoryId: null,
+    };
+    const clear = () => {
+      next.name = next.tvgId = next.tvgName = next.tvgLogo = next.tvgUrl = null;
+      next.tvgRec = next.tvgShift = next.groupTitle = next.userAgent = next.groupName = null;
+    };
+    clear();
 
-    for (const raw of text.split('\n')) {
-      const line = trimLine(raw);
-      if (line.length === 0) continue;
-      if (line.charCodeAt(0) === 0x23) {
-        if (line.startsWith('#EXTINF')) {
+    // Lines are found and trimmed in place, so that only the lines that are read get cut out.
+    for (let start = 0; start < text.length;) {
+      let end = text.indexOf('\n', start);
+      if (end === -1) end = text.length;
+      let from = start;
+      let to = end;
+      start = end + 1;
+      while (from < to && isUnicodeSpace(text.charCodeAt(from))) from++;
+      while (to > from && isUnicodeSpace(text.charCodeAt(to - 1))) to--;
+      if (from === to) continue;
+      if (text.charCodeAt(from) === 0x23) {
+        if (text.startsWith('#EXTINF', from)) {
+          const line = text.slice(from, to);
           const end = headEnd(line);
           const head = end === -1 ? line : line.slice(0, end);
-          name = end === -1 ? null : trimUnicode(line.slice(end + 1));
-          tvgId = attribute(head, ATTRIBUTE_KEYS[0]);
-          tvgName = attribute(head, ATTRIBUTE_KEYS[1]);
-          tvgLogo = attribute(head, ATTRIBUTE_KEYS[2]);
-          tvgUrl = attribute(head, ATTRIBUTE_KEYS[3]);
-          tvgRec = attribute(head, ATTRIBUTE_KEYS[4]);
-          tvgShift = attribute(head, ATTRIBUTE_KEYS[5]);
-          groupTitle = attribute(head, ATTRIBUTE_KEYS[6]);
-          userAgent = attribute(head, ATTRIBUTE_KEYS[7]);
+          next.name = end === -1 ? null : trimUnicode(line.slice(end + 1));
+          readTvgAttributes(head, tvg);
+          next.tvgId = tvg[0];
+          next.tvgName = tvg[1];
+          next.tvgLogo = tvg[2];
+          next.tvgUrl = tvg[3];
+          next.tvgRec = tvg[4];
+          next.tvgShift = tvg[5];
+          next.groupTitle = attribute(head, 'group-title="');
+          next.userAgent = attribute(head, 'user-agent="');
           // A new "#EXTINF" starts a new attribute set: an earlier "#EXTGRP:" does not carry.
-          groupName = null;
-        } else if (line.startsWith('#EXTGRP:')) {
-          groupName = trimUnicode(line.slice(8));
+          next.groupName = null;
+        } else if (text.startsWith('#EXTGRP:', from)) {
+          next.groupName = trimUnicode(text.slice(from + 8, to));
         }
         continue;
       }
-      items.push(
-        new M3uItem({
-          id: crypto.randomUUID(),
-          playlistId,
-          name,
-          tvgId,
-          tvgName,
-          tvgLogo,
-          tvgUrl,
-          tvgRec,
-          tvgShift,
-          groupTitle,
-          groupName,
-          userAgent,
-          referrer: null,
-          url: line,
-          contentType: contentTypeOfAddress(line),
-          categoryId: null,
-        }),
-      );
-      name = tvgId = tvgName = tvgLogo = tvgUrl = tvgRec = tvgShift = null;
-      groupTitle = userAgent = groupName = null;
+      const line = text.slice(from, to);
+      next.id = ids.take();
+      next.url = line;
+      next.contentType = contentTypeOfAddress(line);
+      items.push(new M3uItem(next));
+      clear();
     }
     return items;
   }
