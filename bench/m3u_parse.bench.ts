@@ -3,6 +3,7 @@ import { M3uParser as GeneratorParser } from 'm3u-parser-generator';
 import { ContentType } from '../src/models/content_type';
 import type { M3uItemJson } from '../src/models/m3u_item';
 import { M3uParser } from '../src/services/m3u_parser';
+import type { BenchResult } from './bench_result';
 
 // "m3u-parse": a provider-sized playlist (100,000 entries, about 25 MB) parsed in Node, next to
 // two parser packages on the same text and a bare baseline (split lines, read each "#EXTINF"
@@ -10,15 +11,6 @@ import { M3uParser } from '../src/services/m3u_parser';
 // within 1.5 times the baseline.
 
 export const name = 'm3u-parse';
-
-export interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  baseline?: { name: string; value: number };
-  ratio?: number;
-  target?: number;
-}
 
 const ENTRIES = 100_000;
 const RUNS = 7;
@@ -209,19 +201,17 @@ function timeAll(parsers: Record<string, () => unknown>): Record<string, number>
   return Object.fromEntries(Object.entries(runs).map(([key, values]) => [key, median(values)]));
 }
 
-/** Entries whose fields differ from what the generator wrote; throws on a count mismatch. */
-export function checkOurs(text: string, expected: Expected[]): void {
+/** Entries whose fields (all but the new id) differ from what the generator wrote. */
+export function ourErrors(text: string, expected: Expected[]): number {
   const items = M3uParser.parseM3u('bench', text);
-  if (items.length !== expected.length)
-    throw new Error(`m3u-parse: ${items.length} entries, expected ${expected.length}`);
-  items.forEach((item, i) => {
-    const { id: _id, playlistId: _p, referrer: _r, categoryId: _c, ...fields } = item.toJson();
-    for (const [key, value] of Object.entries(expected[i]))
-      if (fields[key as keyof Expected] !== value)
-        throw new Error(
-          `m3u-parse: entry ${i} ${key} is ${String(fields[key as keyof Expected])}, expected ${String(value)}`,
-        );
-  });
+  let wrong = Math.abs(items.length - expected.length);
+  const n = Math.min(items.length, expected.length);
+  for (let i = 0; i < n; i++) {
+    const fields = items[i].toJson();
+    const want = expected[i];
+    if ((Object.keys(want) as (keyof Expected)[]).some((key) => fields[key] !== want[key])) wrong++;
+  }
+  return wrong;
 }
 
 /** How many entries a package reads differently (name, tvg attributes, group title, address). */
@@ -256,10 +246,8 @@ function packageErrors(
 
 export async function run(): Promise<BenchResult[]> {
   const { text, expected } = makePlaylist();
-  checkOurs(text, expected);
-
   const generator = new GeneratorParser({ ignoreErrors: true });
-  const { ours, bare, iptv, gen } = timeAll({
+  const times = timeAll({
     ours: () => M3uParser.parseM3u('bench', text),
     bare: () => bareBaseline(text),
     iptv: () => iptvPlaylistParser.parse(text),
@@ -283,42 +271,27 @@ export async function run(): Promise<BenchResult[]> {
     url: media.location,
   }));
 
-  const mb = new TextEncoder().encode(text).byteLength / 1e6;
-  const round = (value: number) => Math.round(value * 100) / 100;
+  const mb = (new TextEncoder().encode(text).byteLength / 1e6).toFixed(1);
+  const parse = `parse ${ENTRIES} entries (${mb} MB)`;
+  const versus = (baseline: string, value: number, max: number): BenchResult => ({
+    name: parse,
+    value: times.ours,
+    unit: 'ms',
+    baseline: { name: baseline, value },
+    target: { max },
+  });
+  const misread = (who: string, value: number, max?: number): BenchResult => ({
+    name: `entries misread by ${who}`,
+    value,
+    unit: 'entries',
+    ...(max === undefined ? {} : { target: { max, of: 'value' as const } }),
+  });
   return [
-    {
-      name: `m3u-parse ${ENTRIES} entries (${mb.toFixed(1)} MB) vs bare baseline`,
-      value: round(ours),
-      unit: 'ms',
-      baseline: { name: 'bare split + indexOf', value: round(bare) },
-      ratio: round(ours / bare),
-      target: 1.5,
-    },
-    {
-      name: 'm3u-parse vs iptv-playlist-parser',
-      value: round(ours),
-      unit: 'ms',
-      baseline: { name: 'iptv-playlist-parser', value: round(iptv) },
-      ratio: round(ours / iptv),
-      target: 1,
-    },
-    {
-      name: 'm3u-parse vs m3u-parser-generator',
-      value: round(ours),
-      unit: 'ms',
-      baseline: { name: 'm3u-parser-generator', value: round(gen) },
-      ratio: round(ours / gen),
-      target: 1,
-    },
-    {
-      name: 'm3u-parse entries misread by iptv-playlist-parser',
-      value: packageErrors(iptvItems, expected),
-      unit: 'entries',
-    },
-    {
-      name: 'm3u-parse entries misread by m3u-parser-generator',
-      value: packageErrors(genItems, expected),
-      unit: 'entries',
-    },
+    versus('bare split + indexOf', times.bare, 1.5),
+    versus('iptv-playlist-parser', times.iptv, 1),
+    versus('m3u-parser-generator', times.gen, 1),
+    misread('our parser', ourErrors(text, expected), 0),
+    misread('iptv-playlist-parser', packageErrors(iptvItems, expected)),
+    misread('m3u-parser-generator', packageErrors(genItems, expected)),
   ];
 }
