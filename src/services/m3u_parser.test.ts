@@ -55,6 +55,11 @@ describe('M3uParser.parseM3u', () => {
       [{ tvgId: null, tvgName: null, tvgLogo: null, tvgUrl: '' }],
     ],
     [
+      'the first place of a key counts, with no word boundary before it',
+      '#EXTINF:-1 xtvg-id="1" tvg-id="2" tvg-tvg-name="n" tvg-idx="z" group-title="a" group-title="b",N\nhttp://a/1',
+      [{ tvgId: '1', tvgName: 'n', groupTitle: 'a' }],
+    ],
+    [
       'attributes and no comma: no name, attributes from the whole line',
       '#EXTINF:-1 tvg-id="i" group-title="g"\nhttp://a/1',
       [{ name: null, tvgId: 'i', groupTitle: 'g' }],

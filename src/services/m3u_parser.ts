@@ -59,7 +59,7 @@ function trimLine(line: string): string {
  * so a quoted value may hold commas. An unclosed quote counts as a plain character. -1 when no
  * comma ends the head.
  */
-export function headEnd(line: string): number {
+function headEnd(line: string): number {
   let comma = line.indexOf(',');
   let quote = line.indexOf('"');
   while (comma !== -1 && quote !== -1 && quote < comma) {

@@ -22,6 +22,7 @@ describe('decodePlaylistBytes', () => {
       '\u0081\u008d\u008f\u0090\u009dé',
     ],
     ['a cut multi-byte sequence', bytes('a', 0xc3), 'aÃ'],
+    ['a byte-order mark before bytes that are not UTF-8', bytes(0xef, 0xbb, 0xbf, '#', 0xe9), '#é'],
   ])('%s', (_label, input, text) => {
     expect(decodePlaylistBytes(input)).toBe(text);
   });

@@ -36,7 +36,10 @@ export function decodePlaylistBytes(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return decodeWindows1252(bytes);
+    // A byte-order mark in front of a file that is not UTF-8 after all would become "ï»¿" and
+    // spoil the first line.
+    const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+    return decodeWindows1252(bom ? bytes.subarray(3) : bytes);
   }
 }
 
