@@ -115,7 +115,7 @@ function entry(i: number): { text: string; expected: Expected } {
     expected.groupName = 'Premium';
     lines.push('#EXTGRP:Premium');
   }
-  if (i % 17 === 0) lines.push('#EXTVLCOPT:http-user-agent=VLC/3.0.20 LibVLC/3.0.20');
+  if (i % 17 === 0) lines.push('#EXTVLCOPT:http-user-agent=SetTopBox/3.0');
   lines.push(expected.url);
   return { text: lines.join(i % 2 === 0 ? '\r\n' : '\n'), expected };
 }

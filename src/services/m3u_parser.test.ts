@@ -104,7 +104,7 @@ describe('M3uParser.parseM3u', () => {
     ],
     [
       'other "#" lines are skipped, lower-case #extinf too; any other line is an entry',
-      '#EXTM3U\n# comment\n#EXTVLCOPT:http-referrer=http://r/\n#KODIPROP:x=y\n#extinf:-1,Lower\nnot an address\n\n',
+      '#EXTM3U\n# comment\n#EXTVLCOPT:http-referrer=http://r/\n#PLAYLIST:Sample\n#extinf:-1,Lower\nnot an address\n\n',
       [{ name: null, url: 'not an address' }],
     ],
     [
