@@ -1,6 +1,6 @@
 import type { JsonMap } from '../utils/lossless_json';
 import { safeInt, safeString } from '../utils/safe_conversions';
-import { type CategoryType, categoryTypeText } from './category_type';
+import { type CategoryType, categoryTypeFromString, categoryTypeText } from './category_type';
 import { hashValues } from './hash';
 
 export interface CategoryFields {
@@ -12,6 +12,20 @@ export interface CategoryFields {
   createdAt?: Date | null;
   updatedAt?: Date | null;
 }
+
+/** A stored `categories` row, as the model reads it. */
+export interface CategoryRow {
+  readonly categoryId: string;
+  readonly categoryName: string;
+  readonly parentId: number;
+  readonly playlistId: string;
+  readonly type: string;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** The values a category writes: every column but `created_at`, which keeps its first time. */
+export type CategoryValues = Readonly<Omit<CategoryRow, 'createdAt'>>;
 
 /** A category of one playlist and one kind of content. Equality ignores the two times. */
 export class Category {
@@ -41,6 +55,31 @@ export class Category {
       parentId: safeInt(json['parent_id']),
       playlistId: playlistId.trim(),
       type,
+    });
+  }
+
+  /** A stored type text other than "live", "vod" or "series" fails the read. */
+  static fromDrift(row: CategoryRow): Category {
+    return new Category({
+      categoryId: row.categoryId,
+      categoryName: row.categoryName,
+      parentId: row.parentId,
+      playlistId: row.playlistId,
+      type: categoryTypeFromString(row.type),
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+    });
+  }
+
+  /** `updatedAt` is the moment of the conversion, whatever the model holds. */
+  toCompanion(): CategoryValues {
+    return Object.freeze({
+      categoryId: this.categoryId,
+      categoryName: this.categoryName,
+      parentId: this.parentId,
+      playlistId: this.playlistId,
+      type: this.type as string,
+      updatedAt: new Date(),
     });
   }
 

@@ -1,4 +1,4 @@
-import { type ContentType, contentTypeText } from './content_type';
+import { type ContentType, contentTypeFromIndex, contentTypeText } from './content_type';
 import { hashValues } from './hash';
 
 export interface FavoriteFields {
@@ -13,6 +13,23 @@ export interface FavoriteFields {
   createdAt: Date;
   updatedAt: Date;
 }
+
+/** A stored `favorites` row, as the model reads it (the content type as its index). */
+export interface FavoriteRow {
+  readonly id: string;
+  readonly playlistId: string;
+  readonly contentType: number;
+  readonly streamId: string;
+  readonly episodeId: string | null;
+  readonly m3uItemId: string | null;
+  readonly name: string;
+  readonly imagePath: string | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** The values a favourite writes: every column but `created_at`, which takes the insert's time. */
+export type FavoriteValues = Omit<FavoriteRow, 'createdAt'>;
 
 /** Microseconds since the epoch, finer than Date.now() where the clock allows. */
 export function nowMicroseconds(): number {
@@ -44,6 +61,26 @@ export class Favorite {
     this.imagePath = fields.imagePath ?? null;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+  }
+
+  /** An unknown content-type index fails the read. */
+  static fromDrift(row: FavoriteRow): Favorite {
+    return new Favorite({ ...row, contentType: contentTypeFromIndex(row.contentType) });
+  }
+
+  /** `updatedAt` is the moment of the conversion, not the model's. */
+  toCompanion(): FavoriteValues {
+    return Object.freeze({
+      id: this.id,
+      playlistId: this.playlistId,
+      contentType: this.contentType as number,
+      streamId: this.streamId,
+      episodeId: this.episodeId,
+      m3uItemId: this.m3uItemId,
+      name: this.name,
+      imagePath: this.imagePath,
+      updatedAt: new Date(),
+    });
   }
 
   /** "<playlist>_<content-type index>_<stream>_<now in microseconds>". */

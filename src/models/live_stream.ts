@@ -10,6 +10,9 @@ export interface LiveStreamFields {
   playlistId: string;
 }
 
+/** The fields of a stored `live_streams` row that the model reads. */
+export type LiveStreamRow = Readonly<LiveStreamFields>;
+
 /** A provider's live channel, tied to its playlist. */
 export class LiveStream {
   readonly streamId: string;
@@ -26,6 +29,18 @@ export class LiveStream {
     this.categoryId = fields.categoryId;
     this.epgChannelId = fields.epgChannelId;
     this.playlistId = fields.playlistId;
+  }
+
+  /** The stored row's creation time is not kept. */
+  static fromDriftLiveStream(row: LiveStreamRow): LiveStream {
+    return new LiveStream({
+      streamId: row.streamId,
+      name: row.name,
+      streamIcon: row.streamIcon,
+      categoryId: row.categoryId,
+      epgChannelId: row.epgChannelId,
+      playlistId: row.playlistId,
+    });
   }
 
   static fromJson(json: JsonMap, playlistId: string): LiveStream {

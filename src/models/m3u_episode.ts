@@ -10,6 +10,9 @@ export interface M3uEpisodeFields {
   cover?: string | null;
 }
 
+/** A stored `m3u_episodes` row; also the values an episode writes (all eight columns). */
+export type M3uEpisodeRow = Readonly<Required<M3uEpisodeFields>>;
+
 /** An episode of a series grouped from M3U entries. */
 export class M3uEpisode {
   readonly playlistId: string;
@@ -43,6 +46,14 @@ export class M3uEpisode {
       categoryId: this.categoryId,
       cover: this.cover,
     };
+  }
+
+  static fromData(row: M3uEpisodeRow): M3uEpisode {
+    return new M3uEpisode(row);
+  }
+
+  toCompanion(): M3uEpisodeRow {
+    return Object.freeze(this.toJson());
   }
 
   static fromJson(json: M3uEpisodeFields): M3uEpisode {

@@ -19,6 +19,18 @@ export interface M3uItemFields {
   categoryId?: string | null;
 }
 
+/** A stored `m3u_items` row, as the model reads it (the content type as its index). */
+export type M3uItemRow = Readonly<
+  { [K in Exclude<keyof M3uItemFields, 'contentType'>]-?: Exclude<M3uItemFields[K], undefined> } & {
+    contentType: number;
+    createdAt: Date;
+    updatedAt: Date;
+  }
+>;
+
+/** The values an entry writes: every column but the two times, which take the insert's time. */
+export type M3uItemValues = Omit<M3uItemRow, 'createdAt' | 'updatedAt'>;
+
 /** Structured-clone-safe form, for passing entries between the parser worker and the app. */
 export type M3uItemJson = Required<M3uItemFields>;
 
@@ -60,6 +72,32 @@ export class M3uItem {
     this.url = fields.url;
     this.contentType = fields.contentType;
     this.categoryId = fields.categoryId ?? null;
+  }
+
+  /** An unknown content-type index fails the read. */
+  static fromData(row: M3uItemRow): M3uItem {
+    return new M3uItem({
+      id: row.id,
+      playlistId: row.playlistId,
+      name: row.name,
+      tvgId: row.tvgId,
+      tvgName: row.tvgName,
+      tvgLogo: row.tvgLogo,
+      tvgUrl: row.tvgUrl,
+      tvgRec: row.tvgRec,
+      tvgShift: row.tvgShift,
+      groupTitle: row.groupTitle,
+      groupName: row.groupName,
+      userAgent: row.userAgent,
+      referrer: row.referrer,
+      url: row.url,
+      contentType: contentTypeFromIndex(row.contentType),
+      categoryId: row.categoryId,
+    });
+  }
+
+  toCompanion(): M3uItemValues {
+    return Object.freeze({ ...this.toJson(), contentType: this.contentType as number });
   }
 
   toJson(): M3uItemJson {

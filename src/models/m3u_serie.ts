@@ -6,6 +6,9 @@ export interface M3uSerieFields {
   cover?: string | null;
 }
 
+/** A stored `m3u_series` row; also the values a series writes (all five columns). */
+export type M3uSerieRow = Readonly<Required<M3uSerieFields>>;
+
 /** A series grouped from M3U entries; `seriesId` is a random UUID within the playlist. */
 export class M3uSerie {
   readonly playlistId: string;
@@ -30,6 +33,14 @@ export class M3uSerie {
       categoryId: this.categoryId,
       cover: this.cover,
     };
+  }
+
+  static fromData(row: M3uSerieRow): M3uSerie {
+    return new M3uSerie(row);
+  }
+
+  toCompanion(): M3uSerieRow {
+    return Object.freeze(this.toJson());
   }
 
   static fromJson(json: M3uSerieFields): M3uSerie {

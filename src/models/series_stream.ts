@@ -1,6 +1,10 @@
 import type { JsonMap } from '../utils/lossless_json';
 import { safeDouble, safeString } from '../utils/safe_conversions';
-import { backdropPathFromJson } from './backdrop_path';
+import {
+  backdropPathFromColumn,
+  backdropPathFromJson,
+  backdropPathToColumn,
+} from './backdrop_path';
 
 export interface SeriesStreamFields {
   playlistId: string;
@@ -20,6 +24,30 @@ export interface SeriesStreamFields {
   episodeRunTime?: string | null;
   categoryId?: string | null;
 }
+
+/** A stored `series_streams` row, as the model reads it. */
+export interface SeriesStreamRow {
+  readonly seriesId: string;
+  readonly name: string;
+  readonly cover: string | null;
+  readonly plot: string | null;
+  readonly cast: string | null;
+  readonly director: string | null;
+  readonly genre: string | null;
+  readonly releaseDate: string | null;
+  readonly rating: string | null;
+  readonly rating5based: number | null;
+  readonly youtubeTrailer: string | null;
+  readonly episodeRunTime: string | null;
+  readonly categoryId: string | null;
+  readonly playlistId: string;
+  readonly createdAt: Date;
+  readonly lastModified: string | null;
+  readonly backdropPath: string | null;
+}
+
+/** The values a series writes: every column but `created_at`. */
+export type SeriesStreamValues = Readonly<Omit<SeriesStreamRow, 'createdAt'>>;
 
 /** A series as a category lists it. Nulls only come from stored rows. */
 export class SeriesStream {
@@ -78,6 +106,49 @@ export class SeriesStream {
       youtubeTrailer: safeString(json['youtube_trailer']),
       episodeRunTime: safeString(json['episode_run_time']),
       categoryId: safeString(json['category_id']),
+    });
+  }
+
+  /** The row's creation time is not kept; the backdrop list is rebuilt from its stored text. */
+  static fromDriftSeriesStream(row: SeriesStreamRow): SeriesStream {
+    return new SeriesStream({
+      playlistId: row.playlistId,
+      seriesId: row.seriesId,
+      name: row.name,
+      cover: row.cover,
+      plot: row.plot,
+      cast: row.cast,
+      director: row.director,
+      genre: row.genre,
+      releaseDate: row.releaseDate,
+      lastModified: row.lastModified,
+      rating: row.rating,
+      rating5based: row.rating5based,
+      backdropPath: backdropPathFromColumn(row.backdropPath),
+      youtubeTrailer: row.youtubeTrailer,
+      episodeRunTime: row.episodeRunTime,
+      categoryId: row.categoryId,
+    });
+  }
+
+  toDriftCompanion(): SeriesStreamValues {
+    return Object.freeze({
+      seriesId: this.seriesId,
+      name: this.name,
+      cover: this.cover,
+      plot: this.plot,
+      cast: this.cast,
+      director: this.director,
+      genre: this.genre,
+      releaseDate: this.releaseDate,
+      rating: this.rating,
+      rating5based: this.rating5based,
+      youtubeTrailer: this.youtubeTrailer,
+      episodeRunTime: this.episodeRunTime,
+      categoryId: this.categoryId,
+      playlistId: this.playlistId,
+      lastModified: this.lastModified,
+      backdropPath: backdropPathToColumn(this.backdropPath),
     });
   }
 

@@ -15,6 +15,29 @@ export interface VodStreamFields {
   genre?: string | null;
 }
 
+/** A stored `vod_streams` row, as the model reads it. */
+export interface VodStreamRow {
+  readonly streamId: string;
+  readonly name: string;
+  readonly streamIcon: string;
+  readonly categoryId: string;
+  readonly rating: string;
+  readonly rating5based: number;
+  readonly containerExtension: string;
+  readonly playlistId: string;
+  readonly createdAt: Date;
+  readonly genre: string | null;
+  readonly youtubeTrailer: string | null;
+}
+
+/** The values a movie writes: every column but `created_at`, which keeps its first time. */
+export type VodStreamValues = Readonly<
+  Omit<VodStreamRow, 'createdAt' | 'genre' | 'youtubeTrailer'>
+> & {
+  readonly genre: string;
+  readonly youtubeTrailer: string;
+};
+
 /** A provider's movie. `createdAt` only comes from a stored row, never from the provider. */
 export class VodStream {
   readonly streamId: string;
@@ -61,6 +84,37 @@ export class VodStream {
       createdAt: null,
       youtubeTrailer: safeString(json['youtube_trailer']),
       genre: safeString(json['genre']),
+    });
+  }
+
+  static fromDriftVodStream(row: VodStreamRow): VodStream {
+    return new VodStream({
+      streamId: row.streamId,
+      name: row.name,
+      streamIcon: row.streamIcon,
+      categoryId: row.categoryId,
+      rating: row.rating,
+      rating5based: row.rating5based,
+      containerExtension: row.containerExtension,
+      playlistId: row.playlistId,
+      createdAt: row.createdAt,
+      youtubeTrailer: row.youtubeTrailer,
+      genre: row.genre,
+    });
+  }
+
+  toDriftCompanion(): VodStreamValues {
+    return Object.freeze({
+      streamId: this.streamId,
+      name: this.name,
+      streamIcon: this.streamIcon,
+      categoryId: this.categoryId,
+      rating: this.rating,
+      rating5based: this.rating5based,
+      containerExtension: this.containerExtension,
+      playlistId: this.playlistId,
+      genre: this.genre ?? '',
+      youtubeTrailer: this.youtubeTrailer ?? '',
     });
   }
 

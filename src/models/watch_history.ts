@@ -13,6 +13,20 @@ export interface WatchHistoryFields {
   title: string;
 }
 
+/** A stored `watch_histories` row; also the values an entry writes (all nine columns). */
+export interface WatchHistoryRow {
+  readonly playlistId: string;
+  readonly contentType: ContentType;
+  readonly streamId: string;
+  readonly seriesId: string | null;
+  /** Whole milliseconds. */
+  readonly watchDuration: number | null;
+  readonly totalDuration: number | null;
+  readonly lastWatched: Date;
+  readonly imagePath: string | null;
+  readonly title: string;
+}
+
 /** The last position reached in one watched item; one per playlist and stream. */
 export class WatchHistory {
   readonly playlistId: string;
@@ -36,6 +50,29 @@ export class WatchHistory {
     this.lastWatched = fields.lastWatched;
     this.imagePath = fields.imagePath ?? null;
     this.title = fields.title;
+  }
+
+  static fromDrift(row: WatchHistoryRow): WatchHistory {
+    return new WatchHistory({
+      ...row,
+      watchDuration: durationFromMillis(row.watchDuration),
+      totalDuration: durationFromMillis(row.totalDuration),
+    });
+  }
+
+  /** Spans as whole milliseconds (finer parts dropped); the content type as the member. */
+  toDriftCompanion(): WatchHistoryRow {
+    return Object.freeze({
+      playlistId: this.playlistId,
+      contentType: this.contentType,
+      streamId: this.streamId,
+      seriesId: this.seriesId,
+      watchDuration: durationToMillis(this.watchDuration),
+      totalDuration: durationToMillis(this.totalDuration),
+      lastWatched: this.lastWatched,
+      imagePath: this.imagePath,
+      title: this.title,
+    });
   }
 }
 

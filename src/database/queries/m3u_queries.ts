@@ -1,0 +1,132 @@
+import { and, eq, sql } from 'drizzle-orm';
+import type { ContentType } from '../../models/content_type';
+import { M3uEpisode } from '../../models/m3u_episode';
+import { M3uItem } from '../../models/m3u_item';
+import { M3uSerie } from '../../models/m3u_serie';
+import type { AppDatabase } from '../app_database';
+import type { M3uEpisodesCompanion, M3uSeriesCompanion } from '../table_types';
+
+// The stored entries of M3U playlists and the series and episodes grouped from them.
+
+export async function getM3uItemsByPlaylist(
+  db: AppDatabase,
+  playlistId: string,
+): Promise<M3uItem[]> {
+  const t = db.m3uItems;
+  const rows = await db.readRows(t, db.orm.select().from(t).where(eq(t.playlistId, playlistId)));
+  return rows.map((row) => M3uItem.fromData(row));
+}
+
+/** Entries of one category, of one content type only when one is given; table order. */
+export async function getM3uItemsByCategoryId(
+  db: AppDatabase,
+  playlistId: string,
+  categoryId: string,
+  contentType: ContentType | null = null,
+): Promise<M3uItem[]> {
+  const t = db.m3uItems;
+  const where = and(
+    eq(t.playlistId, playlistId),
+    eq(t.categoryId, categoryId),
+    contentType === null ? undefined : eq(t.contentType, contentType as number),
+  );
+  const rows = await db.readRows(t, db.orm.select().from(t).where(where));
+  return rows.map((row) => M3uItem.fromData(row));
+}
+
+export async function getM3uItemsByIdAndPlaylist(
+  db: AppDatabase,
+  playlistId: string,
+  id: string,
+): Promise<M3uItem | null> {
+  const t = db.m3uItems;
+  const row = await db.readSingle(
+    t,
+    db.orm
+      .select()
+      .from(t)
+      .where(and(eq(t.id, id), eq(t.playlistId, playlistId))),
+  );
+  return row ? M3uItem.fromData(row) : null;
+}
+
+/**
+ * The first stored entry with this address. Playlists often list one address twice; failing
+ * on that would make the entry unreachable.
+ */
+export async function getM3uItemsByUrlAndPlaylist(
+  db: AppDatabase,
+  playlistId: string,
+  url: string,
+): Promise<M3uItem | null> {
+  const t = db.m3uItems;
+  const [row] = await db.readRows(
+    t,
+    db.orm
+      .select()
+      .from(t)
+      .where(and(eq(t.url, url), eq(t.playlistId, playlistId)))
+      .orderBy(sql`rowid`)
+      .limit(1),
+  );
+  return row ? M3uItem.fromData(row) : null;
+}
+
+/** Entries only: the playlist's series and episodes stay. Rows deleted. */
+export function deleteAllM3uItems(db: AppDatabase, playlistId: string): Promise<number> {
+  return db.delete(db.m3uItems, eq(db.m3uItems.playlistId, playlistId));
+}
+
+/** One batch of plain inserts: a duplicate id or a refused value stores none of the list. */
+export async function insertM3uItems(db: AppDatabase, items: readonly M3uItem[]): Promise<void> {
+  const values = items.map((item) => item.toCompanion());
+  await db.batch(values.map((v) => db.insertStatement(db.m3uItems, v)));
+}
+
+/** One batch; a stored key is replaced by the new row. */
+export async function insertM3uSeries(
+  db: AppDatabase,
+  list: readonly M3uSeriesCompanion[],
+): Promise<void> {
+  await db.batch(list.map((v) => db.insertStatement(db.m3uSeries, v, 'insertOrReplace')));
+}
+
+/** One batch; a stored key is replaced by the new row. */
+export async function insertM3uEpisodes(
+  db: AppDatabase,
+  list: readonly M3uEpisodesCompanion[],
+): Promise<void> {
+  await db.batch(list.map((v) => db.insertStatement(db.m3uEpisodes, v, 'insertOrReplace')));
+}
+
+export async function getM3uSeriesByCategoryId(
+  db: AppDatabase,
+  playlistId: string,
+  categoryId: string,
+): Promise<M3uSerie[]> {
+  const t = db.m3uSeries;
+  const rows = await db.readRows(
+    t,
+    db.orm
+      .select()
+      .from(t)
+      .where(and(eq(t.playlistId, playlistId), eq(t.categoryId, categoryId))),
+  );
+  return rows.map((row) => M3uSerie.fromData(row));
+}
+
+export async function getM3uEpisodesBySeriesId(
+  db: AppDatabase,
+  playlistId: string,
+  seriesId: string,
+): Promise<M3uEpisode[]> {
+  const t = db.m3uEpisodes;
+  const rows = await db.readRows(
+    t,
+    db.orm
+      .select()
+      .from(t)
+      .where(and(eq(t.playlistId, playlistId), eq(t.seriesId, seriesId))),
+  );
+  return rows.map((row) => M3uEpisode.fromData(row));
+}

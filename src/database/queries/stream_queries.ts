@@ -1,0 +1,217 @@
+import { and, asc, eq, like } from 'drizzle-orm';
+import type { SQL } from 'drizzle-orm';
+import { LiveStream } from '../../models/live_stream';
+import { SeriesStream } from '../../models/series_stream';
+import { VodStream } from '../../models/vod_stream';
+import type { AppDatabase } from '../app_database';
+import type { LiveStreamsCompanion } from '../table_types';
+import { LiveStreamsCompanion as LiveValues } from '../table_types';
+
+// A playlist's live channels, movies and series: batch upserts on the provider's id and the
+// playlist, lists in table order, name search, finds by id.
+
+/**
+ * The name search pattern, or null for a query that is blank once trimmed. "%" and "_" in the
+ * query act as wildcards (no escape); SQLite's LIKE folds the case of ASCII letters only.
+ */
+export function searchPattern(query: string): string | null {
+  const trimmed = query.trim();
+  return trimmed === '' ? null : `%${trimmed}%`;
+}
+
+function liveValues(channel: LiveStream): LiveStreamsCompanion {
+  return LiveValues.of({
+    streamId: channel.streamId,
+    name: channel.name,
+    streamIcon: channel.streamIcon,
+    categoryId: channel.categoryId,
+    epgChannelId: channel.epgChannelId,
+    playlistId: channel.playlistId,
+  });
+}
+
+// ---- live channels
+
+export async function insertLiveStreams(
+  db: AppDatabase,
+  list: readonly LiveStream[],
+): Promise<void> {
+  // Every value object exists before the batch starts.
+  const values = list.map(liveValues);
+  await db.batch(values.map((v) => db.insertStatement(db.liveStreams, v, 'insertOrUpdate')));
+}
+
+export async function deleteLiveStreamsByPlaylistId(
+  db: AppDatabase,
+  playlistId: string,
+): Promise<void> {
+  await db.delete(db.liveStreams, eq(db.liveStreams.playlistId, playlistId));
+}
+
+async function liveWhere(db: AppDatabase, where: SQL | undefined, byName = false) {
+  const query = db.orm.select().from(db.liveStreams).where(where);
+  const rows = await db.readRows(
+    db.liveStreams,
+    byName ? query.orderBy(asc(db.liveStreams.name)) : query,
+  );
+  return rows.map((row) => LiveStream.fromDriftLiveStream(row));
+}
+
+export function getLiveStreams(db: AppDatabase, playlistId: string): Promise<LiveStream[]> {
+  return liveWhere(db, eq(db.liveStreams.playlistId, playlistId));
+}
+
+export function getLiveStreamsByCategoryId(
+  db: AppDatabase,
+  playlistId: string,
+  categoryId: string,
+): Promise<LiveStream[]> {
+  const t = db.liveStreams;
+  return liveWhere(db, and(eq(t.playlistId, playlistId), eq(t.categoryId, categoryId)));
+}
+
+export async function searchLiveStreams(
+  db: AppDatabase,
+  playlistId: string,
+  query: string,
+): Promise<LiveStream[]> {
+  const pattern = searchPattern(query);
+  if (pattern === null) return [];
+  const t = db.liveStreams;
+  return liveWhere(db, and(eq(t.playlistId, playlistId), like(t.name, pattern)), true);
+}
+
+export async function findLiveStreamById(
+  db: AppDatabase,
+  streamId: string,
+  playlistId: string,
+): Promise<LiveStream | null> {
+  const t = db.liveStreams;
+  const row = await db.readSingle(
+    t,
+    db.orm
+      .select()
+      .from(t)
+      .where(and(eq(t.streamId, streamId), eq(t.playlistId, playlistId))),
+  );
+  return row ? LiveStream.fromDriftLiveStream(row) : null;
+}
+
+// ---- movies
+
+export async function insertVodStreams(db: AppDatabase, list: readonly VodStream[]): Promise<void> {
+  const values = list.map((movie) => movie.toDriftCompanion());
+  await db.batch(values.map((v) => db.insertStatement(db.vodStreams, v, 'insertOrUpdate')));
+}
+
+export async function deleteVodStreamsByPlaylistId(
+  db: AppDatabase,
+  playlistId: string,
+): Promise<void> {
+  await db.delete(db.vodStreams, eq(db.vodStreams.playlistId, playlistId));
+}
+
+async function vodWhere(db: AppDatabase, where: SQL | undefined, byName = false) {
+  const query = db.orm.select().from(db.vodStreams).where(where);
+  const rows = await db.readRows(
+    db.vodStreams,
+    byName ? query.orderBy(asc(db.vodStreams.name)) : query,
+  );
+  return rows.map((row) => VodStream.fromDriftVodStream(row));
+}
+
+export function getVodStreamsByPlaylistId(
+  db: AppDatabase,
+  playlistId: string,
+): Promise<VodStream[]> {
+  return vodWhere(db, eq(db.vodStreams.playlistId, playlistId));
+}
+
+export function getVodStreamsByCategoryAndPlaylistId(
+  db: AppDatabase,
+  categoryId: string,
+  playlistId: string,
+): Promise<VodStream[]> {
+  const t = db.vodStreams;
+  return vodWhere(db, and(eq(t.categoryId, categoryId), eq(t.playlistId, playlistId)));
+}
+
+export async function searchMovie(
+  db: AppDatabase,
+  playlistId: string,
+  query: string,
+): Promise<VodStream[]> {
+  const pattern = searchPattern(query);
+  if (pattern === null) return [];
+  const t = db.vodStreams;
+  return vodWhere(db, and(eq(t.playlistId, playlistId), like(t.name, pattern)), true);
+}
+
+export async function findMovieById(
+  db: AppDatabase,
+  streamId: string,
+  playlistId: string,
+): Promise<VodStream | null> {
+  const t = db.vodStreams;
+  const row = await db.readSingle(
+    t,
+    db.orm
+      .select()
+      .from(t)
+      .where(and(eq(t.streamId, streamId), eq(t.playlistId, playlistId))),
+  );
+  return row ? VodStream.fromDriftVodStream(row) : null;
+}
+
+// ---- series
+
+export async function insertSeriesStreams(
+  db: AppDatabase,
+  list: readonly SeriesStream[],
+): Promise<void> {
+  const values = list.map((series) => series.toDriftCompanion());
+  await db.batch(values.map((v) => db.insertStatement(db.seriesStreams, v, 'insertOrUpdate')));
+}
+
+export async function deleteSeriesStreamsByPlaylistId(
+  db: AppDatabase,
+  playlistId: string,
+): Promise<void> {
+  await db.delete(db.seriesStreams, eq(db.seriesStreams.playlistId, playlistId));
+}
+
+async function seriesWhere(db: AppDatabase, where: SQL | undefined, byName = false) {
+  const query = db.orm.select().from(db.seriesStreams).where(where);
+  const rows = await db.readRows(
+    db.seriesStreams,
+    byName ? query.orderBy(asc(db.seriesStreams.name)) : query,
+  );
+  return rows.map((row) => SeriesStream.fromDriftSeriesStream(row));
+}
+
+export function getSeriesStreamsByPlaylistId(
+  db: AppDatabase,
+  playlistId: string,
+): Promise<SeriesStream[]> {
+  return seriesWhere(db, eq(db.seriesStreams.playlistId, playlistId));
+}
+
+export function getSeriesStreamsByCategoryAndPlaylistId(
+  db: AppDatabase,
+  categoryId: string,
+  playlistId: string,
+): Promise<SeriesStream[]> {
+  const t = db.seriesStreams;
+  return seriesWhere(db, and(eq(t.categoryId, categoryId), eq(t.playlistId, playlistId)));
+}
+
+export async function searchSeries(
+  db: AppDatabase,
+  playlistId: string,
+  query: string,
+): Promise<SeriesStream[]> {
+  const pattern = searchPattern(query);
+  if (pattern === null) return [];
+  const t = db.seriesStreams;
+  return seriesWhere(db, and(eq(t.playlistId, playlistId), like(t.name, pattern)), true);
+}
