@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { BenchResult } from './bench_result';
 import { launchBrowser, openPage, startApp } from '../tests/e2e/harness';
 import type { DbPageApi } from '../tests/pages/db_page';
 
@@ -8,14 +9,6 @@ import type { DbPageApi } from '../tests/pages/db_page';
 
 export const name = 'db-batch';
 
-export interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-  baseline?: { name: string; value: number };
-  ratio?: number;
-  target?: number;
-}
 
 declare global {
   interface Window {
@@ -66,7 +59,7 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'rows/s',
         baseline: { name: 'bare sqlite-wasm prepared-statement loop', value: Math.round(rawRate) },
         ratio: rate / rawRate,
-        target: 0.7,
+        target: { min: 0.7 },
       },
     ];
   } finally {
