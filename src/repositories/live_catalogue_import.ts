@@ -1,0 +1,129 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../database/app_database';
+import type { SqlStatement } from '../database/connection/protocol';
+import { LiveStream } from '../models/live_stream';
+import type { HttpClient } from '../platform/http';
+import { hostInfo } from '../platform/relay';
+import { isJsonMap } from '../utils/lossless_json';
+import { liveUpserts, replaceLiveStreams } from './catalogue_writes';
+import { logLiveTrace } from './live_category_diagnostics';
+import type { ImportMessage, LiveRowTuple } from './live_catalogue_protocol';
+import { decodeList, ProviderShapeError, sendProviderRequest } from './xtream_request';
+
+// A whole live catalogue: downloaded, decoded, converted and stored in place of the old one.
+// In the browser the download, decoding and conversion run in a worker of their own and the
+// rows reach the database in slices, so that no step holds the page for long.
+
+export interface LiveImportRequest {
+  /** The full request address. */
+  readonly url: string;
+  readonly playlistId: string;
+}
+
+/** Stores the catalogue and answers it; throws on any failure, leaving the stored list whole. */
+export interface LiveCatalogueImporter {
+  importAll(request: LiveImportRequest, db: AppDatabase): Promise<LiveStream[]>;
+}
+
+function logDecoded(total: number): void {
+  logLiveTrace(`api_get_live_streams category_id=ALL total=${total}`);
+}
+
+function logStored(playlistId: string, count: number): void {
+  logLiveTrace(`db_insert_live_streams playlist=${playlistId} inserted=${count} category_id=ALL`);
+}
+
+/** The same work on the calling thread (Node, or where no worker can start). */
+export async function importLiveCatalogueHere(
+  request: LiveImportRequest,
+  db: AppDatabase,
+  client: HttpClient,
+  timeoutMs?: number,
+): Promise<LiveStream[]> {
+  const list = decodeList(await sendProviderRequest(client, request.url, timeoutMs));
+  logDecoded(list.length);
+  const streams = list.map((element) => {
+    if (!isJsonMap(element)) throw new ProviderShapeError('A list element is not a JSON object');
+    return LiveStream.fromJson(element, request.playlistId);
+  });
+  await replaceLiveStreams(db, request.playlistId, streams);
+  logStored(request.playlistId, streams.length);
+  return streams;
+}
+
+function streamOf(row: LiveRowTuple, playlistId: string): LiveStream {
+  const [streamId, name, streamIcon, categoryId, epgChannelId] = row;
+  return new LiveStream({ streamId, name, streamIcon, categoryId, epgChannelId, playlistId });
+}
+
+/** Rows of an unfinished import sit under this id, which no playlist has. */
+export function stagingPlaylistId(playlistId: string): string {
+  return `__importing__:${playlistId}`;
+}
+
+function stagingSwap(db: AppDatabase, playlistId: string): SqlStatement[] {
+  const t = db.liveStreams;
+  const moved = db.updateStatement(
+    t,
+    { playlistId },
+    eq(t.playlistId, stagingPlaylistId(playlistId)),
+  );
+  return [db.deleteStatement(t, eq(t.playlistId, playlistId)), ...(moved ? [moved] : [])];
+}
+
+class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
+  async importAll(request: LiveImportRequest, db: AppDatabase): Promise<LiveStream[]> {
+    const { playlistId } = request;
+    const t = db.liveStreams;
+    const staging = stagingPlaylistId(playlistId);
+    // What an interrupted import left behind.
+    await db.delete(t, eq(t.playlistId, staging));
+    const worker = new Worker(new URL('./live_catalogue_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'live-catalogue-import',
+    });
+    const streams: LiveStream[] = [];
+    const writes: Promise<unknown>[] = [];
+    try {
+      await new Promise<void>((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent<ImportMessage>) => {
+          const message = event.data;
+          if (message.kind === 'decoded') logDecoded(message.total);
+          else if (message.kind === 'rows') {
+            const slice = message.rows.map((row) => streamOf(row, playlistId));
+            for (const stream of slice) streams.push(stream);
+            const write = db.batch(liveUpserts(db, slice, staging));
+            write.catch(() => undefined);
+            writes.push(write);
+          } else if (message.kind === 'done') resolve();
+          else {
+            const error = new Error(message.message);
+            error.name = message.name;
+            reject(error);
+          }
+        };
+        worker.onerror = (event) => {
+          event.preventDefault();
+          reject(new Error(event.message || 'The import worker stopped'));
+        };
+        worker.postMessage({ url: request.url, playlistId, host: hostInfo() });
+      });
+      await Promise.all(writes);
+      await db.batch(stagingSwap(db, playlistId));
+    } catch (error) {
+      await Promise.allSettled(writes);
+      await db.delete(t, eq(t.playlistId, staging)).catch(() => undefined);
+      throw error;
+    } finally {
+      worker.terminate();
+    }
+    logStored(playlistId, streams.length);
+    return streams;
+  }
+}
+
+/** The worker importer where pages can start workers; null means "on this thread". */
+export function defaultLiveCatalogueImporter(): LiveCatalogueImporter | null {
+  if (typeof Worker === 'undefined' || typeof window === 'undefined') return null;
+  return new WorkerLiveCatalogueImporter();
+}
