@@ -1,0 +1,58 @@
+import type { AppDatabase } from '../database/app_database';
+import { requireCurrentPlaylist } from '../models/app_state';
+import type { Category } from '../models/category';
+import type { ContentType } from '../models/content_type';
+import type { M3uEpisode } from '../models/m3u_episode';
+import type { M3uItem } from '../models/m3u_item';
+import type { M3uSerie } from '../models/m3u_serie';
+import { repositoryDependencies } from './repository_dependencies';
+
+// Reads of the stored rows of one M3U playlist: the one current when the repository was made,
+// even after another becomes current. Database errors reach the caller.
+
+const orNull = <T>(list: T[]): T[] | null => (list.length > 0 ? list : null);
+
+export class M3uRepository {
+  readonly playlistId: string;
+  private readonly db: AppDatabase;
+
+  /** Fails when no playlist is current. */
+  constructor(database?: AppDatabase) {
+    this.playlistId = requireCurrentPlaylist().id;
+    this.db = database ?? repositoryDependencies().database();
+  }
+
+  async getM3uItems(): Promise<M3uItem[] | null> {
+    return orNull(await this.db.getM3uItemsByPlaylist(this.playlistId));
+  }
+
+  /** Every type; an empty list when there are none. */
+  getCategories(): Promise<Category[]> {
+    return this.db.getCategoriesByPlaylist(this.playlistId);
+  }
+
+  async getSeriesByCategoryId(categoryId: string): Promise<M3uSerie[] | null> {
+    return orNull(await this.db.getM3uSeriesByCategoryId(this.playlistId, categoryId));
+  }
+
+  async getM3uItemsByCategoryId(
+    categoryId: string,
+    { contentType = null }: { contentType?: ContentType | null } = {},
+  ): Promise<M3uItem[] | null> {
+    return orNull(await this.db.getM3uItemsByCategoryId(this.playlistId, categoryId, contentType));
+  }
+
+  getM3uItemByUrl(url: string): Promise<M3uItem | null> {
+    return this.db.getM3uItemsByUrlAndPlaylist(this.playlistId, url);
+  }
+
+  async getM3uEpisodesBySeriesId(seriesId: string): Promise<M3uEpisode[] | null> {
+    return orNull(await this.db.getM3uEpisodesBySeriesId(this.playlistId, seriesId));
+  }
+}
+
+declare module '../models/app_state' {
+  interface ActiveRepositoryTypes {
+    m3u: M3uRepository;
+  }
+}
