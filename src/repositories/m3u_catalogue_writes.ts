@@ -1,0 +1,40 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../database/app_database';
+import type { SqlStatement } from '../database/connection/protocol';
+import type { Category } from '../models/category';
+import type { M3uEpisode } from '../models/m3u_episode';
+import type { M3uItem } from '../models/m3u_item';
+import type { M3uSerie } from '../models/m3u_serie';
+
+// The statements of one M3U import, built (and value-checked) before anything is sent, so that
+// the whole import goes to the database as one batch: a failure stores none of it.
+
+/**
+ * Removes the playlist's categories, entries, series and episodes: an import replaces the whole
+ * M3U catalogue of its playlist. Favourites and watch history name entries by id and stay.
+ */
+export function m3uCatalogueDeletes(db: AppDatabase, playlistId: string): SqlStatement[] {
+  return [db.categories, db.m3uItems, db.m3uSeries, db.m3uEpisodes].map((table) =>
+    db.deleteStatement(table, eq(table.playlistId, playlistId)),
+  );
+}
+
+/** Upserts on the key (category, playlist, type). */
+export function m3uCategoryUpserts(db: AppDatabase, list: readonly Category[]): SqlStatement[] {
+  return list.map((c) => db.insertStatement(db.categories, c.toCompanion(), 'insertOrUpdate'));
+}
+
+/** Plain inserts: an id that is already stored fails the batch. */
+export function m3uItemInserts(db: AppDatabase, items: readonly M3uItem[]): SqlStatement[] {
+  return items.map((item) => db.insertStatement(db.m3uItems, item.toCompanion()));
+}
+
+/** A stored (playlist, series) key is replaced. */
+export function m3uSeriesInserts(db: AppDatabase, list: readonly M3uSerie[]): SqlStatement[] {
+  return list.map((s) => db.insertStatement(db.m3uSeries, s.toCompanion(), 'insertOrReplace'));
+}
+
+/** A stored (playlist, series, season, episode) key is replaced: the later entry wins. */
+export function m3uEpisodeInserts(db: AppDatabase, list: readonly M3uEpisode[]): SqlStatement[] {
+  return list.map((e) => db.insertStatement(db.m3uEpisodes, e.toCompanion(), 'insertOrReplace'));
+}
