@@ -1,0 +1,90 @@
+// A page for end-to-end tests and benchmarks of the first catalogue load: the app's database
+// connection, the provider client and the loading steps, with the page's long tasks recorded.
+import { AppDatabase } from '../../src/database/app_database';
+import { ApiConfig } from '../../src/models/api_response';
+import { IptvRepository } from '../../src/repositories/iptv_repository';
+import { provideRepositoryDependencies } from '../../src/repositories/repository_dependencies';
+import { IptvController } from '../../src/services/catalogue_loader';
+
+export interface CatalogueLoadResult {
+  loaded: boolean;
+  errorKey: string | null;
+  /** Live channels the load answered. */
+  channels: number;
+  /** Live channel rows stored for the playlist. */
+  stored: number;
+  /** Wall time of the whole load. */
+  ms: number;
+  /** The longest main-thread task seen during the load, 0 when none passed 50 ms. */
+  longestTaskMs: number;
+  /** Frames the page drew during the load (it kept painting). */
+  frames: number;
+}
+
+export interface CataloguePageApi {
+  load(
+    server: string,
+    username: string,
+    password: string,
+    playlistId: string,
+  ): Promise<CatalogueLoadResult>;
+}
+
+declare global {
+  interface Window {
+    kivoCatalogue: CataloguePageApi;
+  }
+}
+
+const db = new AppDatabase();
+provideRepositoryDependencies({ database: () => db });
+
+async function storedCount(playlistId: string): Promise<number> {
+  const result = await db.connection.query(
+    'SELECT COUNT(*) FROM live_streams WHERE playlist_id = ?',
+    [playlistId],
+    'all',
+  );
+  return Number(result.rows[0][0]);
+}
+
+const api: CataloguePageApi = {
+  async load(server, username, password, playlistId) {
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    let frames = 0;
+    let drawing = true;
+    const tick = () => {
+      frames++;
+      if (drawing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const started = performance.now();
+    const config = new ApiConfig({ baseUrl: server, username, password });
+    const controller = new IptvController(new IptvRepository(config, playlistId), true);
+    const loaded = await controller.loadAllData();
+    const ms = performance.now() - started;
+    drawing = false;
+    // Entries of the last task arrive after it ends.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    return {
+      loaded,
+      errorKey: controller.errorKey,
+      channels: controller.liveChannels?.length ?? 0,
+      stored: await storedCount(playlistId),
+      ms,
+      longestTaskMs: longest,
+      frames,
+    };
+  },
+};
+
+window.kivoCatalogue = api;
+void db.connection.query('SELECT 1', [], 'all').then(
+  () => (document.getElementById('status')!.textContent = 'ok'),
+  (error: unknown) => (document.getElementById('status')!.textContent = String(error)),
+);
