@@ -5,6 +5,7 @@ import { ThemeProvider } from './controllers/theme_provider';
 import { MyApp } from './my_app';
 import { installDebugHooks, registerDebugHook } from './platform/debug_hooks';
 import { platform } from './platform/platform_services';
+import { connectProviderAccess } from './services/provider_wiring';
 import {
   ensureAudioServiceInitialized,
   getIt,
@@ -34,6 +35,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
   setIcon(document);
   await platform.systemUi.setMode('immersiveSticky');
   await setupServiceLocator({ initMediaEngine: options.initMediaEngine });
+  connectProviderAccess();
 
   installKeyHandling(window);
   if (installDebugHooks(window))
