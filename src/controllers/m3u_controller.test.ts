@@ -160,6 +160,22 @@ describe('M3uController import', () => {
     expect([stored.items.length, stored.series.length, stored.episodes.length]).toEqual([1, 0, 0]);
   });
 
+  it('stores every row of a playlist larger than one slice of statements', async () => {
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 4001; i++)
+      lines.push(
+        `#EXTINF:-1 group-title="G${i % 3}",Show S${Math.floor(i / 1000) + 1} E${i % 1000}`,
+        `http://h.test/${i % 4 === 0 ? 'live' : 'series'}/u/p/${i}.ts`,
+      );
+    const controller = await importText(lines.join('\n'));
+    const stored = await catalogue('p');
+    expect([stored.items.length, stored.series.length, stored.episodes.length]).toEqual([
+      4001, 1, 3000,
+    ]);
+    expect(new Set(stored.items.map((row) => row[0])).size).toBe(4001);
+    expect(controller.liveChannels).toHaveLength(1001);
+  });
+
   it('moves through the steps in order and reports each once', async () => {
     const controller = new M3uController(M3uParser.parseM3u('p', PLAYLIST), 'p', { database: db });
     const seen: ProgressStep[] = [];

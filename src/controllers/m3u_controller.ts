@@ -44,6 +44,25 @@ export type M3uImportErrorKey = (typeof M3U_IMPORT_ERROR_KEYS)[keyof typeof M3U_
 
 const LOG_NAME = 'M3uController';
 
+// Building a statement checks its values: for a large playlist that is seconds of work on the
+// page's thread, so it is done a slice at a time with a pause for the page to draw between.
+const ROWS_PER_SLICE = 2000;
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function inSlices<T>(
+  list: readonly T[],
+  build: (slice: readonly T[]) => SqlStatement[],
+): Promise<SqlStatement[]> {
+  if (list.length <= ROWS_PER_SLICE) return build(list);
+  const parts: SqlStatement[][] = [];
+  for (let at = 0; at < list.length; at += ROWS_PER_SLICE) {
+    parts.push(build(list.slice(at, at + ROWS_PER_SLICE)));
+    await pause();
+  }
+  return ([] as SqlStatement[]).concat(...parts);
+}
+
 export interface M3uControllerOptions {
   /** The registry's database unless given. */
   database?: AppDatabase;
@@ -180,7 +199,7 @@ export class M3uController extends ChangeNotifier {
     if (this.workingItems === null) return false;
     try {
       this.series = this.categorize(ContentType.series, CategoryType.series);
-      let statements = m3uItemInserts(this.database, this.series);
+      let statements = await inSlices(this.series, (slice) => m3uItemInserts(this.database, slice));
       const detected = this.series
         .map((item) => SeriesParser.parse(item))
         .filter((found): found is M3uTempSeries => found !== null);
@@ -189,7 +208,7 @@ export class M3uController extends ChangeNotifier {
         const episodes = convertToEpisodes(this.playlistId, detected, series);
         statements = statements.concat(
           m3uSeriesInserts(this.database, series),
-          m3uEpisodeInserts(this.database, episodes),
+          await inSlices(episodes, (slice) => m3uEpisodeInserts(this.database, slice)),
         );
       }
       this.staged.set(ProgressStep.series, statements);
@@ -236,7 +255,7 @@ export class M3uController extends ChangeNotifier {
       const items = this.categorize(contentType, categoryType);
       if (contentType === ContentType.liveStream) this.liveChannels = items;
       else this.movies = items;
-      this.staged.set(step, m3uItemInserts(this.database, items));
+      this.staged.set(step, await inSlices(items, (slice) => m3uItemInserts(this.database, slice)));
       return true;
     } catch (error) {
       return this.fail(step, key, error);
