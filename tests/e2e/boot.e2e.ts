@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { assertCleanPage, launchBrowser, openPage, remote, startApp } from './harness';
+import { assertCleanPage, launchBrowser, openPage, remote, startApp, watchPage } from './harness';
 import type { BrowserSession, PageWatch, RunningApp } from './harness';
 
 // The built app, served by the real host, boots to its first screen in Chromium: registry filled
@@ -86,5 +86,26 @@ describe('boot', () => {
     await remote(page).press('Back');
     expect(await page.isVisible('[data-testid="update-gate"]')).toBe(true);
     assertCleanPage(watch);
+  });
+});
+
+describe('boot without a media engine', () => {
+  it('still mounts the first screen and writes one warning under ServiceLocator', async () => {
+    // A profile of its own: the database admits one tab per profile.
+    const session = await launchBrowser();
+    const bare = await session.newPage();
+    const bareWatch = watchPage(bare);
+    await bare.addInitScript(() => {
+      for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource'])
+        Reflect.deleteProperty(window, name);
+    });
+    await bare.goto(`${app.url}/`);
+    await bare.waitForSelector('[data-testid="update-gate"]');
+    const warnings = () => bareWatch.lines.filter((l) => l.startsWith('warning: [ServiceLocator]'));
+    await expect
+      .poll(warnings)
+      .toEqual([expect.stringContaining('MediaEngine initialization failed: ')]);
+    assertCleanPage(bareWatch);
+    await session.close();
   });
 });

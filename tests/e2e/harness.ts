@@ -13,7 +13,8 @@ import { startHost } from '../../host/server';
 import type { RunningHost } from '../../host/server';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-export const DIST_DIR = join(REPO_ROOT, 'dist');
+// KIVO_DIST_DIR points the tests at a build made elsewhere (so a run need not rebuild dist/).
+export const DIST_DIR = process.env.KIVO_DIST_DIR ?? join(REPO_ROOT, 'dist');
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
