@@ -126,8 +126,12 @@ describe('PosterImageCacheService', () => {
     expect(Object.keys(await index())).toEqual([`A|${server.imageUrl('a.jpg')}`]);
   });
 
-  it('an image that never answers times out; the next poster still loads', async () => {
-    server.hang('slow.jpg');
+  it.each([
+    ['never answers', (name: string) => server.hang(name)],
+    ['stalls in the middle of its body', (name: string) => server.stallBody(name)],
+  ])('an image that %s times out; the next poster still loads', async (_case, stall) => {
+    server.setImage('slow.jpg', fakeImage(3));
+    stall('slow.jpg');
     server.setImage('b.jpg', fakeImage(5));
     const result = await cache(200).cachePosters([poster('S', 'slow.jpg'), poster('B', 'b.jpg')]);
     expect(result.map((c) => c.id)).toEqual(['B']);

@@ -1,6 +1,6 @@
 import type { RemotePosterItem } from '../models/remote_poster_config';
 import type { FileStore } from '../platform/files';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform_services';
 import { errorText, logSystem } from '../utils/logger';
 
@@ -39,6 +39,33 @@ export function imageExtension(address: string): string {
   const dot = last.lastIndexOf('.');
   const extension = dot >= 0 ? last.slice(dot).toLowerCase() : '';
   return /^\.[a-z0-9]{1,5}$/.test(extension) ? extension : '.jpg';
+}
+
+// The client's time-out covers only the answer's headers; the deadline also covers the body.
+async function bodyWithin(response: HttpResponse, deadline: AbortSignal): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const onAbort = () => void reader.cancel(deadline.reason).catch(() => {});
+  deadline.addEventListener('abort', onAbort, { once: true });
+  try {
+    const chunks: Uint8Array[] = [];
+    for (;;) {
+      if (deadline.aborted) throw deadline.reason;
+      const { done, value } = await reader.read();
+      if (deadline.aborted) throw deadline.reason;
+      if (done) break;
+      chunks.push(value);
+    }
+    const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+    let offset = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return out;
+  } finally {
+    deadline.removeEventListener('abort', onAbort);
+  }
 }
 
 function readEntry(value: Record<string, unknown>): PosterImageMetadata {
@@ -144,7 +171,7 @@ export class PosterImageCacheService {
         await response.body?.cancel().catch(() => {});
         return stored;
       }
-      const bytes = await response.bytes();
+      const bytes = await bodyWithin(response, deadline.signal);
       const path = `${POSTER_IMAGES_DIR}/${id}${imageExtension(address)}`;
       // Written beside, then moved over: a broken download never replaces a whole image.
       await store.writeAtomic(path, bytes);
