@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ContentItem } from '../models/content_item';
 import { platform } from '../platform/platform_services';
 import { createWebMediaEngine } from '../platform/media/media_engine_web';
@@ -86,7 +86,8 @@ export function PlayerWidget({ contentItem, queue, deps, onController }: PlayerW
   // The item and queue of the first render: the player keeps its own from then on.
   const initial = useRef({ contentItem, queue, deps, onController });
 
-  useEffect(() => {
+  // Before paint rather than after: the open starts a frame earlier on every zap.
+  useLayoutEffect(() => {
     const { contentItem: item, queue: items, deps: given, onController: tell } = initial.current;
     const c = new PlayerController({ ...defaultDeps(messenger), ...given }, item, items);
     const video = c.engine.videoElement;

@@ -48,8 +48,12 @@ function mounted(): MediaEngine {
 }
 
 function firstFrame(video: HTMLVideoElement, started: number): Promise<number> {
-  return new Promise((resolve) => {
-    video.requestVideoFrameCallback(() => resolve(performance.now() - started));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no frame within 15 s')), 15_000);
+    video.requestVideoFrameCallback(() => {
+      clearTimeout(timer);
+      resolve(performance.now() - started);
+    });
   });
 }
 

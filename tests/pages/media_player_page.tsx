@@ -1,5 +1,6 @@
 // A page for the end-to-end tests and the zap benchmark of the in-app player: it mounts
 // `PlayerWidget` for items described by the test and exposes its state on `window.kivoPlayer`.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { PlayerController } from '../../src/controllers/player_controller';
 import { AppState } from '../../src/models/app_state';
@@ -70,6 +71,8 @@ const root = createRoot(document.getElementById('root')!);
 let controller: PlayerController | null = null;
 let playStartedAt = 0;
 let firstFrame: Promise<number> = Promise.resolve(-1);
+// A new key per play: the widget keeps the item it was first rendered with.
+let playCount = 0;
 
 function render(node: React.ReactNode) {
   root.render(
@@ -82,7 +85,8 @@ function render(node: React.ReactNode) {
 
 const api: PlayerPageApi = {
   async play(spec) {
-    render(null);
+    // The last player goes first, outside the time measured for the next one.
+    flushSync(() => render(null));
     const p = spec.playlist;
     AppState.currentPlaylist = new Playlist({
       id: 'playlist-1',
@@ -119,6 +123,7 @@ const api: PlayerPageApi = {
     playStartedAt = performance.now();
     render(
       <PlayerWidget
+        key={++playCount}
         contentItem={items[spec.start]}
         queue={spec.queue ? items : null}
         deps={{ history }}
@@ -130,9 +135,15 @@ const api: PlayerPageApi = {
     );
     const c = await mounted;
     const video = c.engine.videoElement!;
-    firstFrame = new Promise((resolve) =>
-      video.requestVideoFrameCallback(() => resolve(performance.now() - playStartedAt)),
-    );
+    firstFrame = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no frame within 15 s')), 15_000);
+      video.requestVideoFrameCallback(() => {
+        clearTimeout(timer);
+        resolve(performance.now() - playStartedAt);
+      });
+    });
+    // Streams that never show a frame (failures under test) must not leave a rejection behind.
+    firstFrame.catch(() => undefined);
   },
 
   firstFrameMs: () => firstFrame,
@@ -181,6 +192,7 @@ const api: PlayerPageApi = {
 };
 
 window.kivoPlayer = api;
+
 initializeMediaEngine().then(
   () => document.body.setAttribute('data-ready', 'yes'),
   (error: unknown) => document.body.setAttribute('data-ready', `failed: ${String(error)}`),

@@ -24,8 +24,11 @@ interface ErrorInfo {
   msg?: string;
 }
 
+// Asked once: the library probes by building an element and a loader each time.
+let features: mpegts.FeatureList | null = null;
+
 export function mpegtsSupported(live: boolean): boolean {
-  const features = mpegts.getFeatureList();
+  features ??= mpegts.getFeatureList();
   return live ? features.mseLivePlayback : features.msePlayback;
 }
 
