@@ -196,6 +196,9 @@ describe('live channels', () => {
     provider.fail('get_live_streams', { kind: 'raw', body: JSON.stringify(provider.state.live) });
     await repository().getLiveChannelsFromApi({ categoryId: ' 7' });
     expect(logs.lines).toContain(
+      '[LIVE_TRACE] diag_stream[0] name=a categoryId= 7  categoryIdType=String normalizedType=String',
+    );
+    expect(logs.lines).toContain(
       '[LIVE_TRACE] diag_stream[1] name=b categoryId=7 categoryIdType=int normalizedType=String',
     );
     expect(logs.lines).toContain(

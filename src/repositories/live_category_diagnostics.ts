@@ -23,8 +23,10 @@ export function stripLeadingZeros(text: string): string {
   return stripped === '' ? '0' : stripped;
 }
 
+// The sample lines show values as sent, blanks included: those are what a mismatch hides in.
 function valueText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : safeString(value);
+  if (value === null || value === undefined) return 'null';
+  return typeof value === 'string' ? value : safeString(value);
 }
 
 type Verdict =
