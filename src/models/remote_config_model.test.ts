@@ -232,6 +232,22 @@ describe('RemoteConfigModel.fromJson accepts', () => {
     expect(() => read(change)).not.toThrow();
   });
 
+  it('keeps document order for channel keys that look like numbers', () => {
+    // Built as text: a JS object would already list "2" first.
+    const withUpdates = (updates: string) => {
+      const text = stringifyJson({ ...baseDoc(), updates: { placeholder: 0 } }) ?? '';
+      return () =>
+        RemoteConfigModel.fromJson(
+          parseJson(text.replace('{"placeholder":0}', updates)) as JsonMap,
+        );
+    };
+    const good = stringifyJson(channel(baseDoc()));
+    expect([...withUpdates(`{"tv": ${good}, "2": ${good}}`)().updates.keys()]).toEqual(['tv', '2']);
+    expect(withUpdates(`{"tv": 1, "2": 1}`)).toThrow(
+      new FormatError('updates.tv must be an object'),
+    );
+  });
+
   it('reads a date alone as local midnight', () => {
     const issuedAt = read((d) => (d.issuedAt = '2025-03-04')).issuedAt;
     expect(issuedAt.getTime()).toBe(new Date(2025, 2, 4).getTime());

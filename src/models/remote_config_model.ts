@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../utils/lossless_json';
+import { isJsonMap, jsonEntries, type JsonMap } from '../utils/lossless_json';
 import { parseIsoDateTime } from './iso_date_time';
 import { RemotePosterConfig } from './remote_poster_config';
 import { RemoteServerEntry } from './remote_server_entry';
@@ -72,7 +72,7 @@ export class RemoteConfigModel {
     if (!servers.some((server) => server.enabled)) fail('At least one server must be enabled');
 
     const updates = new Map<string, RemoteUpdateChannel>();
-    for (const [key, value] of Object.entries(updateMap)) {
+    for (const [key, value] of jsonEntries(updateMap)) {
       if (!isJsonMap(value)) fail(`updates.${key} must be an object`);
       updates.set(key, RemoteUpdateChannel.fromJson(key, value));
     }

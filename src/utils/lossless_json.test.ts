@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonInteger, isJsonMap, parseJson, stringifyJson } from './lossless_json';
+import { isJsonInteger, isJsonMap, jsonEntries, parseJson, stringifyJson } from './lossless_json';
 
 describe('lossless_json', () => {
   it('keeps 5 and 5.0 apart, and a plain whole number counts as an integer', () => {
@@ -19,6 +19,27 @@ describe('lossless_json', () => {
 
   it('keeps the last of repeated members, as common decoders do', () => {
     expect(parseJson('{"a": 1, "a": "two"}')).toEqual({ a: 'two' });
+  });
+
+  it.each([
+    ['{"b": 1, "2": 2, "a": 3, "1": 4}', [], ['b', '2', 'a', '1']],
+    ['{"x": {"b": [{"z": 0, "0": 1}], "10": "}"}}', ['x'], ['b', '10']],
+    ['{"x": {"b": [{"z": "\\\\", "0": "a\\"}"}]}}', ['x', 'b', 0], ['z', '0']],
+    ['{"b": {"9": 1}, "1": 2, "b": {"y": 3, "7": 4}}', ['b'], ['y', '7']],
+    ['{"b": 1, "1": 2, "b": 3}', [], ['b', '1']],
+    ['{"b": 1, "a": 2}', [], ['b', 'a']],
+  ])('lists the members of %s at %j in document order', (text, path, names) => {
+    let value = parseJson(text);
+    for (const step of path) value = (value as Record<string | number, unknown>)[step];
+    expect(jsonEntries(value as Record<string, unknown>).map(([name]) => name)).toEqual(names);
+  });
+
+  it('gives each member its kept value in document order', () => {
+    const entries = jsonEntries(parseJson('{"b": 1, "1": 2, "b": 3}') as Record<string, unknown>);
+    expect(entries.map(([name, value]) => [name, String(value)])).toEqual([
+      ['b', '3'],
+      ['1', '2'],
+    ]);
   });
 
   it('tells objects from arrays, numbers and null', () => {

@@ -14,11 +14,108 @@ export { isLosslessNumber, LosslessNumber };
 /** A decoded JSON object as the models read it: member name → any decoded value. */
 export type JsonMap = Readonly<Record<string, unknown>>;
 
+// A plain object lists integer-like member names first, whatever the document's order. Where
+// the text has such a name, the members' order is read from the text and kept aside.
+const INDEX_LIKE_MEMBER = /"(?:0|[1-9]\d*)"\s*:/;
+const memberOrder = new WeakMap<object, readonly string[]>();
+
 /** Parses JSON text keeping number literals; a repeated member keeps its last value. */
 export function parseJson(text: string): unknown {
-  return losslessParse(text, null, {
+  const value: unknown = losslessParse(text, null, {
     onDuplicateKey: ({ newValue }) => newValue,
   });
+  if (INDEX_LIKE_MEMBER.test(text)) new MemberOrderScan(text).value(value);
+  return value;
+}
+
+/** The members of a decoded object in document order (first place of a repeated name). */
+export function jsonEntries(map: JsonMap): [string, unknown][] {
+  const order = memberOrder.get(map);
+  return order ? order.map((key) => [key, map[key]]) : Object.entries(map);
+}
+
+/** Such names are enumerated first, so the first one tells. */
+function hasIndexLikeMember(map: JsonMap): boolean {
+  for (const name in map) return /^(?:0|[1-9]\d*)$/.test(name);
+  return false;
+}
+
+const isBlank = (code: number) => code === 32 || code === 10 || code === 13 || code === 9;
+
+/** Walks text that already parsed, beside its decoded value, noting each object's names. */
+class MemberOrderScan {
+  private at = 0;
+
+  constructor(private readonly text: string) {}
+
+  value(decoded: unknown): void {
+    this.blanks();
+    const c = this.text[this.at];
+    if (c === '{') this.object(decoded);
+    else if (c === '[') this.array(decoded);
+    else if (c === '"') this.string();
+    else this.literal();
+  }
+
+  private object(decoded: unknown): void {
+    const map = isJsonMap(decoded) ? decoded : null;
+    const names: string[] = [];
+    this.at++;
+    for (let first = true; ; first = false) {
+      this.blanks();
+      if (this.text[this.at] === '}') break;
+      if (!first) this.at++; // ','
+      this.blanks();
+      const literal = this.string();
+      const name = literal.includes('\\') ? (JSON.parse(literal) as string) : literal.slice(1, -1);
+      names.push(name);
+      this.blanks();
+      this.at++; // ':'
+      this.value(map && Object.hasOwn(map, name) ? map[name] : undefined);
+    }
+    this.at++;
+    // An earlier value of a repeated name was scanned against the kept one; the last scan wins.
+    if (map && hasIndexLikeMember(map)) memberOrder.set(map, [...new Set(names)]);
+  }
+
+  private array(decoded: unknown): void {
+    const list: readonly unknown[] | null = Array.isArray(decoded) ? decoded : null;
+    this.at++;
+    for (let i = 0; ; i++) {
+      this.blanks();
+      if (this.text[this.at] === ']') break;
+      if (i > 0) this.at++; // ','
+      this.value(list?.[i]);
+    }
+    this.at++;
+  }
+
+  /** The string literal at the cursor, quotes included. */
+  private string(): string {
+    const { text } = this;
+    const start = this.at;
+    let end = text.indexOf('"', start + 1);
+    for (;;) {
+      let slashes = 0;
+      while (text.charCodeAt(end - 1 - slashes) === 92) slashes++;
+      if (slashes % 2 === 0) break;
+      end = text.indexOf('"', end + 1);
+    }
+    this.at = end + 1;
+    return text.slice(start, this.at);
+  }
+
+  /** A number, true, false or null. */
+  private literal(): void {
+    const { text } = this;
+    for (let c = text.charCodeAt(this.at); this.at < text.length; c = text.charCodeAt(++this.at)) {
+      if (isBlank(c) || c === 44 || c === 93 || c === 125) break; // , ] }
+    }
+  }
+
+  private blanks(): void {
+    while (isBlank(this.text.charCodeAt(this.at))) this.at++;
+  }
 }
 
 /** JSON text of a value that may hold lossless numbers (written back as their literal). */
