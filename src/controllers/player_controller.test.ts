@@ -16,7 +16,8 @@ import { BusEvents, EventBus } from '../services/event_bus';
 import { UNAVAILABLE_MESSAGE } from '../services/player_live_recovery';
 import type { MediaSessionEntry } from '../services/player_media_session';
 import { PlayerState } from '../services/player_state';
-import { InMemoryWatchHistoryService } from '../services/player_watch_history';
+import type { PlayerHistoryStore } from '../services/player_watch_history';
+import { FakeWatchHistoryService } from '../services/player_watch_history_fake';
 import { captureLogs } from '../utils/logger';
 import { PlayerController } from './player_controller';
 
@@ -57,6 +58,7 @@ interface Setup {
   queue?: ContentItem[];
   start?: ContentItem;
   failing?: boolean;
+  history?: PlayerHistoryStore;
 }
 
 let restorePlatform: () => void;
@@ -76,13 +78,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function startPlayer({ items, queue, start, failing }: Setup) {
+async function startPlayer({ items, queue, start, failing, history: store }: Setup) {
   const engine = new FakeMediaEngine({ tickMs: 250 });
   for (const item of items) {
     const media = item.contentType === ContentType.liveStream ? LIVE_MEDIA : FILE_MEDIA;
     engine.setMedia(item.url, failing ? { ...media, failure: 'HTTP 404' } : media);
   }
-  const history = new InMemoryWatchHistoryService();
+  const history = new FakeWatchHistoryService();
   const notices = {
     shown: [] as { message: string; tone: string; durationMs: number }[],
     cleared: 0,
@@ -121,7 +123,14 @@ async function startPlayer({ items, queue, start, failing }: Setup) {
     );
   const make = () =>
     new PlayerController(
-      { engineFactory: () => engine, history, mediaSession: session, connectivity, notices, bus },
+      {
+        engineFactory: () => engine,
+        history: store ?? history,
+        mediaSession: session,
+        connectivity,
+        notices,
+        bus,
+      },
       start ?? items[0],
       queue,
     );
@@ -376,6 +385,25 @@ describe('watch history', () => {
       streamId: '1',
       title: 'Movie 1',
     });
+  });
+
+  it('a history that cannot be read or written never stops playback', async () => {
+    const failing = new Error('database is closed');
+    const p = await startPlayer({
+      items: [movie('1')],
+      history: {
+        getWatchHistory: () => Promise.reject(failing),
+        saveWatchHistory: () => Promise.reject(failing),
+      },
+    });
+    const c = await p.run();
+    expect(p.engine.opens[0].entries[0].startMs ?? 0).toBe(0);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(p.engine.snapshot.playing).toBe(true);
+    expect(logs.lines.filter((l) => l.startsWith('Error saving watch history: '))).toHaveLength(1);
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.lines.filter((l) => l.startsWith('Error saving watch history: '))).toHaveLength(2);
   });
 
   it('a live channel writes one row, when the page closes', async () => {

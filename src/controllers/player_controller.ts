@@ -25,10 +25,7 @@ import { getSubtitleConfiguration } from '../services/player_subtitle_style';
 import { applyStoredTrackChoice, isMediaTrack, pickTrack } from '../services/player_tracks';
 import { PLAYER_BUILD_TARGET, videoOutputFor } from '../services/player_video_output';
 import { VodDiagnostics } from '../services/player_vod_diagnostics';
-import {
-  watchHistoryStreamIdFor,
-  type WatchHistoryService,
-} from '../services/player_watch_history';
+import { watchHistoryStreamIdFor, type PlayerHistoryStore } from '../services/player_watch_history';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logDebug } from '../utils/logger';
 import { PlayerHistoryWriter } from './player_history_writer';
@@ -59,7 +56,7 @@ const NOTICE_MS = 4000;
 
 export interface PlayerControllerDeps {
   readonly engineFactory: MediaEngineFactory;
-  readonly history: WatchHistoryService;
+  readonly history: PlayerHistoryStore;
   readonly mediaSession: PlayerMediaSession;
   readonly connectivity: Connectivity;
   readonly notices: PlayerNotices;

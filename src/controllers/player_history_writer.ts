@@ -1,6 +1,6 @@
 import { AppState } from '../models/app_state';
 import type { ContentItem } from '../models/content_item';
-import { historyRow, type WatchHistoryService } from '../services/player_watch_history';
+import { historyRow, type PlayerHistoryStore } from '../services/player_watch_history';
 import { errorText, logDebug } from '../utils/logger';
 
 // Watch-history writes of one player: about every 5 seconds while a non-live item plays, and
@@ -9,7 +9,7 @@ import { errorText, logDebug } from '../utils/logger';
 const HISTORY_DELAY_MS = 5000;
 
 export interface HistoryWriterHost {
-  readonly history: WatchHistoryService;
+  readonly history: PlayerHistoryStore;
   item(): ContentItem;
   mounted(): boolean;
   diag(event: string, details: string): void;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AppDatabase } from '../database/app_database';
+import { nodeConnection } from '../database/connection/memory_connection';
 import { AppState } from '../models/app_state';
 import { ContentItem } from '../models/content_item';
 import { ContentType } from '../models/content_type';
@@ -6,7 +8,10 @@ import { M3uItem } from '../models/m3u_item';
 import { Playlist } from '../models/playlist';
 import { PlaylistType } from '../models/playlist_type';
 import { VodStream } from '../models/vod_stream';
-import { watchHistoryStreamIdFor } from './player_watch_history';
+import { Duration } from '../models/duration';
+import { WatchHistory } from '../models/watch_history';
+import { registryWatchHistory, watchHistoryStreamIdFor } from './player_watch_history';
+import { getIt, ServiceNotRegisteredError } from './service_locator';
 
 const playlist = (type: PlaylistType) =>
   new Playlist({
@@ -70,5 +75,25 @@ describe('watchHistoryStreamIdFor', () => {
     ['Xtream live channel', xtream, new ContentItem(' 12 ', 'A', '', ContentType.liveStream), '12'],
   ])('%s', (_name, current, item, expected) => {
     expect(watchHistoryStreamIdFor(item, current)).toBe(expected);
+  });
+});
+
+describe('registryWatchHistory', () => {
+  it('fails its calls, not its making, until the database is registered, then uses it', async () => {
+    const history = registryWatchHistory();
+    await expect(history.getWatchHistory('p', '1')).rejects.toThrow(ServiceNotRegisteredError);
+    getIt.registerSingleton(AppDatabase, new AppDatabase(nodeConnection()), 'AppDatabase');
+    await history.saveWatchHistory(
+      new WatchHistory({
+        playlistId: 'p',
+        contentType: ContentType.vod,
+        streamId: '1',
+        watchDuration: Duration.fromMilliseconds(4200),
+        lastWatched: new Date(0),
+        title: 'A',
+      }),
+    );
+    const row = await registryWatchHistory().getWatchHistory('p', '1');
+    expect(row?.watchDuration?.inMilliseconds).toBe(4200);
   });
 });

@@ -1,32 +1,30 @@
+import { AppDatabase } from '../database/app_database';
 import type { ContentItem } from '../models/content_item';
 import { ContentType } from '../models/content_type';
 import { Duration } from '../models/duration';
 import type { Playlist } from '../models/playlist';
 import { PlaylistType } from '../models/playlist_type';
 import { WatchHistory } from '../models/watch_history';
+import { getIt } from './service_locator';
+import { WatchHistoryService } from './watch_history_service';
 
-// What the player needs of the watch history, and the stream id it stores an item under.
+// The player's side of the watch history: the two calls it makes, the stored service behind
+// them, and the stream id it stores an item under.
 
-export interface WatchHistoryService {
-  /** The row of one playlist and stream id, or null. */
-  getWatchHistory(playlistId: string, streamId: string): Promise<WatchHistory | null>;
-  /** Inserts or replaces the row of its playlist and stream id. */
-  saveWatchHistory(row: WatchHistory): Promise<void>;
-}
+/** What the player reads and writes of the watch history. */
+export type PlayerHistoryStore = Pick<WatchHistoryService, 'getWatchHistory' | 'saveWatchHistory'>;
 
-/** Rows kept in memory, one per playlist and stream id: stands in until the stored one serves. */
-export class InMemoryWatchHistoryService implements WatchHistoryService {
-  readonly rows = new Map<string, WatchHistory>();
-  readonly saved: WatchHistory[] = [];
-
-  async getWatchHistory(playlistId: string, streamId: string): Promise<WatchHistory | null> {
-    return this.rows.get(`${playlistId}\u0000${streamId}`) ?? null;
-  }
-
-  async saveWatchHistory(row: WatchHistory): Promise<void> {
-    this.saved.push(row);
-    this.rows.set(`${row.playlistId}\u0000${row.streamId}`, row);
-  }
+/**
+ * The stored history over the registry's database, made at the first call: a database that is
+ * not there yet fails that call (the player prints it and plays on) instead of the picture.
+ */
+export function registryWatchHistory(): PlayerHistoryStore {
+  let service: WatchHistoryService | null = null;
+  const stored = () => (service ??= new WatchHistoryService(getIt.get(AppDatabase)));
+  return {
+    getWatchHistory: async (playlistId, streamId) => stored().getWatchHistory(playlistId, streamId),
+    saveWatchHistory: async (row) => stored().saveWatchHistory(row),
+  };
 }
 
 /** The stream id under which an item's history is stored (and looked up for resuming). */

@@ -12,7 +12,7 @@ import { FakeMediaEngine } from '../platform/media/media_engine_fake';
 import { overridePlatform } from '../platform/platform_services';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { NO_MEDIA_SESSION } from '../services/player_media_session';
-import { InMemoryWatchHistoryService } from '../services/player_watch_history';
+import { FakeWatchHistoryService } from '../services/player_watch_history_fake';
 import { UNAVAILABLE_MESSAGE } from '../services/player_live_recovery';
 import { PlayerWidget } from './player_widget';
 
@@ -55,7 +55,7 @@ function mount() {
       contentItem={channel}
       deps={{
         engineFactory: () => engine,
-        history: new InMemoryWatchHistoryService(),
+        history: new FakeWatchHistoryService(),
         mediaSession: NO_MEDIA_SESSION,
         connectivity,
         notices: { show: () => undefined, clear: () => undefined },

@@ -12,7 +12,7 @@ import {
 import { getIt } from '../services/service_locator';
 import { mediaSessionOver, NO_MEDIA_SESSION } from '../services/player_media_session';
 import { PlayerState } from '../services/player_state';
-import { InMemoryWatchHistoryService } from '../services/player_watch_history';
+import { registryWatchHistory } from '../services/player_watch_history';
 import { useMessenger } from '../ui/messenger';
 import type { Messenger } from '../ui/messenger_state';
 import { useListenable } from '../ui/use_listenable';
@@ -30,9 +30,6 @@ export interface PlayerWidgetProps {
   /** Called with the controller once it exists (pages and tests read its state). */
   onController?: (controller: PlayerController | null) => void;
 }
-
-// Stands in for the stored history until the watch-history service is registered.
-const sharedHistory = new InMemoryWatchHistoryService();
 
 const TONES: Record<NoticeTone, string> = {
   success: '#2e7d32',
@@ -59,7 +56,7 @@ function defaultDeps(messenger: Messenger): PlayerControllerDeps {
   const handler = getIt.isRegistered(MyAudioHandler) ? getIt.get(MyAudioHandler) : null;
   return {
     engineFactory: createWebMediaEngine,
-    history: sharedHistory,
+    history: registryWatchHistory(),
     mediaSession: handler ? mediaSessionOver(handler) : NO_MEDIA_SESSION,
     connectivity: platform.connectivity,
     notices: noticesOver(messenger),

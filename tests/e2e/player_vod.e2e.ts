@@ -65,7 +65,7 @@ describe('files and HLS in the player', () => {
     await page.close();
   });
 
-  it('an MP4 starts at its stored resume position', async () => {
+  it('an MP4 starts at its position in the stored history and stores where it was left', async () => {
     const page = await play({
       playlist: {
         type: 'xtream',
@@ -76,6 +76,7 @@ describe('files and HLS in the player', () => {
       items: [{ id: '77', name: 'A movie', type: 'vod', ext: 'mp4' }],
       start: 0,
       resume: { '77': 8000 },
+      history: 'database',
     });
     await page.waitForFunction(() => window.kivoPlayer.view().playing, null, { timeout: 15_000 });
     await page.waitForFunction(() => window.kivoPlayer.view().position > 0);
@@ -83,6 +84,10 @@ describe('files and HLS in the player', () => {
     expect(first.position).toBeGreaterThanOrEqual(7500);
     expect(first.duration).toBeGreaterThan(19_000);
     expect(first.url).toContain('/movie/');
+    await page.evaluate(() => window.kivoPlayer.close());
+    await expect
+      .poll(() => page.evaluate(() => window.kivoPlayer.storedPosition('77')), { timeout: 5000 })
+      .toBeGreaterThanOrEqual(first.position);
     await page.close();
   });
 

@@ -3,6 +3,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { PlayerController } from '../../src/controllers/player_controller';
+import { AppDatabase } from '../../src/database/app_database';
 import { AppState } from '../../src/models/app_state';
 import { ContentItem } from '../../src/models/content_item';
 import { ContentType } from '../../src/models/content_type';
@@ -14,7 +15,9 @@ import { initializeMediaEngine } from '../../src/platform/media/engine_init';
 import type { TrackKind } from '../../src/platform/media/media_tracks';
 import { BusEvents, EventBus } from '../../src/services/event_bus';
 import { PlayerState } from '../../src/services/player_state';
-import { InMemoryWatchHistoryService } from '../../src/services/player_watch_history';
+import { FakeWatchHistoryService } from '../../src/services/player_watch_history_fake';
+import { getIt } from '../../src/services/service_locator';
+import { WatchHistoryService } from '../../src/services/watch_history_service';
 import { MessengerHost } from '../../src/ui/messenger';
 import { PlayerWidget } from '../../src/widgets/player_widget';
 
@@ -32,6 +35,11 @@ export interface PlaySpec {
   queue?: boolean;
   /** Stored positions by item id, in milliseconds. */
   resume?: Record<string, number>;
+  /**
+   * "database": the player finds the history the way the app wires it, in the registry's
+   * database; otherwise it gets a history in memory.
+   */
+  history?: 'database' | 'memory';
 }
 
 export interface PlayerView {
@@ -58,6 +66,8 @@ export interface PlayerPageApi {
   /** Picks a listed track as the track panel does. */
   pick(kind: TrackKind, id: string): void;
   close(): void;
+  /** Watched milliseconds stored in the database for a stream id, or null. */
+  storedPosition(streamId: string): Promise<number | null>;
 }
 
 declare global {
@@ -104,7 +114,8 @@ const api: PlayerPageApi = {
           containerExtension: i.ext,
         }),
     );
-    const history = new InMemoryWatchHistoryService();
+    const stored = spec.history === 'database';
+    const history = stored ? storedHistory() : new FakeWatchHistoryService();
     for (const [id, ms] of Object.entries(spec.resume ?? {})) {
       const item = items.find((i) => i.id === id)!;
       await history.saveWatchHistory(
@@ -126,7 +137,7 @@ const api: PlayerPageApi = {
         key={++playCount}
         contentItem={items[spec.start]}
         queue={spec.queue ? items : null}
-        deps={{ history }}
+        deps={stored ? {} : { history }}
         onController={(c) => {
           controller = c;
           if (c) ready(c);
@@ -189,7 +200,19 @@ const api: PlayerPageApi = {
   close() {
     render(null);
   },
+
+  async storedPosition(streamId) {
+    const row = await storedHistory().getWatchHistory('playlist-1', streamId);
+    return row?.watchDuration?.inMilliseconds ?? null;
+  },
 };
+
+function storedHistory(): WatchHistoryService {
+  if (!getIt.isRegistered(AppDatabase)) {
+    getIt.registerLazySingleton(AppDatabase, () => new AppDatabase(), 'AppDatabase');
+  }
+  return new WatchHistoryService(getIt.get(AppDatabase));
+}
 
 window.kivoPlayer = api;
 
