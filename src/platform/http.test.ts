@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HttpTimeoutError } from './http';
+import { HttpTimeoutError, sendWithin } from './http';
 import { FakeHttpClient } from './http_fake';
 import { FetchHttpClient } from './http_web';
 import { setHostInfo } from './relay';
@@ -14,6 +14,11 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push(req);
     const path = req.url ?? '';
+    if (path.startsWith('/stall')) {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.write('half of it'); // and never the rest
+      return;
+    }
     if (path.startsWith('/slow')) {
       setTimeout(() => res.end('late'), 400);
       return;
@@ -35,7 +40,13 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    }),
+);
 
 afterEach(() => {
   setHostInfo(null);
@@ -69,6 +80,19 @@ describe('FetchHttpClient', () => {
     const pending = client.get(`${base}/slow`, { signal: controller.signal });
     controller.abort(new Error('closed by the screen'));
     await expect(pending).rejects.toThrow('closed by the screen');
+  });
+
+  it('the caller signal still stops a body that stalls after the headers', async () => {
+    const controller = new AbortController();
+    const answer = await client.get(`${base}/stall`, { signal: controller.signal });
+    const body = answer.text();
+    controller.abort(new Error('closed by the screen'));
+    await expect(body).rejects.toThrow();
+  });
+
+  it('sendWithin covers the body too', async () => {
+    const read = sendWithin(client, { method: 'GET', url: `${base}/stall` }, 100, (r) => r.text());
+    await expect(read).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
   it('names no credentials when the connection fails', async () => {

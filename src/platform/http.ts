@@ -82,6 +82,42 @@ export abstract class HttpClient {
   }
 }
 
+/**
+ * Sends one request and reads its answer with `read`, all within `timeoutMs`. The request's own
+ * time-out covers the headers only; a body that stalls would otherwise hang the caller. On
+ * time-out the request is aborted and HttpTimeoutError is thrown.
+ */
+export async function sendWithin<T>(
+  client: HttpClient,
+  request: HttpRequest,
+  timeoutMs: number,
+  read: (response: HttpResponse) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const outer = request.signal;
+  const onOuterAbort = () => controller.abort(outer?.reason);
+  if (outer?.aborted) onOuterAbort();
+  outer?.addEventListener('abort', onOuterAbort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const error = new HttpTimeoutError(timeoutMs);
+      controller.abort(error);
+      reject(error);
+    }, timeoutMs);
+  });
+  const exchange = (async () =>
+    read(await client.send({ ...request, signal: controller.signal })))();
+  // A late failure of the abandoned exchange must not surface as an unhandled rejection.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, deadline]);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', onOuterAbort);
+  }
+}
+
 /** The charset named by a Content-Type header, or UTF-8. */
 export function charsetOf(contentType: string | null): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');

@@ -53,6 +53,7 @@ export class FetchHttpClient extends HttpClient {
         credentials: 'same-origin',
         redirect: 'follow',
       });
+      // The caller's signal keeps governing the body after the headers arrive.
       return new StreamHttpResponse(
         answer.status,
         answer.statusText,
@@ -61,13 +62,13 @@ export class FetchHttpClient extends HttpClient {
         answer.body,
       );
     } catch (error) {
+      outer?.removeEventListener('abort', onOuterAbort);
       if (timedOut) throw new HttpTimeoutError(request.timeoutMs ?? 0);
       if (outer?.aborted) throw outer.reason ?? error;
       throw new HttpNetworkError(request.url, error);
     } finally {
       // The time-out covers the answer's headers; a streaming reader owns the body's pace.
       if (timer !== undefined) clearTimeout(timer);
-      outer?.removeEventListener('abort', onOuterAbort);
     }
   }
 }

@@ -1,6 +1,6 @@
 import type { ApiConfig } from '../models/api_response';
-import { HttpTimeoutError } from '../platform/http';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import { sendWithin } from '../platform/http';
+import type { HttpClient } from '../platform/http';
 import { isJsonInteger, isJsonNumber, parseJson } from '../utils/lossless_json';
 
 // One request of the provider's player interface: the address with its parameters in order,
@@ -80,27 +80,13 @@ export function decodeProviderBody(bytes: Uint8Array, contentType: string): stri
 }
 
 /** Sends the GET and reads the whole answer; every step shares the one deadline. */
-export async function sendProviderRequest(
+export function sendProviderRequest(
   client: HttpClient,
   url: string,
   timeoutMs = PROVIDER_TIMEOUT_MS,
 ): Promise<ProviderAnswer> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new HttpTimeoutError(timeoutMs);
-      controller.abort(error);
-      reject(error);
-    }, timeoutMs);
-  });
-  const exchange = (async () => {
-    const response: HttpResponse = await client.send({
-      method: 'GET',
-      url,
-      headers: { 'Content-Type': 'application/json' },
-      signal: controller.signal,
-    });
+  const request = { method: 'GET' as const, url, headers: { 'Content-Type': 'application/json' } };
+  return sendWithin(client, request, timeoutMs, async (response) => {
     const contentType = response.headers.get('content-type') ?? '';
     const bytes = await response.bytes();
     return {
@@ -109,14 +95,7 @@ export async function sendProviderRequest(
       contentType,
       body: decodeProviderBody(bytes, contentType),
     };
-  })();
-  // A late failure of the abandoned exchange must not surface as an unhandled rejection.
-  exchange.catch(() => undefined);
-  try {
-    return await Promise.race([exchange, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 /** The decoded JSON of a 200 answer; any other status is a ProviderHttpException. */

@@ -4,12 +4,12 @@ import {
   DeviceRegistrationResult,
 } from '../models/device_activation';
 import { parseIsoDateTime } from '../models/iso_date_time';
+import { sendWithin } from '../platform/http';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform_services';
 import { logDebug, registerSecret } from '../utils/logger';
 import { isJsonMap, type JsonMap } from '../utils/lossless_json';
 import { appSettings } from './app_settings';
-import { sendWithin } from './timed_request';
 
 /** A pairing request failed; the message is one of the fixed texts below. */
 export class DeviceActivationException extends Error {

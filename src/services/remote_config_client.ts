@@ -1,12 +1,11 @@
 import { FormatError } from '../models/errors';
 import { RemoteConfigModel } from '../models/remote_config_model';
-import { HttpTimeoutError } from '../platform/http';
+import { HttpTimeoutError, sendWithin } from '../platform/http';
 import type { HttpClient } from '../platform/http';
 import { logSystem } from '../utils/logger';
 import { isJsonMap, parseJson } from '../utils/lossless_json';
 import { parseUri } from '../utils/rfc3986';
 import { appSettings } from './app_settings';
-import { sendWithin } from './timed_request';
 
 const LOG_NAME = 'RemoteConfigClient';
 const BODY_SHOWN = 200;

@@ -1,7 +1,7 @@
 import { ApiConfig, ApiResponse } from '../models/api_response';
 import type { Playlist } from '../models/playlist';
 import { PlaylistType } from '../models/playlist_type';
-import { HttpClient } from '../platform/http';
+import { HttpClient, sendWithin } from '../platform/http';
 import { platform } from '../platform/platform_services';
 import { errorText, logDebug, registerSecret } from '../utils/logger';
 import { isJsonMap } from '../utils/lossless_json';
@@ -9,7 +9,6 @@ import { parseUri } from '../utils/rfc3986';
 import { AuthServerResolver } from './auth_server_resolver';
 import { RemoteConfigCache } from './remote_config_cache';
 import { getIt } from './service_locator';
-import { sendWithin } from './timed_request';
 
 /** What sign-in needs of the root playlist holder (PlaylistController implements it). */
 export interface PlaylistCreator {
