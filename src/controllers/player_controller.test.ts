@@ -226,6 +226,30 @@ describe('opening and the queue', () => {
     ec.dispose();
   });
 
+  it.each([
+    ['a live channel opens without waiting for it', live('l'), 1],
+    ['a movie waits for its resume position', movie('m'), 0],
+  ])('history that does not answer: %s', async (_name, item, opens) => {
+    const p = await startPlayer({ items: [item] });
+    const c = new PlayerController(
+      {
+        engineFactory: () => p.engine,
+        history: {
+          getWatchHistory: () => new Promise(() => undefined),
+          saveWatchHistory: async () => undefined,
+        },
+        mediaSession: p.session,
+        connectivity: p.connectivity,
+        notices: p.notices,
+      },
+      item,
+    );
+    void c.start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.engine.opens).toHaveLength(opens);
+    c.dispose();
+  });
+
   it('closing the page during the start-up opens nothing afterwards', async () => {
     const p = await startPlayer({ items: [movie('m')] });
     const c = new PlayerController(

@@ -195,50 +195,21 @@ export class PlayerController extends ChangeNotifier {
 
   private async initializePlayer(): Promise<void> {
     if (!this.mounted) return;
+    // A channel's open needs none of the reads below, so it is asked for first: a zap then
+    // waits on no preference or history read, only on the stream.
+    const liveOpen = this.isLive ? this.openLiveAtStart() : null;
+    // Awaited further down; a start-up that ends early leaves no unhandled failure behind.
+    liveOpen?.catch(() => undefined);
     PlayerState.subtitleConfiguration = await getSubtitleConfiguration();
     if (!this.mounted) return;
     PlayerState.backgroundPlay = await UserPreferences.getBackgroundPlay();
     if (!this.mounted) return;
-    this.deps.mediaSession.setPlayer(this.engine);
-    this.diag('player_created', `vo=${this.vodOutput} player=${identityOf(this.engine)}`);
-    const hwdec = this.vodOutput === 'mediacodec_embed' ? 'mediacodec' : 'platform-default';
-    this.videoController = { output: this.vodOutput, hwdec };
-    this.diag('video_controller_created', `controllerVo=${this.vodOutput} hwdec=${hwdec}`);
-    if (this.contentItem.contentType === ContentType.vod) {
-      this.diag('SELECTED_MOVIE_TITLE', this.selectedMovieTitle ?? '');
-      this.diag('SELECTED_MOVIE_ID', this.selectedMovieId ?? '');
-      this.diag('PLAYER_INITIAL_CONTENT_ID', this.selectedMovieId ?? '');
-    }
-    const resume = await this.resumeFor(this.contentItem);
-    if (!this.mounted) return;
-    // Reports are heard before the first open: an engine may announce its tracks at once.
-    this.subscribeEngine();
-    const queue = this.queue && this.queue.length ? this.queue : null;
-    const artist = contentTypeDisplayName(this.contentItem.contentType);
-    if (!queue) {
-      this.deps.mediaSession.setQueue([mediaSessionEntry(this.contentItem, artist, resume)], 0);
-      if (this.isLive) await this.openContent(this.contentItem);
-      else await this.openFirstNonLive('single', this.contentItem.url, resume, 0, 1);
+    if (liveOpen) {
+      await this.finishLiveStart(liveOpen);
     } else {
-      const matched = await this.matchQueue(queue, artist);
-      if (!this.mounted || !matched) return;
-      if (this.isLive) {
-        this.deps.mediaSession.setQueue(matched.entries, matched.index);
-        await this.openContent(this.contentItem);
-      } else {
-        // A start item missing from its queue plays itself, not the queue's first entry.
-        const entry = matched.found
-          ? matched.entries[matched.index]
-          : mediaSessionEntry(this.contentItem, artist, resume, this.albumName());
-        this.deps.mediaSession.setQueue([entry], 0);
-        await this.openFirstNonLive(
-          'queue',
-          entry.extras.url,
-          entry.extras.startPosition,
-          matched.index,
-          queue.length,
-        );
-      }
+      this.deps.mediaSession.setPlayer(this.engine);
+      this.createVideoController();
+      await this.openNonLiveAtStart();
     }
     if (!this.mounted) return;
     this.setLoaded();
@@ -248,6 +219,84 @@ export class PlayerController extends ChangeNotifier {
     if (this.isLive) this.live.recovery.schedule();
     this.subscribeBus();
     this.setLoaded();
+  }
+
+  private startQueue(): readonly ContentItem[] | null {
+    return this.queue && this.queue.length ? this.queue : null;
+  }
+
+  private artist(): string {
+    return contentTypeDisplayName(this.contentItem.contentType);
+  }
+
+  private createVideoController(): void {
+    this.diag('player_created', `vo=${this.vodOutput} player=${identityOf(this.engine)}`);
+    const hwdec = this.vodOutput === 'mediacodec_embed' ? 'mediacodec' : 'platform-default';
+    this.videoController = { output: this.vodOutput, hwdec };
+    this.diag('video_controller_created', `controllerVo=${this.vodOutput} hwdec=${hwdec}`);
+    if (this.contentItem.contentType === ContentType.vod) {
+      this.diag('SELECTED_MOVIE_TITLE', this.selectedMovieTitle ?? '');
+      this.diag('SELECTED_MOVIE_ID', this.selectedMovieId ?? '');
+      this.diag('PLAYER_INITIAL_CONTENT_ID', this.selectedMovieId ?? '');
+    }
+  }
+
+  /** The first open of a live item, with nothing awaited before it. */
+  private openLiveAtStart(): Promise<void> {
+    this.deps.mediaSession.setPlayer(this.engine);
+    this.createVideoController();
+    // Reports are heard before the first open: an engine may announce its tracks at once.
+    this.subscribeEngine();
+    const queue = this.startQueue();
+    if (queue) {
+      // A live queue looks no history up, so it is matched before the open.
+      const matched = this.visitQueue(queue, () => 0);
+      this.deps.mediaSession.setQueue(matched.entries, matched.index);
+    }
+    return this.openContent(this.contentItem);
+  }
+
+  /** What a live start does once its open was asked for: the single item's resume entry. */
+  private async finishLiveStart(opened: Promise<void>): Promise<void> {
+    if (!this.startQueue()) {
+      const resume = await this.resumeFor(this.contentItem);
+      if (!this.mounted) return;
+      const entry = mediaSessionEntry(this.contentItem, this.artist(), resume);
+      this.deps.mediaSession.setQueue([entry], 0);
+    }
+    await opened;
+  }
+
+  private async openNonLiveAtStart(): Promise<void> {
+    const resume = await this.resumeFor(this.contentItem);
+    if (!this.mounted) return;
+    this.subscribeEngine();
+    const queue = this.startQueue();
+    const artist = this.artist();
+    if (!queue) {
+      this.deps.mediaSession.setQueue([mediaSessionEntry(this.contentItem, artist, resume)], 0);
+      await this.openFirstNonLive('single', this.contentItem.url, resume, 0, 1);
+      return;
+    }
+    // Every entry's history is read, one after the other, before the first open.
+    const resumes = new Map<ContentItem, number>();
+    for (const entry of queue) {
+      resumes.set(entry, await this.resumeFor(entry));
+      if (!this.mounted) return;
+    }
+    const matched = this.visitQueue(queue, (entry) => resumes.get(entry) ?? 0);
+    // A start item missing from its queue plays itself, not the queue's first entry.
+    const entry = matched.found
+      ? matched.entries[matched.index]
+      : mediaSessionEntry(this.contentItem, artist, resume, this.albumName());
+    this.deps.mediaSession.setQueue([entry], 0);
+    await this.openFirstNonLive(
+      'queue',
+      entry.extras.url,
+      entry.extras.startPosition,
+      matched.index,
+      queue.length,
+    );
   }
 
   private setLoaded(): void {
@@ -276,16 +325,16 @@ export class PlayerController extends ChangeNotifier {
     }
   }
 
-  private async matchQueue(queue: readonly ContentItem[], artist: string) {
+  /** The queue match: every entry visited in order, the last one with the start id wins. */
+  private visitQueue(queue: readonly ContentItem[], resumeOf: (entry: ContentItem) => number) {
     const entries: MediaSessionEntry[] = [];
+    const artist = this.artist();
     let index = 0;
     let found = false;
     const startId = this.contentItem.id.trim();
     for (let i = 0; i < queue.length; i++) {
       const entry = queue[i];
-      const resume = this.isLive ? 0 : await this.resumeFor(entry);
-      if (!this.mounted) return null;
-      entries.push(mediaSessionEntry(entry, artist, resume, this.albumName()));
+      entries.push(mediaSessionEntry(entry, artist, resumeOf(entry), this.albumName()));
       if (entry.id.trim() !== startId) continue;
       index = i;
       found = true;

@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ContentItem } from '../models/content_item';
 import { platform } from '../platform/platform_services';
 import { createWebMediaEngine } from '../platform/media/media_engine_web';
@@ -89,7 +89,9 @@ export function PlayerWidget({ contentItem, queue, deps, onController }: PlayerW
     const c = new PlayerController({ ...defaultDeps(messenger), ...given }, item, items);
     const video = c.engine.videoElement;
     if (video && host.current) host.current.replaceChildren(video);
-    setController(c);
+    // Not an urgent render: a state change here would re-render before the open below gets
+    // its turn. The first render already shows the spinner.
+    startTransition(() => setController(c));
     tell?.(c);
     void c.start();
     // The page going away for good is this app's "detached".
@@ -115,10 +117,10 @@ export function PlayerWidget({ contentItem, queue, deps, onController }: PlayerW
   };
 
   const waiting =
-    !!controller &&
-    (controller.isLoading || controller.buffering) &&
-    !controller.liveUnavailable &&
-    !controller.errorMessage;
+    !controller ||
+    ((controller.isLoading || controller.buffering) &&
+      !controller.liveUnavailable &&
+      !controller.errorMessage);
 
   return (
     <div

@@ -131,7 +131,12 @@ export class WebMediaEngine implements MediaEngine {
   async setVideoTrack(id: string): Promise<void> {
     if (this.released) return;
     this.wanted.video = id;
-    this.videoElement.style.visibility = id === NO_TRACK_ID ? 'hidden' : 'visible';
+    // Written only on a change: every new stream's track restore asks for "auto" again, and a
+    // style write on the element while it starts is work the first frame waits behind.
+    const visibility = id === NO_TRACK_ID ? 'hidden' : '';
+    if (this.videoElement.style.visibility !== visibility) {
+      this.videoElement.style.visibility = visibility;
+    }
     if (id !== NO_TRACK_ID) this.source?.select('video', id);
     this.emitSelected();
   }

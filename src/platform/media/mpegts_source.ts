@@ -134,7 +134,13 @@ export class MpegtsSource implements SourceAdapter {
       this.codecProblems.push(text);
       this.ctx.report(mediaError('codec', 'unsupportedCodec', false, text));
     }
-    this.ctx.tracksChanged();
+    // Media info arrives in the middle of the first chunk's parse: the new track lists are
+    // handed on once that chunk is appended, so the player's track restore does not hold up
+    // the first frame.
+    const player = this.player;
+    queueMicrotask(() => {
+      if (this.player === player) this.ctx.tracksChanged();
+    });
   }
 
   private onError(type: string, detail: string, info: ErrorInfo | undefined): void {
