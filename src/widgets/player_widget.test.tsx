@@ -14,7 +14,7 @@ import { FakePreferencesStore } from '../platform/preferences_fake';
 import { NO_MEDIA_SESSION } from '../services/player_media_session';
 import { FakeWatchHistoryService } from '../services/player_watch_history_fake';
 import { UNAVAILABLE_MESSAGE } from '../services/player_live_recovery';
-import { PlayerWidget } from './player_widget';
+import { PlayerWidget, SPINNER_DELAY_MS } from './player_widget';
 
 AppState.currentPlaylist = new Playlist({
   id: 'p',
@@ -69,10 +69,16 @@ function mount() {
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('PlayerWidget', () => {
-  it('shows a spinner while opening, then the subtitle cue in its own view', async () => {
+  it('shows a spinner only for a wait that lasts, then the subtitle cue in its own view', async () => {
     const { engine } = mount();
+    await settle(SPINNER_DELAY_MS);
+    // The open finished before the delay ran out: no spinner flashed.
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    await act(() => engine.stall());
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    await settle(SPINNER_DELAY_MS);
     expect(screen.getByTestId('player-spinner')).toBeTruthy();
-    await settle(300);
+    await act(() => engine.unstall());
     expect(screen.queryByTestId('player-spinner')).toBeNull();
     await act(() => engine.setSubtitleTrack('s'));
     expect(screen.getByTestId('subtitle-view').textContent).toBe('Breaking news');

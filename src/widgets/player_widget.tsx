@@ -1,5 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { startTransition, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import type { ContentItem } from '../models/content_item';
 import { platform } from '../platform/platform_services';
 import { createWebMediaEngine } from '../platform/media/media_engine_web';
@@ -63,6 +70,24 @@ function defaultDeps(messenger: Messenger): PlayerControllerDeps {
   };
 }
 
+// A quick open shows no spinner at all: its animation keeps every frame busy while the first
+// picture is on its way, and a spinner flashed for a few frames says nothing anyway.
+export const SPINNER_DELAY_MS = 300;
+
+/** True once `waiting` has held for the spinner delay. */
+function useDelayedSpinner(waiting: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!waiting) {
+      setShown(false);
+      return;
+    }
+    const timer = setTimeout(() => setShown(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [waiting]);
+  return waiting && shown;
+}
+
 const SELECT_KEYS = new Set(['Enter', 'Select', 'GameButtonA']);
 
 const centred = {
@@ -121,6 +146,7 @@ export function PlayerWidget({ contentItem, queue, deps, onController }: PlayerW
     ((controller.isLoading || controller.buffering) &&
       !controller.liveUnavailable &&
       !controller.errorMessage);
+  const spinner = useDelayedSpinner(waiting);
 
   return (
     <div
@@ -137,7 +163,7 @@ export function PlayerWidget({ contentItem, queue, deps, onController }: PlayerW
           subtitleStyle={PlayerState.subtitleConfiguration}
         />
       )}
-      {waiting && (
+      {spinner && (
         <div style={centred}>
           <CircularProgress data-testid="player-spinner" />
         </div>
