@@ -1,6 +1,7 @@
 import type { RemotePosterItem } from '../models/remote_poster_config';
 import type { FileStore } from '../platform/files';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import { sendWithin } from '../platform/http';
+import type { HttpClient, HttpRequest } from '../platform/http';
 import { platform } from '../platform/platform_services';
 import { errorText, logSystem } from '../utils/logger';
 
@@ -39,33 +40,6 @@ export function imageExtension(address: string): string {
   const dot = last.lastIndexOf('.');
   const extension = dot >= 0 ? last.slice(dot).toLowerCase() : '';
   return /^\.[a-z0-9]{1,5}$/.test(extension) ? extension : '.jpg';
-}
-
-// The client's time-out covers only the answer's headers; the deadline also covers the body.
-async function bodyWithin(response: HttpResponse, deadline: AbortSignal): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  const onAbort = () => void reader.cancel(deadline.reason).catch(() => {});
-  deadline.addEventListener('abort', onAbort, { once: true });
-  try {
-    const chunks: Uint8Array[] = [];
-    for (;;) {
-      if (deadline.aborted) throw deadline.reason;
-      const { done, value } = await reader.read();
-      if (deadline.aborted) throw deadline.reason;
-      if (done) break;
-      chunks.push(value);
-    }
-    const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
-    let offset = 0;
-    for (const chunk of chunks) {
-      out.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return out;
-  } finally {
-    deadline.removeEventListener('abort', onAbort);
-  }
 }
 
 function readEntry(value: Record<string, unknown>): PosterImageMetadata {
@@ -156,28 +130,29 @@ export class PosterImageCacheService {
         : null;
 
     const timeoutMs = this.options.requestTimeoutMs ?? IMAGE_TIMEOUT_MS;
-    const deadline = new AbortController();
-    const timer = setTimeout(
-      () => deadline.abort(new Error(`Image request timed out after ${timeoutMs} ms`)),
-      timeoutMs,
-    );
     try {
-      const response = await this.client.get(address, {
+      // One deadline for the headers and the body: an image that stalls midway gives up too.
+      const request: HttpRequest = {
+        method: 'GET',
+        url: address,
         headers: entry?.etag ? { 'If-None-Match': entry.etag } : {},
         timeoutMs,
-        signal: deadline.signal,
+      };
+      const answer = await sendWithin(this.client, request, timeoutMs, async (response) => {
+        if (response.status < 200 || response.status > 299) {
+          await response.body?.cancel().catch(() => {});
+          return null;
+        }
+        return { bytes: await response.bytes(), etag: response.headers.get('etag') };
       });
-      if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel().catch(() => {});
-        return stored;
-      }
-      const bytes = await bodyWithin(response, deadline.signal);
+      if (!answer) return stored;
+      const { bytes } = answer;
       const path = `${POSTER_IMAGES_DIR}/${id}${imageExtension(address)}`;
       // Written beside, then moved over: a broken download never replaces a whole image.
       await store.writeAtomic(path, bytes);
       index[key] = {
         localPath: path,
-        etag: response.headers.get('etag'),
+        etag: answer.etag,
         sourceUrl: address,
         updatedAt: (this.options.now?.() ?? new Date()).toISOString(),
       };
@@ -191,8 +166,6 @@ export class PosterImageCacheService {
         return stored;
       }
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
