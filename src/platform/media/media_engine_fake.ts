@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { MediaEngineReleasedError, type MediaEngine } from './media_engine';
 import type { MediaEngineConfig, MediaEntry, OpenOptions } from './media_entry';
+import { openRequest } from './media_entry';
 import { mediaError, openFailure, type MediaError } from './media_error';
 import { MediaReportHub, type MediaReportMap, type MediaReportName } from './media_reports';
 import {
@@ -112,12 +113,8 @@ export class FakeMediaEngine implements MediaEngine {
 
   open(entries: MediaEntry | readonly MediaEntry[], options: OpenOptions = {}): Promise<void> {
     if (this.released) return Promise.reject(new MediaEngineReleasedError());
-    const list: readonly MediaEntry[] = Array.isArray(entries)
-      ? (entries as readonly MediaEntry[])
-      : [entries as MediaEntry];
+    const { list, index, play } = openRequest(entries, options);
     return this.queue.run(async () => {
-      const index = Math.min(Math.max(options.index ?? 0, 0), Math.max(list.length - 1, 0));
-      const play = options.play ?? true;
       this.opens.push({ entries: list, index, play });
       this.unload();
       this.hub.emit('playlist', { entries: list, index });

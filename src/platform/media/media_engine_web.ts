@@ -7,6 +7,7 @@ import { HlsSource, hlsSupported } from './hls_source';
 import { silenceLibraryLogs } from './library_logs';
 import { MediaEngineReleasedError, type MediaEngine } from './media_engine';
 import type { MediaEngineConfig, MediaEntry, OpenOptions } from './media_entry';
+import { openRequest } from './media_entry';
 import { mediaError, openFailure, type MediaError } from './media_error';
 import { MediaReportHub, type MediaReportMap, type MediaReportName } from './media_reports';
 import {
@@ -92,12 +93,9 @@ export class WebMediaEngine implements MediaEngine {
 
   open(entries: MediaEntry | readonly MediaEntry[], options: OpenOptions = {}): Promise<void> {
     if (this.released) return Promise.reject(new MediaEngineReleasedError());
-    const list: readonly MediaEntry[] = Array.isArray(entries)
-      ? (entries as readonly MediaEntry[])
-      : [entries as MediaEntry];
+    const { list, index, play } = openRequest(entries, options);
     return this.queue.run(async (isCurrent) => {
       this.unload();
-      const index = Math.min(Math.max(options.index ?? 0, 0), Math.max(list.length - 1, 0));
       this.hub.emit('playlist', { entries: list, index });
       const entry = list[index];
       if (!entry) return;
@@ -108,7 +106,7 @@ export class WebMediaEngine implements MediaEngine {
       }
       await this.attach(entry, kind);
       if (!isCurrent() || this.failed) return;
-      if (options.play ?? true) this.startPlaying();
+      if (play) this.startPlaying();
     });
   }
 

@@ -36,3 +36,21 @@ export interface OpenOptions {
   /** Start playing as soon as possible; true when absent. */
   readonly play?: boolean;
 }
+
+export interface OpenRequest {
+  readonly list: readonly MediaEntry[];
+  readonly index: number;
+  readonly play: boolean;
+}
+
+/** One entry or several, the start index clamped into the list, play on unless said otherwise. */
+export function openRequest(
+  entries: MediaEntry | readonly MediaEntry[],
+  options: OpenOptions = {},
+): OpenRequest {
+  const list: readonly MediaEntry[] = Array.isArray(entries)
+    ? (entries as readonly MediaEntry[])
+    : [entries as MediaEntry];
+  const index = Math.min(Math.max(options.index ?? 0, 0), Math.max(list.length - 1, 0));
+  return { list, index, play: options.play ?? true };
+}
