@@ -9,7 +9,11 @@ import type { BenchResult } from './bench_result';
 
 export const name = 'zap';
 
-const RUNS = 9;
+const RUNS = 41;
+// Each open starts at a random point of the screen's 60 Hz refresh, as a key press does.
+// Back-to-back rounds otherwise start at one fixed point of it, and a refresh of 16.7 ms on a
+// first frame of ~25 ms lets that point, not the player, decide which side of 1.2x a run lands.
+const REFRESH_MS = 1000 / 60;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,11 +56,23 @@ export async function run(): Promise<BenchResult[]> {
       start: 0,
     };
     const throughPlayer = async () => {
-      await player.evaluate((s) => window.kivoPlayer.play(s), spec);
+      await player.evaluate(
+        async ([s, refresh]) => {
+          await new Promise((r) => setTimeout(r, Math.random() * refresh));
+          await window.kivoPlayer.play(s);
+        },
+        [spec, REFRESH_MS] as const,
+      );
       return player.evaluate(() => window.kivoPlayer.firstFrameMs());
     };
     const barePage = () =>
-      bare.evaluate((uri) => window.kivoMedia.bareFirstFrame(uri), streams.liveUrl(100));
+      bare.evaluate(
+        async ([uri, refresh]) => {
+          await new Promise((r) => setTimeout(r, Math.random() * refresh));
+          return window.kivoMedia.bareFirstFrame(uri);
+        },
+        [streams.liveUrl(100), REFRESH_MS] as const,
+      );
     // One unmeasured round each, then alternate so both see the same conditions.
     await throughPlayer();
     await barePage();

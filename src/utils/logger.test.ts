@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   captureLogs,
+  consoleSink,
+  flushConsole,
   forgetSecret,
   logDebug,
   logSystem,
@@ -58,5 +60,44 @@ describe('logger redaction', () => {
     } finally {
       setLogSink(prev);
     }
+  });
+});
+
+describe('console output', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('waits for an idle moment in a browser and keeps the order of both outputs', () => {
+    const scheduled: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => scheduled.push(callback));
+    const written: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => written.push(`log ${line}`));
+    vi.spyOn(console, 'warn').mockImplementation(() => {
+      throw new Error('console gone');
+    });
+    vi.spyOn(console, 'info').mockImplementation((line: string) => written.push(`info ${line}`));
+
+    consoleSink.debug('first');
+    consoleSink.system({ message: 'broken', name: 'X', level: 900, time: 0 });
+    consoleSink.system({ message: 'third', name: 'X', time: 0 });
+    expect(written).toEqual([]);
+    expect(scheduled).toHaveLength(1);
+
+    scheduled[0]();
+    // The throwing write drops only its own line.
+    expect(written).toEqual(['log first', 'info [X] third']);
+    consoleSink.debug('later');
+    expect(scheduled).toHaveLength(2);
+    flushConsole();
+    expect(written.at(-1)).toBe('log later');
+  });
+
+  it('writes at once where there is no idle callback', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    consoleSink.debug('now');
+    expect(log).toHaveBeenCalledWith('now');
   });
 });

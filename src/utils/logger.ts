@@ -21,12 +21,44 @@ export interface LogSink {
   system(entry: SystemLogEntry): void;
 }
 
+// In a browser, console lines wait for an idle moment, in the order they were logged: the
+// console is bridged to the device log or a debugger, and a line written in the middle of a
+// channel change is time its first picture waits for. Node writes at once.
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
+const CONSOLE_DELAY_LIMIT_MS = 100;
+const pendingWrites: (() => void)[] = [];
+
+/** Writes every console line still waiting. */
+export function flushConsole(): void {
+  for (const write of pendingWrites.splice(0)) {
+    try {
+      write();
+    } catch {
+      // one broken write never drops the lines after it
+    }
+  }
+}
+
+function toConsole(write: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (!idle) {
+    write();
+    return;
+  }
+  pendingWrites.push(write);
+  if (pendingWrites.length === 1)
+    idle.call(globalThis, flushConsole, { timeout: CONSOLE_DELAY_LIMIT_MS });
+}
+
+// A page going away writes what it still holds.
+globalThis.addEventListener?.('pagehide', flushConsole);
+
 export const consoleSink: LogSink = {
-  debug: (line) => console.log(line),
+  debug: (line) => toConsole(() => console.log(line)),
   system: (e) => {
     const text = `[${e.name}] ${e.message}${e.error ? ` error=${e.error}` : ''}`;
-    if ((e.level ?? 0) >= 900) console.warn(text);
-    else console.info(text);
+    if ((e.level ?? 0) >= 900) toConsole(() => console.warn(text));
+    else toConsole(() => console.info(text));
   },
 };
 

@@ -81,7 +81,9 @@ describe('catalogue load in the browser', () => {
       errorKey: 'preparing_live_streams_exception_1',
       stored: CHANNELS,
     });
-    expect(watch.lines.some((l) => l.includes('Live Channels Error: '))).toBe(true);
+    await expect
+      .poll(() => watch.lines.some((l) => l.includes('Live Channels Error: ')))
+      .toBe(true);
     provider.clear();
     assertCleanPage(watch, [PROVIDER_PASSWORD]);
     const hostLines = [

@@ -90,10 +90,20 @@ const api: MediaPageApi = {
   },
 
   async bareFirstFrame(uri) {
+    // Timed from the request, as the player is: making and placing the element is part of it.
+    const started = performance.now();
     const video = document.createElement('video');
     video.muted = false;
+    // Drawn as large as the player draws it: scaling the picture is part of showing it.
+    Object.assign(video.style, {
+      position: 'fixed',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      background: '#000',
+    });
     stage.replaceChildren(video);
-    const started = performance.now();
     const frame = firstFrame(video, started);
     const player = mpegts.createPlayer(
       { type: 'mpegts', isLive: true, url: relayUrl(uri) },

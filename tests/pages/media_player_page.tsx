@@ -132,17 +132,20 @@ const api: PlayerPageApi = {
     let ready!: (c: PlayerController) => void;
     const mounted = new Promise<PlayerController>((r) => (ready = r));
     playStartedAt = performance.now();
-    render(
-      <PlayerWidget
-        key={++playCount}
-        contentItem={items[spec.start]}
-        queue={spec.queue ? items : null}
-        deps={stored ? {} : { history }}
-        onController={(c) => {
-          controller = c;
-          if (c) ready(c);
-        }}
-      />,
+    // Rendered at once, as the app's screen change on a key press is.
+    flushSync(() =>
+      render(
+        <PlayerWidget
+          key={++playCount}
+          contentItem={items[spec.start]}
+          queue={spec.queue ? items : null}
+          deps={stored ? {} : { history }}
+          onController={(c) => {
+            controller = c;
+            if (c) ready(c);
+          }}
+        />,
+      ),
     );
     const c = await mounted;
     const video = c.engine.videoElement!;
