@@ -1,14 +1,11 @@
-import { MethodChannel } from '../platform/host_channel';
 import { errorText, logBoth } from '../utils/logger';
-
-export const BUILD_TARGET_CHANNEL = 'dev.orvane.kivo/build-target';
+import { BuildTargetChannel } from './player_host_channels';
 
 export type BuildTargetLoader = () => Promise<string | null>;
 
-/** Asks the native host for its build target. */
-export const defaultBuildTargetLoader: BuildTargetLoader = async () =>
-  (await new MethodChannel(BUILD_TARGET_CHANNEL).invokeMethod<string | null>('getBuildTarget')) ??
-  '';
+/** Asks the native host for its build target; a failed call rejects, so it gets logged. */
+export const defaultBuildTargetLoader: BuildTargetLoader = () =>
+  new BuildTargetChannel().readBuildTarget();
 
 export type DeviceProfile = 'firetv' | 'legacy' | 'onnTv' | 'mobile' | 'unknown';
 

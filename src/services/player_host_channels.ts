@@ -1,6 +1,9 @@
-import { MethodChannel, type MethodCallHandler } from '../platform/host_channel';
+import { MethodChannel, MissingPluginException } from '../platform/host_channel';
+import type { HostBridge, MethodCallHandler } from '../platform/host_channel';
+import { errorText, logDebug } from '../utils/logger';
 
-// The four channels to the native host, with their methods and the answers relied on.
+// The four channels to the native host, with their methods and the answers relied on. One
+// class per channel; each takes its channel so that tests can put a fake bridge behind it.
 
 export const HostChannelNames = {
   buildTarget: 'dev.orvane.kivo/build-target',
@@ -9,18 +12,114 @@ export const HostChannelNames = {
   display: 'dev.orvane.kivo/display',
 } as const;
 
-export const LivePlayerMethods = {
-  start: 'startNativeLivePlayer',
-  stop: 'stopNativeLivePlayer',
-  firstFrame: 'nativeFullscreenFirstFrame',
-  toggleFavorite: 'toggleLiveFavorite',
-  isFavorite: 'isLiveFavorite',
+export const BuildTargetMethods = {
+  getBuildTarget: 'getBuildTarget',
 } as const;
 
-export interface InstallerLaunchAnswer {
+export const UpdateInstallerMethods = {
+  canRequestPackageInstalls: 'canRequestPackageInstalls',
+  openUnknownAppSettings: 'openUnknownAppSettings',
+  launchInstaller: 'launchInstaller',
+} as const;
+
+export const LivePlayerMethods = {
+  startNativeLivePlayer: 'startNativeLivePlayer',
+  stopNativeLivePlayer: 'stopNativeLivePlayer',
+  nativeFullscreenFirstFrame: 'nativeFullscreenFirstFrame',
+  toggleLiveFavorite: 'toggleLiveFavorite',
+  isLiveFavorite: 'isLiveFavorite',
+} as const;
+
+export const DisplayMethods = {
+  getApplicationBrightness: 'getApplicationBrightness',
+  setApplicationBrightness: 'setApplicationBrightness',
+  resetApplicationBrightness: 'resetApplicationBrightness',
+} as const;
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+const asText = (value: unknown) => (typeof value === 'string' ? value : String(value ?? ''));
+const clampUnit = (value: number) => Math.min(1, Math.max(0, value));
+
+export class BuildTargetChannel {
+  constructor(readonly channel = new MethodChannel(HostChannelNames.buildTarget)) {}
+
+  /** The host's text as sent, "" when it sends none; rejects when the call fails. */
+  async readBuildTarget(): Promise<string> {
+    const answer = await this.channel.invokeMethod<unknown>(BuildTargetMethods.getBuildTarget);
+    return typeof answer === 'string' ? answer : '';
+  }
+
+  /** Trimmed; empty, or any failure, counts as "unknown". */
+  async getBuildTarget(): Promise<string> {
+    try {
+      return (await this.readBuildTarget()).trim() || 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  }
+}
+
+export interface InstallerLaunchResult {
   success: boolean;
   code: string;
   message: string;
+}
+
+/** The package to install; the host checks its size and digest again before it installs. */
+export interface LaunchInstallerArgs {
+  apkPath: string;
+  sizeBytes: number;
+  sha256: string;
+}
+
+/** The host's answer map; anything else counts as no result. */
+export function readLaunchAnswer(answer: unknown): InstallerLaunchResult {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
+    return { success: false, code: 'NO_RESULT', message: 'Installer returned no result' };
+  const map = answer as Record<string, unknown>;
+  const text = (value: unknown, fallback: string) =>
+    value === undefined || value === null ? fallback : String(value);
+  return {
+    success: map.success === true,
+    code: text(map.code, 'UNKNOWN'),
+    message: text(map.message, ''),
+  };
+}
+
+export class UpdateInstallerChannel {
+  constructor(readonly channel = new MethodChannel(HostChannelNames.updateInstaller)) {}
+
+  /** Only the boolean true allows installs. */
+  async canRequestPackageInstalls(): Promise<boolean> {
+    const answer = await this.channel.invokeMethod<unknown>(
+      UpdateInstallerMethods.canRequestPackageInstalls,
+    );
+    return answer === true;
+  }
+
+  /** Completes once the host has opened its settings page. */
+  async openUnknownAppSettings(): Promise<void> {
+    await this.channel.invokeMethod(UpdateInstallerMethods.openUnknownAppSettings);
+  }
+
+  async launchInstaller({
+    apkPath,
+    sizeBytes,
+    sha256,
+  }: LaunchInstallerArgs): Promise<InstallerLaunchResult> {
+    const answer = await this.channel.invokeMethod<unknown>(
+      UpdateInstallerMethods.launchInstaller,
+      {
+        apkPath,
+        sizeBytes,
+        sha256,
+      },
+    );
+    return readLaunchAnswer(answer);
+  }
 }
 
 export interface FavoriteToggleArgs {
@@ -36,93 +135,80 @@ export interface LivePlayerCallbacks {
   isFavorite(streamId: string): Promise<boolean>;
 }
 
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-const asText = (value: unknown) => (typeof value === 'string' ? value : String(value ?? ''));
-
-export class NativeHostChannels {
-  readonly buildTarget = new MethodChannel(HostChannelNames.buildTarget);
-  readonly updateInstaller = new MethodChannel(HostChannelNames.updateInstaller);
-  readonly livePlayer = new MethodChannel(HostChannelNames.livePlayer);
-  readonly display = new MethodChannel(HostChannelNames.display);
-
-  /** The host's build target; empty, or any failure, counts as "unknown". */
-  async getBuildTarget(): Promise<string> {
-    try {
-      const answer = await this.buildTarget.invokeMethod<unknown>('getBuildTarget');
-      const text = typeof answer === 'string' ? answer.trim() : '';
-      return text || 'unknown';
-    } catch {
-      return 'unknown';
-    }
-  }
-
-  async canRequestPackageInstalls(): Promise<boolean> {
-    return (await this.updateInstaller.invokeMethod<unknown>('canRequestPackageInstalls')) === true;
-  }
-
-  async openUnknownAppSettings(): Promise<void> {
-    await this.updateInstaller.invokeMethod('openUnknownAppSettings');
-  }
-
-  async launchInstaller(apkPath: string): Promise<InstallerLaunchAnswer> {
-    const answer = asRecord(
-      await this.updateInstaller.invokeMethod('launchInstaller', { apkPath }),
-    );
-    return {
-      success: answer.success === true,
-      code: asText(answer.code),
-      message: asText(answer.message),
-    };
-  }
+export class LivePlayerChannel {
+  constructor(readonly channel = new MethodChannel(HostChannelNames.livePlayer)) {}
 
   /** Rejects when the host cannot show its player. */
   async startNativeLivePlayer(args: Record<string, unknown>): Promise<void> {
-    await this.livePlayer.invokeMethod(LivePlayerMethods.start, args);
+    await this.channel.invokeMethod(LivePlayerMethods.startNativeLivePlayer, args);
   }
 
   async stopNativeLivePlayer(): Promise<void> {
-    await this.livePlayer.invokeMethod(LivePlayerMethods.stop);
+    await this.channel.invokeMethod(LivePlayerMethods.stopNativeLivePlayer);
   }
 
-  /** Answers the host's live-player calls; null stops answering. */
-  handleLivePlayerCalls(callbacks: LivePlayerCallbacks | null): void {
-    if (!callbacks) return this.livePlayer.setMethodCallHandler(null);
+  /** Answers the host's calls on this channel; null stops answering. */
+  handleCalls(callbacks: LivePlayerCallbacks | null): void {
+    if (!callbacks) return this.channel.setMethodCallHandler(null);
     const handler: MethodCallHandler = async ({ method, args }) => {
       const a = asRecord(args);
       switch (method) {
-        case LivePlayerMethods.firstFrame:
-          await callbacks.onFirstFrame();
+        case LivePlayerMethods.nativeFullscreenFirstFrame:
+          // The host only learns that the call arrived; the listener runs on its own.
+          void Promise.resolve()
+            .then(() => callbacks.onFirstFrame())
+            .catch((error: unknown) => logDebug(`First frame listener: ${errorText(error)}`));
           return { ok: true };
-        case LivePlayerMethods.toggleFavorite:
-          return callbacks.toggleFavorite({
+        case LivePlayerMethods.toggleLiveFavorite: {
+          const answer = await callbacks.toggleFavorite({
             streamId: asText(a.streamId),
             streamName: asText(a.streamName),
             imagePath: asText(a.imagePath),
           });
-        case LivePlayerMethods.isFavorite:
-          return { isFavorite: await callbacks.isFavorite(asText(a.streamId)) };
+          return { isFavorite: answer.isFavorite === true, message: asText(answer.message) };
+        }
+        case LivePlayerMethods.isLiveFavorite:
+          return { isFavorite: (await callbacks.isFavorite(asText(a.streamId))) === true };
         default:
-          throw new Error(`Unknown method ${method}`);
+          throw new MissingPluginException(`No handler for ${method}`);
       }
     };
-    this.livePlayer.setMethodCallHandler(handler);
+    this.channel.setMethodCallHandler(handler);
   }
+}
+
+export class DisplayChannel {
+  constructor(readonly channel = new MethodChannel(HostChannelNames.display)) {}
 
   /** 0.0 to 1.0, or null when the host keeps none. */
   async getApplicationBrightness(): Promise<number | null> {
-    const value = await this.display.invokeMethod<unknown>('getApplicationBrightness');
-    return typeof value === 'number' && Number.isFinite(value)
-      ? Math.min(1, Math.max(0, value))
-      : null;
+    const value = await this.channel.invokeMethod<unknown>(DisplayMethods.getApplicationBrightness);
+    return typeof value === 'number' && Number.isFinite(value) ? clampUnit(value) : null;
   }
 
   async setApplicationBrightness(brightness: number): Promise<void> {
-    const value = Math.min(1, Math.max(0, brightness));
-    await this.display.invokeMethod('setApplicationBrightness', { brightness: value });
+    await this.channel.invokeMethod(DisplayMethods.setApplicationBrightness, {
+      brightness: clampUnit(brightness),
+    });
   }
 
   async resetApplicationBrightness(): Promise<void> {
-    await this.display.invokeMethod('resetApplicationBrightness');
+    await this.channel.invokeMethod(DisplayMethods.resetApplicationBrightness);
+  }
+}
+
+/** All four contracts over one bridge; without one, each call takes the platform's bridge. */
+export class NativeHostChannels {
+  readonly buildTarget: BuildTargetChannel;
+  readonly updateInstaller: UpdateInstallerChannel;
+  readonly livePlayer: LivePlayerChannel;
+  readonly display: DisplayChannel;
+
+  constructor(bridge?: HostBridge) {
+    const channel = (name: string) => new MethodChannel(name, bridge);
+    this.buildTarget = new BuildTargetChannel(channel(HostChannelNames.buildTarget));
+    this.updateInstaller = new UpdateInstallerChannel(channel(HostChannelNames.updateInstaller));
+    this.livePlayer = new LivePlayerChannel(channel(HostChannelNames.livePlayer));
+    this.display = new DisplayChannel(channel(HostChannelNames.display));
   }
 }

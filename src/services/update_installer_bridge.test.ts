@@ -5,10 +5,11 @@ import { MethodChannel, MissingPluginException, PlatformException } from '../pla
 import { FakeHostBridge } from '../platform/host_channel_fake';
 import { FakeHttpClient } from '../platform/http_fake';
 import { captureLogs } from '../utils/logger';
-import { UPDATE_INSTALLER_CHANNEL, UpdateInstallerBridge } from './update_installer_bridge';
+import { UpdateInstallerBridge } from './update_installer_bridge';
 
 const PACKAGE = Uint8Array.from({ length: 2500 }, (_, i) => i & 0xff);
 const PATH = 'updates/kivo-2.0.0.apk';
+const UPDATE_INSTALLER_CHANNEL = 'dev.orvane.kivo/update_installer';
 
 async function setUp(answer: unknown, uploadStatus = 200) {
   const host = new FakeHostBridge()

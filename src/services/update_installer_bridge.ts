@@ -1,25 +1,25 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { FileStore } from '../platform/files';
-import { MethodChannel, MissingPluginException, PlatformException } from '../platform/host_channel';
+import { MissingPluginException, PlatformException } from '../platform/host_channel';
+import type { MethodChannel } from '../platform/host_channel';
 import type { HttpClient } from '../platform/http';
 import { platform } from '../platform/platform_services';
 import { hostInfo } from '../platform/relay';
 import { logSystem } from '../utils/logger';
+import { UpdateInstallerChannel } from './player_host_channels';
+import type { InstallerLaunchResult } from './player_host_channels';
 
-export const UPDATE_INSTALLER_CHANNEL = 'dev.orvane.kivo/update_installer';
+export { readLaunchAnswer } from './player_host_channels';
+export type { InstallerLaunchResult } from './player_host_channels';
+
 /** The host's upload address of a package, by file name. */
 export const UPLOAD_PATH = '/host/update_installer/package/';
 
 export type InstallPermissionState = 'granted' | 'denied';
 
-export interface InstallerLaunchResult {
-  success: boolean;
-  code: string;
-  message: string;
-}
-
 export interface UpdateInstallerBridgeOptions {
+  /** The installer channel; the platform's bridge carries it by default. */
   channel?: MethodChannel;
   /** Carries the upload; the platform's client by default. */
   http?: HttpClient;
@@ -44,31 +44,29 @@ function reloadPage(): void {
  * own check), then asks the host to install it.
  */
 export class UpdateInstallerBridge {
-  readonly channel: MethodChannel;
+  readonly installer: UpdateInstallerChannel;
   private readonly options: UpdateInstallerBridgeOptions;
 
   constructor(options: UpdateInstallerBridgeOptions = {}) {
     this.options = options;
-    this.channel = options.channel ?? new MethodChannel(UPDATE_INSTALLER_CHANNEL);
+    this.installer = new UpdateInstallerChannel(options.channel);
+  }
+
+  get channel(): MethodChannel {
+    return this.installer.channel;
   }
 
   async checkUnknownAppInstallPermission(): Promise<InstallPermissionState> {
-    const answer = await this.channel.invokeMethod<unknown>('canRequestPackageInstalls');
-    return answer === true ? 'granted' : 'denied';
+    return (await this.installer.canRequestPackageInstalls()) ? 'granted' : 'denied';
   }
 
   async openUnknownAppSettings(): Promise<void> {
-    await this.channel.invokeMethod('openUnknownAppSettings');
+    await this.installer.openUnknownAppSettings();
   }
 
   async launchInstaller(apkPath: string): Promise<InstallerLaunchResult> {
     const { sizeBytes, sha256: digest } = await this.upload(apkPath);
-    const answer = await this.channel.invokeMethod<unknown>('launchInstaller', {
-      apkPath,
-      sizeBytes,
-      sha256: digest,
-    });
-    const result = readLaunchAnswer(answer);
+    const result = await this.installer.launchInstaller({ apkPath, sizeBytes, sha256: digest });
     if (result.success) (this.options.onInstalled ?? reloadPage)();
     return result;
   }
@@ -105,18 +103,4 @@ export class UpdateInstallerBridge {
     }
     return { sizeBytes: offset, sha256: bytesToHex(hash.digest()) };
   }
-}
-
-/** The host's answer map; anything else counts as no result. */
-export function readLaunchAnswer(answer: unknown): InstallerLaunchResult {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer))
-    return { success: false, code: 'NO_RESULT', message: 'Installer returned no result' };
-  const map = answer as Record<string, unknown>;
-  const text = (value: unknown, fallback: string) =>
-    value === undefined || value === null ? fallback : String(value);
-  return {
-    success: map.success === true,
-    code: text(map.code, 'UNKNOWN'),
-    message: text(map.message, ''),
-  };
 }
