@@ -165,6 +165,20 @@ export function assertCleanPage(watch: PageWatch, secrets: string[] = []): void 
   if (problems.length) throw new Error(`The page was not clean:\n${problems.join('\n')}`);
 }
 
+/**
+ * Waits until the console lines a page still holds back for an idle moment are written and
+ * have reached its watch. Call it while the page is open, before checking what it wrote.
+ */
+export async function settleConsole(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // The logger asked earlier, with a shorter time-out: its idle callback runs first.
+        requestIdleCallback(() => setTimeout(resolve, 0), { timeout: 1000 });
+      }),
+  );
+}
+
 /** A new page with its watch, opened at `url` (absolute, or a path of the app). */
 export async function openPage(
   session: BrowserSession,
