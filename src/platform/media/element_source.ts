@@ -70,6 +70,11 @@ export class ElementSource implements SourceAdapter {
     return wantedId === track.id ? track : { ...track, id: AUTO_TRACK_ID };
   }
 
+  // The element gives an endless stream an infinite duration.
+  isLive(): boolean {
+    return this.video.duration === Infinity;
+  }
+
   destroy(): void {
     this.video.removeEventListener('loadedmetadata', this.onMetadata);
     this.video.removeEventListener('error', this.onError);

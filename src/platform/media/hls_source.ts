@@ -143,6 +143,11 @@ export class HlsSource implements SourceAdapter {
     return wantedId === track.id ? track : { ...track, id: AUTO_TRACK_ID };
   }
 
+  // A playlist without an end tag is a live one.
+  isLive(): boolean {
+    return this.hls?.latestLevelDetails?.live ?? false;
+  }
+
   destroy(): void {
     this.hls?.destroy();
     this.hls = null;

@@ -14,6 +14,8 @@ export interface ContractSources {
   readonly cueText: string;
   /** A live MPEG-TS stream. */
   readonly live: string;
+  /** A live MPEG-TS stream whose connection breaks a few seconds after it started. */
+  readonly liveDropping: string;
   /** An address whose server answers 404; its path carries `secret`. */
   readonly missing: string;
   readonly secret: string;
@@ -152,6 +154,32 @@ export const mediaEngineContract: readonly ContractCase[] = [
         await waitForReport(e, 'audioBitrate', (b) => b > 0, t.timeoutMs);
         check(e.snapshot.duration === 0, `duration ${e.snapshot.duration}`);
         check(e.snapshot.bufferAhead >= 0, 'buffer ahead reported');
+      }),
+  },
+  {
+    name: 'a live stream whose connection breaks after its start reports the error, then its end',
+    run: (t) =>
+      withEngine(t, async (e) => {
+        const seen: string[] = [];
+        const subs = [
+          e.stream('error').subscribe((x) => {
+            if (x.fatal) seen.push(`error: ${x.message}`);
+          }),
+          e.stream('completed').subscribe((c) => {
+            if (c) seen.push('completed');
+          }),
+        ];
+        try {
+          await e.open({ uri: t.sources.liveDropping, options: { 'cache-secs': 8 } });
+          await waitForReport(e, 'position', (p) => p > 0, t.timeoutMs);
+          await waitForReport(e, 'completed', (c) => c, t.timeoutMs * 2);
+          check(seen.length === 2, `reports ${seen}`);
+          check(seen[0].startsWith('error: ') && seen[1] === 'completed', `order ${seen}`);
+          check(!seen[0].includes('Failed to open'), `not an open failure: ${seen[0]}`);
+          check(!e.snapshot.playing && !e.snapshot.buffering, 'neither playing nor buffering');
+        } finally {
+          for (const sub of subs) sub.unsubscribe();
+        }
       }),
   },
   {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaEngine, type FakeMedia } from './media_engine_fake';
+import { openFailure } from './media_error';
 import { mediaEngineContract, type ContractTarget } from './media_engine_contract';
 
 const base = 'http://fixture.test:8080';
@@ -23,9 +24,15 @@ function target(): ContractTarget {
     hls: `${base}/hls/master.m3u8`,
     cueText: 'Hello from the cue',
     live: `${base}/live/user/${secret}/100.ts`,
+    liveDropping: `${base}/live/user/${secret}/300.ts`,
     missing: `${base}/live/user/${secret}/404.ts`,
     secret,
-    unsupported: ['udp://239.1.1.1:5000', 'rtp://239.1.1.1:5004', '/storage/emulated/0/a.mkv'],
+    unsupported: [
+      'udp://239.1.1.1:5000',
+      'rtp://239.1.1.1:5004',
+      'tcp://203.0.113.7:9000',
+      '/storage/emulated/0/a.mkv',
+    ],
   };
   return {
     name: 'fake',
@@ -42,6 +49,7 @@ function target(): ContractTarget {
           },
           [sources.hls]: hlsMedia,
           [sources.live]: { durationMs: 0, audio: [{ id: '1', kind: 'audio' }] },
+          [sources.liveDropping]: { durationMs: 0, dropAtMs: 600 },
         },
       });
       engines.push(engine);
@@ -70,5 +78,25 @@ describe('FakeMediaEngine test controls', () => {
     expect(e.snapshot).toMatchObject({ position: 1000, buffering: true, bufferAhead: 0 });
     e.end();
     expect(e.snapshot).toMatchObject({ completed: true, playing: false });
+  });
+
+  it('a file whose connection breaks reports the error but does not end', async () => {
+    const uri = 'http://a/movie/u/p/1.mp4';
+    const e = new FakeMediaEngine({ autoAdvance: false, media: { [uri]: { durationMs: 10_000 } } });
+    const errors: string[] = [];
+    e.stream('error').subscribe((x) => errors.push(x.message));
+    await e.open({ uri });
+    e.advance(1000);
+    e.fail('Playback stopped: the connection was lost');
+    expect(errors).toEqual(['Playback stopped: the connection was lost']);
+    expect(e.snapshot).toMatchObject({ completed: false, playing: false, buffering: false });
+  });
+
+  it('an open failure reported on a live stream does not end it', async () => {
+    const uri = 'http://a/live/u/p/1.ts';
+    const e = new FakeMediaEngine({ autoAdvance: false, media: { [uri]: { durationMs: 0 } } });
+    await e.open({ uri });
+    e.fail(openFailure('network', 'x', uri, 'HTTP 500'));
+    expect(e.snapshot.completed).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { MediaEngineReleasedError, type MediaEngine } from './media_engine';
 import type { MediaEngineConfig, MediaEntry, OpenOptions } from './media_entry';
 import { openRequest } from './media_entry';
-import { mediaError, openFailure, type MediaError } from './media_error';
+import { FAILED_TO_OPEN, mediaError, openFailure, type MediaError } from './media_error';
 import { MediaReportHub, type MediaReportMap, type MediaReportName } from './media_reports';
 import {
   AUTO_TRACK_ID,
@@ -37,6 +37,8 @@ export interface FakeMedia {
   readonly cues?: readonly FakeCue[];
   /** When set, opening fails with this reason ("HTTP 404"). */
   readonly failure?: string;
+  /** When set, the connection breaks once playback reaches this position. */
+  readonly dropAtMs?: number;
 }
 
 export interface FakeMediaEngineOptions {
@@ -236,12 +238,14 @@ export class FakeMediaEngine implements MediaEngine {
     this.hub.emit('completed', true);
   }
 
-  /** Reports an error as an adapter would. */
+  /**
+   * Reports an error as an adapter would. A fatal one after the start (any text but an open
+   * failure, once an open succeeded) ends the entry as the web engine does.
+   */
   fail(error: MediaError | string): void {
-    this.hub.emit(
-      'error',
-      typeof error === 'string' ? mediaError('other', 'fake', true, error) : error,
-    );
+    const e = typeof error === 'string' ? mediaError('other', 'fake', true, error) : error;
+    if (e.fatal && this.current && !e.message.startsWith(FAILED_TO_OPEN)) this.breakOff(e);
+    else this.hub.emit('error', e);
   }
 
   /** Emits any report directly. */
@@ -310,7 +314,22 @@ export class FakeMediaEngine implements MediaEngine {
       media.durationMs ? Math.min(BUFFER_AHEAD_S, (limit - next) / 1000) : BUFFER_AHEAD_S,
     );
     this.updateCues();
-    if (next >= limit) this.end();
+    if (media.dropAtMs !== undefined && next >= media.dropAtMs) {
+      this.breakOff(
+        mediaError('network', 'connectionLost', true, 'Playback stopped: the connection was lost'),
+      );
+    } else if (next >= limit) this.end();
+  }
+
+  // A fatal error after the start: nothing more plays. A live stream has then ended, which is
+  // what lets the player's end-of-stream reopen bring it back; a file's end would step a queue.
+  private breakOff(error: MediaError): void {
+    const live = this.current?.durationMs === 0;
+    this.stopClock();
+    this.current = null;
+    this.hub.emit('buffering', false);
+    this.hub.emit('error', error);
+    if (live) this.hub.emit('completed', true);
   }
 
   private updateCues(): void {

@@ -263,7 +263,13 @@ export class WebMediaEngine implements MediaEngine {
       this.hub.emit('error', error);
       return;
     }
+    if (this.failed) return;
+    // A live stream that breaks after its start has ended, like a file whose connection drops:
+    // the player's end-of-stream reopen then brings the channel back. A non-live entry is not
+    // ended here, since its end would step a queue.
+    const ended = this.started && this.source?.isLive() === true;
     this.fail(error);
+    if (ended) this.hub.emit('completed', true);
     // Tear the source down outside the library's own callback.
     const serial = this.serial;
     setTimeout(() => {

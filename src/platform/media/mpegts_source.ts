@@ -108,6 +108,10 @@ export class MpegtsSource implements SourceAdapter {
     return wantedId === track.id ? track : { ...track, id: AUTO_TRACK_ID };
   }
 
+  isLive(): boolean {
+    return this.live;
+  }
+
   destroy(): void {
     const player = this.player;
     this.player = null;

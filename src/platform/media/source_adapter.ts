@@ -40,6 +40,8 @@ export interface SourceAdapter {
   select(kind: TrackKind, id: string): void;
   /** The track in use for the wanted id: the real one, or "auto" with the details of its pick. */
   inUse(kind: TrackKind, wantedId: string): MediaTrack;
+  /** True for a stream without an end of its own (a channel), as far as the source knows now. */
+  isLive(): boolean;
   /** Frees the library and leaves the element empty. */
   destroy(): void;
 }
