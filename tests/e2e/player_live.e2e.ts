@@ -6,6 +6,7 @@ import {
   launchBrowser,
   openPage,
   remote,
+  settleConsole,
   startApp,
   type BrowserSession,
   type PageWatch,
@@ -27,6 +28,8 @@ beforeAll(async () => {
       live: {
         // About two and a half seconds of picture, then silence on an open connection.
         '200': { kind: 'stall', afterBytes: 140_000 },
+        // The same seconds, then the response ends.
+        '300': { kind: 'close', afterBytes: 140_000 },
         '404': { kind: 'missing' },
       },
     }),
@@ -52,6 +55,12 @@ async function playChannel(id: string): Promise<Page> {
 
 const view = (page: Page) => page.evaluate(() => window.kivoPlayer.view());
 
+// Console lines wait for an idle moment: they are collected before the page goes.
+async function closePage(page: Page): Promise<void> {
+  await settleConsole(page);
+  await page.close();
+}
+
 describe('live channels in the player', () => {
   it('a live TS plays with a growing position and no duration', async () => {
     const page = await playChannel('100');
@@ -64,7 +73,7 @@ describe('live channels in the player', () => {
     expect(later.position).toBeGreaterThan(first.position + 800);
     expect(later.duration).toBe(0);
     expect(later.playing).toBe(true);
-    await page.close();
+    await closePage(page);
   });
 
   it('a stalled channel is reopened twice, then unavailable; SELECT opens a new connection', async () => {
@@ -79,7 +88,7 @@ describe('live channels in the player', () => {
     await remote(page).press('Select');
     await expect.poll(() => streams.liveConnections(200), { timeout: 10_000 }).toBe(4);
     expect((await view(page)).unavailable).toBeNull();
-    await page.close();
+    await closePage(page);
   }, 120_000);
 
   it('a missing channel fails to open with a redacted address, then shows the message', async () => {
@@ -99,8 +108,29 @@ describe('live channels in the player', () => {
     expect(shown.startsWith('Failed to open')).toBe(true);
     expect(shown).toContain('[REDACTED]');
     expect(streams.liveConnections(404)).toBe(6);
-    await page.close();
+    await closePage(page);
   }, 90_000);
+
+  it('a channel that ends soon after its start is reopened once 12 s have passed since its open', async () => {
+    const page = await playChannel('300');
+    await expect.poll(() => streams.liveConnections(300), { interval: 50 }).toBe(1);
+    const firstAt = Date.now();
+    await page.waitForFunction(() => window.kivoPlayer.view().position > 500, null, {
+      timeout: 10_000,
+    });
+    // The stream has ended by now (its few seconds played out), yet the guard holds the reopen.
+    await page.waitForTimeout(Math.max(0, firstAt + 9000 - Date.now()));
+    expect(streams.liveConnections(300)).toBe(1);
+    expect((await view(page)).playing).toBe(false);
+    await expect.poll(() => streams.liveConnections(300), { timeout: 8000, interval: 100 }).toBe(2);
+    const reopenedAfter = Date.now() - firstAt;
+    expect(reopenedAfter).toBeGreaterThan(11_000);
+    expect(reopenedAfter).toBeLessThan(14_000);
+    await page.waitForFunction(() => window.kivoPlayer.view().position > 500, null, {
+      timeout: 10_000,
+    });
+    await closePage(page);
+  }, 30_000);
 
   it('going offline and online shows the texts and reopens the channel', async () => {
     const page = await playChannel('100');
@@ -113,7 +143,7 @@ describe('live channels in the player', () => {
     await page.context().setOffline(false);
     await page.waitForFunction(() => window.kivoPlayer.view().notices.includes('Online'));
     await expect.poll(() => streams.liveConnections(100), { timeout: 10_000 }).toBe(before + 1);
-    await page.close();
+    await closePage(page);
   });
 
   it('no console line carried the fixture password', () => {

@@ -5,6 +5,7 @@ import { startStreamServer, type StreamServer } from '../fixtures/streams/stream
 import {
   launchBrowser,
   openPage,
+  settleConsole,
   startApp,
   type BrowserSession,
   type PageWatch,
@@ -62,6 +63,7 @@ describe('files and HLS in the player', () => {
       { timeout: 15_000 },
     );
     expect((await view(page)).selectedSubtitle).toBe(subtitle);
+    await settleConsole(page);
     await page.close();
   });
 
@@ -88,6 +90,7 @@ describe('files and HLS in the player', () => {
     await expect
       .poll(() => page.evaluate(() => window.kivoPlayer.storedPosition('77')), { timeout: 5000 })
       .toBeGreaterThanOrEqual(first.position);
+    await settleConsole(page);
     await page.close();
   });
 
