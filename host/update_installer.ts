@@ -13,12 +13,13 @@ import { pipeline } from 'node:stream/promises';
 import { logSystem } from '../src/utils/logger';
 import { refusal } from './auth';
 import type { AccessRule } from './auth';
+import { HostChannelNames } from '../src/platform/host_channel_names';
 import type { ChannelRegistry } from './channels';
 import { createStaticHandler } from './static';
 import type { StaticHandler } from './static';
 import { MAX_PACKAGE_BYTES, unpackUpdatePackage } from './update_package';
 
-export const UPDATE_INSTALLER_CHANNEL = 'dev.orvane.kivo/update_installer';
+export const UPDATE_INSTALLER_CHANNEL = HostChannelNames.updateInstaller;
 export const UPLOAD_PREFIX = '/host/update_installer/package/';
 const LOG_NAME = 'UpdateInstaller';
 const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;

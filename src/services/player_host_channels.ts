@@ -1,40 +1,24 @@
 import { MethodChannel, MissingPluginException } from '../platform/host_channel';
 import type { HostBridge, MethodCallHandler } from '../platform/host_channel';
+import {
+  BuildTargetMethods,
+  DisplayMethods,
+  HostChannelNames,
+  LivePlayerMethods,
+  UpdateInstallerMethods,
+} from '../platform/host_channel_names';
 import { errorText, logDebug } from '../utils/logger';
+
+export {
+  BuildTargetMethods,
+  DisplayMethods,
+  HostChannelNames,
+  LivePlayerMethods,
+  UpdateInstallerMethods,
+};
 
 // The four channels to the native host, with their methods and the answers relied on. One
 // class per channel; each takes its channel so that tests can put a fake bridge behind it.
-
-export const HostChannelNames = {
-  buildTarget: 'dev.orvane.kivo/build-target',
-  updateInstaller: 'dev.orvane.kivo/update_installer',
-  livePlayer: 'dev.orvane.kivo/live_player',
-  display: 'dev.orvane.kivo/display',
-} as const;
-
-export const BuildTargetMethods = {
-  getBuildTarget: 'getBuildTarget',
-} as const;
-
-export const UpdateInstallerMethods = {
-  canRequestPackageInstalls: 'canRequestPackageInstalls',
-  openUnknownAppSettings: 'openUnknownAppSettings',
-  launchInstaller: 'launchInstaller',
-} as const;
-
-export const LivePlayerMethods = {
-  startNativeLivePlayer: 'startNativeLivePlayer',
-  stopNativeLivePlayer: 'stopNativeLivePlayer',
-  nativeFullscreenFirstFrame: 'nativeFullscreenFirstFrame',
-  toggleLiveFavorite: 'toggleLiveFavorite',
-  isLiveFavorite: 'isLiveFavorite',
-} as const;
-
-export const DisplayMethods = {
-  getApplicationBrightness: 'getApplicationBrightness',
-  setApplicationBrightness: 'setApplicationBrightness',
-  resetApplicationBrightness: 'resetApplicationBrightness',
-} as const;
 
 const asRecord = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
