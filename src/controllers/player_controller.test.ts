@@ -362,6 +362,29 @@ describe('error retry', () => {
     expect(p.engine.opens).toHaveLength(2);
     c.dispose();
   });
+  it.each([
+    ['a channel', [live('1'), live('2')], 'udp://239.0.0.1:1234'],
+    ['an episode', [episode('1'), episode('2')], '/media/shows/e2.mkv'],
+  ])(
+    'a queue step to %s source that fails at once is retried, then shows its message',
+    async (_kind, [first, second], badSource) => {
+      const bad = new ContentItem(second.id, second.name, '', second.contentType, {
+        sourceUrl: badSource,
+      });
+      const p = await startPlayer({ items: [first], queue: [first, bad] });
+      const c = await p.run();
+      const badOpens = () => openedUris(p.engine).filter((u) => u === badSource).length;
+      await c.onQueueStep(1);
+      expect(badOpens()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(badOpens()).toBe(2);
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(badOpens()).toBe(6);
+      expect(c.errorMessage).toMatch(/^Failed to open /);
+      expect(p.notices.shown.at(-1)).toMatchObject({ tone: 'error', durationMs: 3000 });
+      c.dispose();
+    },
+  );
 });
 
 describe('tracks', () => {

@@ -42,6 +42,8 @@ export class PlayerQueueSteps {
     if (!host.mounted() || !queue || !Number.isInteger(n) || n < 0 || n >= queue.length) return;
     const entry = queue[n];
     const type = cursor.contentItem.contentType;
+    // Reset before the open: a source that fails inside it gets its own retries.
+    host.resetErrors();
     if (type === ContentType.liveStream) {
       host.resetLiveRecovery();
       cursor.contentItem = entry;
@@ -69,7 +71,6 @@ export class PlayerQueueSteps {
     if (!host.mounted()) return;
     host.bus.emit(BusEvents.playerContentItem, cursor.contentItem);
     host.bus.emit(BusEvents.playerContentItemIndex, n);
-    host.resetErrors();
     host.changed();
   }
 
