@@ -193,6 +193,29 @@ describe('opening and the queue', () => {
     c.dispose();
   });
 
+  it('an episode missing from its queue stays the current item while it plays', async () => {
+    const start = episode('x');
+    const queue = [episode('q1'), episode('q2')];
+    const p = await startPlayer({ items: [start, ...queue], queue, start });
+    await p.seed(start, 42_000);
+    await p.seed(queue[0], 10_000);
+    const c = await p.run();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([c.contentItem.id, PlayerState.currentItem?.id, PlayerState.title]).toEqual([
+      'x',
+      'x',
+      'Episode x',
+    ]);
+    expect(p.history.saved.slice(2).map((r) => r.streamId)).toEqual(['x']);
+    expect((await p.history.getWatchHistory('pl-1', 'q1'))?.watchDuration?.inMilliseconds).toBe(
+      10_000,
+    );
+    await c.onQueueStep(1);
+    expect(c.contentItem.id).toBe('q2');
+    expect(openedUris(p.engine).at(-1)).toBe(queue[1].url);
+    c.dispose();
+  });
+
   it('a movie starts at its stored position; a live item never does', async () => {
     for (const item of [movie('m'), live('l')]) {
       const p = await startPlayer({ items: [item] });

@@ -86,9 +86,12 @@ export class PlayerQueueSteps {
     );
     host.diag('playlist.event', `index=${playlist.index}`);
     if (cursor.contentItem.contentType !== ContentType.series) cursor.currentIndex = playlist.index;
-    if (movie) host.diag('PLAYLIST_INDEX_EVENT', `index=${playlist.index}`);
-    else if (cursor.queue && cursor.queue[cursor.currentIndex]) {
-      cursor.contentItem = cursor.queue[cursor.currentIndex];
+    if (movie) {
+      host.diag('PLAYLIST_INDEX_EVENT', `index=${playlist.index}`);
+    } else {
+      // Only the queue's own entry is taken: a start item missing from its queue stays itself.
+      const queued = cursor.queue?.[cursor.currentIndex];
+      if (queued && queued.id.trim() === cursor.contentItem.id.trim()) cursor.contentItem = queued;
     }
     PlayerState.setCurrent(cursor.contentItem, cursor.currentIndex);
     if (movie) this.movieIdentityLines();
