@@ -457,6 +457,40 @@ describe('watch history', () => {
     });
   });
 
+  it.each([
+    ['a movie', movie('1')],
+    ['an episode', episode('1')],
+  ])(
+    '%s whose open fails keeps its stored position through the retries and the close',
+    async (_kind, item) => {
+      const p = await startPlayer({ items: [item], failing: true });
+      await p.seed(item, 42_000);
+      const c = await p.run();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(p.engine.opens.length).toBeGreaterThan(3);
+      c.dispose();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.history.saved).toHaveLength(1);
+      expect(p.history.saved[0].watchDuration?.inMilliseconds).toBe(42_000);
+    },
+  );
+
+  it("a step to an episode that fails never gets the last one's position", async () => {
+    const [e1, e2] = [episode('1'), episode('2')];
+    const p = await startPlayer({ items: [e1], queue: [e1, e2] });
+    await p.seed(e2, 61_000);
+    const c = await p.run();
+    await vi.advanceTimersByTimeAsync(7000);
+    await c.onQueueStep(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.history.saved.slice(1).map((r) => r.streamId)).toEqual(['1']);
+    expect((await p.history.getWatchHistory('pl-1', '2'))?.watchDuration?.inMilliseconds).toBe(
+      61_000,
+    );
+  });
+
   it('a history that cannot be read or written never stops playback', async () => {
     const failing = new Error('database is closed');
     const p = await startPlayer({

@@ -110,6 +110,12 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
     const diag = (event: string, details?: string) => this.diag(event, details);
     const openLive = (entry: ContentItem) => this.openContent(entry);
     const positionMs = () => this.positionMs();
+    // Every open, live or not, clears the last failure's text and waits to play before the
+    // history takes its positions.
+    const beginOpen = () => {
+      this.errors.setError(null);
+      this.historyWriter.onOpen();
+    };
     this.live = new PlayerLiveControl({
       engine: this.engine,
       notices: deps.notices,
@@ -117,7 +123,7 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
       item,
       mounted,
       isLive,
-      clearError: () => this.errors.setError(null),
+      clearError: beginOpen,
       changed,
     });
     this.historyWriter = new PlayerHistoryWriter({ history: deps.history, item, mounted, diag });
@@ -144,7 +150,7 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
       isLive,
       openLive,
       subscribeEngine: () => this.subscribeEngine(),
-      clearError: () => this.errors.setError(null),
+      beginOpen,
       diag,
     });
     this.errors = new PlayerErrorRetry({
@@ -171,6 +177,7 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
       openLive,
       resetLiveRecovery: () => this.live.recovery.reset(),
       resetErrors: () => this.errorHandler.reset(),
+      leaveItem: () => this.historyWriter.leaveItem(),
       diag,
       changed,
     });
@@ -268,7 +275,12 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
     const add = (s: Subscription) => this.subscriptions.add(s);
     add(e.stream('tracks').subscribe((lists) => void this.tracks.onTrackLists(lists)));
     add(e.stream('selectedTracks').subscribe((s) => void this.tracks.onSelectedTracks(s)));
-    add(e.stream('playing').subscribe((p) => this.diag('playing.state', `playing=${p}`)));
+    add(
+      e.stream('playing').subscribe((p) => {
+        this.diag('playing.state', `playing=${p}`);
+        this.historyWriter.onPlaying(p, this.positionMs(), this.isLive);
+      }),
+    );
     add(e.stream('volume').subscribe((v) => this.tracks.onVolume(v)));
     add(e.stream('position').subscribe((p) => this.onPosition(p)));
     add(

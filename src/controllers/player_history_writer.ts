@@ -4,7 +4,9 @@ import { historyRow, type PlayerHistoryStore } from '../services/player_watch_hi
 import { errorText, logDebug } from '../utils/logger';
 
 // Watch-history writes of one player: about every 5 seconds while a non-live item plays, and
-// once more when the player closes. A failed write is printed and playback goes on.
+// once more when the player closes. A failed write is printed and playback goes on. Positions
+// count only once an open has played: every open first reports 0 as the engine resets, and an
+// open that fails or has not reached its resume point yet must not overwrite the stored one.
 
 const HISTORY_DELAY_MS = 5000;
 
@@ -20,10 +22,32 @@ export class PlayerHistoryWriter {
   /** Set by every position report, cleared by every successful write. */
   lastPosition: number | null = null;
   lastDuration: number | null = null;
+  private started = false;
 
   constructor(private readonly host: HistoryWriterHost) {}
 
+  /** An open is being handed to the engine: its reports count once it plays. */
+  onOpen(): void {
+    this.started = false;
+  }
+
+  /** The item changes: a position held for the old one is dropped, not saved as the new one's. */
+  leaveItem(): void {
+    this.cancel();
+    this.lastPosition = null;
+    this.lastDuration = null;
+    this.started = false;
+  }
+
+  onPlaying(playing: boolean, positionMs: number, live: boolean): void {
+    if (!playing || this.started) return;
+    this.started = true;
+    // The first write falls 5 seconds after playback starts, with the last position reported.
+    if (!live) this.schedule(positionMs);
+  }
+
   onPosition(positionMs: number, durationMs: number, live: boolean): void {
+    if (!this.started) return;
     this.lastPosition = positionMs;
     this.lastDuration = durationMs;
     if (!live) this.schedule(positionMs);

@@ -42,8 +42,8 @@ export interface OpeningHost {
   openLive(item: ContentItem): Promise<void>;
   /** Starts hearing the engine's reports. */
   subscribeEngine(): void;
-  /** A new open clears the text of an earlier failure. */
-  clearError(): void;
+  /** An open is about to reach the engine: an earlier failure's text goes, the history waits. */
+  beginOpen(): void;
   diag(event: string, details?: string): void;
 }
 
@@ -157,7 +157,7 @@ export class PlayerOpening {
   /** Opens one non-live entry as a one-entry list; it is kept for the error retry. */
   async openNonLive(entry: MediaEntry): Promise<void> {
     this.lastNonLiveEntry = entry;
-    this.host.clearError();
+    this.host.beginOpen();
     await this.host.engine.open([entry], { index: 0 });
   }
 

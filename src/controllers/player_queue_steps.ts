@@ -27,6 +27,8 @@ export interface QueueStepsHost {
   resetLiveRecovery(): void;
   /** A new item starts with a fresh error retry. */
   resetErrors(): void;
+  /** The item is about to change: what the history holds of the old one is not the new one's. */
+  leaveItem(): void;
   diag(event: string, details?: string): void;
   changed(): void;
 }
@@ -44,6 +46,7 @@ export class PlayerQueueSteps {
     const type = cursor.contentItem.contentType;
     // Reset before the open: a source that fails inside it gets its own retries.
     host.resetErrors();
+    if (type !== ContentType.vod) host.leaveItem();
     if (type === ContentType.liveStream) {
       host.resetLiveRecovery();
       cursor.contentItem = entry;
