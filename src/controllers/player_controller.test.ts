@@ -448,8 +448,13 @@ describe('watch history', () => {
     await vi.advanceTimersByTimeAsync(12_000);
     c.dispose();
     await vi.advanceTimersByTimeAsync(0);
+    const logs = captureLogs();
+    await vi.advanceTimersByTimeAsync(6_000);
+    logs.restore();
     const written = p.history.saved.map((r) => Math.round(r.watchDuration!.inMilliseconds / 1000));
     expect(written).toEqual([5, 10, 12]);
+    // The engine's reports while it releases arm no timer that outlives the player.
+    expect(logs.lines).toEqual([]);
     expect(p.history.saved[0]).toMatchObject({
       playlistId: 'pl-1',
       streamId: '1',

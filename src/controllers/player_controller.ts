@@ -394,13 +394,14 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
     this.live.cancel();
     if (this.historyWriter.lastPosition !== null) void this.historyWriter.save();
     this.diag('player_dispose.call');
+    // Reports stop first: an engine reports as it releases, which would arm timers again.
+    this.subscriptions.unsubscribe();
     if (!this.engineReleased) {
       this.engineReleased = true;
       void this.engine.release();
       this.deps.mediaSession.setPlayer(null);
       void this.deps.mediaSession.stop().catch(this.printError);
     }
-    this.subscriptions.unsubscribe();
     this.errorHandler.reset();
     this.diag('player_widget_dispose.end');
     this.disposed = true;
