@@ -123,7 +123,7 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
       item,
       mounted,
       isLive,
-      clearError: beginOpen,
+      beginOpen,
       changed,
     });
     this.historyWriter = new PlayerHistoryWriter({ history: deps.history, item, mounted, diag });

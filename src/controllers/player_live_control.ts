@@ -30,8 +30,8 @@ export interface LiveControlHost {
   item(): ContentItem;
   mounted(): boolean;
   isLive(): boolean;
-  /** A new open clears the text of an earlier failure. */
-  clearError(): void;
+  /** A new open is handed to the engine: the last failure's text goes, the history waits. */
+  beginOpen(): void;
   changed(): void;
 }
 
@@ -87,7 +87,7 @@ export class PlayerLiveControl {
     this.lastLiveProgressAt = null;
     this.cancelEndReopen();
     logDebug(`[LIVE_TRACE] stream_id=${item.id} type=${contentTypeName(item.contentType)}`);
-    this.host.clearError();
+    this.host.beginOpen();
     await this.host.engine.open(
       {
         uri: item.url,

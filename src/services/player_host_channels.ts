@@ -9,14 +9,6 @@ import {
 } from '../platform/host_channel_names';
 import { errorText, logDebug } from '../utils/logger';
 
-export {
-  BuildTargetMethods,
-  DisplayMethods,
-  HostChannelNames,
-  LivePlayerMethods,
-  UpdateInstallerMethods,
-};
-
 // The four channels to the native host, with their methods and the answers relied on. One
 // class per channel; each takes its channel so that tests can put a fake bridge behind it.
 
@@ -89,11 +81,8 @@ export class UpdateInstallerChannel {
     await this.channel.invokeMethod(UpdateInstallerMethods.openUnknownAppSettings);
   }
 
-  async launchInstaller({
-    apkPath,
-    sizeBytes,
-    sha256,
-  }: LaunchInstallerArgs): Promise<InstallerLaunchResult> {
+  async launchInstaller(args: LaunchInstallerArgs): Promise<InstallerLaunchResult> {
+    const { apkPath, sizeBytes, sha256 } = args;
     const answer = await this.channel.invokeMethod<unknown>(
       UpdateInstallerMethods.launchInstaller,
       {

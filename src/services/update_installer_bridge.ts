@@ -10,9 +10,6 @@ import { logSystem } from '../utils/logger';
 import { UpdateInstallerChannel } from './player_host_channels';
 import type { InstallerLaunchResult } from './player_host_channels';
 
-export { readLaunchAnswer } from './player_host_channels';
-export type { InstallerLaunchResult } from './player_host_channels';
-
 /** The host's upload address of a package, by file name. */
 export const UPLOAD_PATH = '/host/update_installer/package/';
 
@@ -50,10 +47,6 @@ export class UpdateInstallerBridge {
   constructor(options: UpdateInstallerBridgeOptions = {}) {
     this.options = options;
     this.installer = new UpdateInstallerChannel(options.channel);
-  }
-
-  get channel(): MethodChannel {
-    return this.installer.channel;
   }
 
   async checkUnknownAppInstallPermission(): Promise<InstallPermissionState> {
