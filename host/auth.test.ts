@@ -8,7 +8,30 @@ const host = '127.0.0.1:4000';
 describe('refusal', () => {
   it.each([
     ['token header', { host, 'x-kivo-token': token }, undefined, null],
-    ['token cookie', { host, cookie: `other=1; kivo_token=${token}` }, undefined, null],
+    [
+      'token cookie of a same-origin request',
+      { host, 'sec-fetch-site': 'same-origin', cookie: `other=1; kivo_token=${token}` },
+      undefined,
+      null,
+    ],
+    [
+      'token cookie from the own origin',
+      { host, origin: rule.origin, cookie: `kivo_token=${token}` },
+      undefined,
+      null,
+    ],
+    [
+      'token cookie alone, origin unknown',
+      { host, cookie: `other=1; kivo_token=${token}` },
+      undefined,
+      'Foreign origin',
+    ],
+    [
+      'token header, origin unknown',
+      { host, 'x-kivo-token': token, cookie: `kivo_token=${token}` },
+      undefined,
+      null,
+    ],
     ['socket query token', { host }, token, null],
     ['own origin', { host, origin: rule.origin, 'x-kivo-token': token }, undefined, null],
     [

@@ -3,7 +3,8 @@
 // own origin. The Host header is checked on every request so that a rebound DNS name cannot
 // read the token out of a served page.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import { REFUSAL_HEADER, STALE_TOKEN_REFUSAL } from '../src/platform/relay';
 
 export const TOKEN_HEADER = 'x-kivo-token';
 export const TOKEN_COOKIE = 'kivo_token';
@@ -46,6 +47,16 @@ export function isOwnHost(headers: IncomingHttpHeaders, rule: AccessRule): boole
   return headers.host === new URL(rule.origin).host;
 }
 
+const WRONG_TOKEN = 'Missing or wrong token';
+
+/** Headers of a 403 for `reason`: a page refused for its token learns to reload. */
+export function refusalHeaders(reason: string): OutgoingHttpHeaders {
+  return {
+    'Content-Type': 'text/plain; charset=utf-8',
+    ...(reason === WRONG_TOKEN ? { [REFUSAL_HEADER]: STALE_TOKEN_REFUSAL } : {}),
+  };
+}
+
 /** Null when allowed, else the reason for the 403. */
 export function refusal(
   headers: IncomingHttpHeaders,
@@ -54,17 +65,17 @@ export function refusal(
 ): string | null {
   if (!isOwnHost(headers, rule)) return 'Unknown host';
   const origin = single(headers.origin);
+  const site = single(headers['sec-fetch-site']);
   if (origin !== undefined) {
     if (origin !== rule.origin) return 'Foreign origin';
-  } else {
-    const site = single(headers['sec-fetch-site']);
-    if (site !== undefined && site !== 'same-origin') return 'Foreign origin';
-  }
-  const given =
-    single(headers[TOKEN_HEADER]) ??
-    cookieValue(single(headers.cookie), TOKEN_COOKIE) ??
-    queryToken ??
-    undefined;
-  if (!sameToken(given, rule.token)) return 'Missing or wrong token';
+  } else if (site !== undefined && site !== 'same-origin') return 'Foreign origin';
+  const header = single(headers[TOKEN_HEADER]);
+  const cookie = cookieValue(single(headers.cookie), TOKEN_COOKIE);
+  const given = header ?? cookie ?? queryToken ?? undefined;
+  if (!sameToken(given, rule.token)) return WRONG_TOKEN;
+  // Another local origin is same-site, so the cookie goes along with its blind requests too;
+  // with the cookie alone, the browser has to say where the request comes from.
+  if (header === undefined && given === cookie && origin === undefined && site === undefined)
+    return 'Foreign origin';
   return null;
 }

@@ -196,6 +196,20 @@ describe('relaying', () => {
     await expect.poll(() => aborted).toBe(true);
   });
 
+  it.each([
+    ['kivo_ua=Box%01', 400],
+    ['kivo_ref=http%3A%2F%2Fr.example%2F%7F', 400],
+    ['kivo_ua=Box%E2%82%AC', 400],
+    ['kivo_ua=Box%0D%0AX-Other%3A1', 400],
+    ['kivo_ua=Bo%C3%AEte%09TV', 201],
+  ])('answers relay header parameters %s with %i', async (query, code) => {
+    const logs = captureLogs();
+    const reply = await rawRequest(relayed(`/echo?${query}`), { headers: auth() });
+    logs.restore();
+    expect(reply.status).toBe(code);
+    expect(logs.entries.filter((e) => e.level === 1000)).toEqual([]);
+  });
+
   it('never relays to itself', async () => {
     const reply = await rawRequest(`${host.url}/relay/http/127.0.0.1:${host.port}/`, {
       headers: auth(),

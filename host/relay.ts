@@ -127,7 +127,8 @@ function answer(res: ServerResponse, code: number, text: string): void {
   res.end(text);
 }
 
-const UNSAFE_HEADER_VALUE = /[\r\n\0]/;
+// A header value holds visible characters, blanks, tabs and Latin-1 text only.
+const UNSAFE_HEADER_VALUE = /[^\t\x20-\x7e\x80-\xff]/;
 
 /** Relays one request; the caller has already checked the token and origin. */
 export function relay(req: IncomingMessage, res: ServerResponse, options: RelayOptions): void {

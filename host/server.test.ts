@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { connect as connectTcp } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -6,6 +7,25 @@ import { ChannelError, PageCallError } from './channels';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 import { makeDist, rawRequest } from './test_support';
+
+/** Sends `target` as the request line of a raw request; yields the status line's code. */
+function rawTarget(target: string, upgrade: boolean): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connectTcp(host.port, '127.0.0.1');
+    let reply = '';
+    const extra = upgrade
+      ? `Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nOrigin: ${host.url}\r\n`
+      : 'Connection: close\r\n';
+    socket.on('connect', () =>
+      socket.write(
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Kivo-Token: ${host.token}\r\n${extra}\r\n`,
+      ),
+    );
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0)));
+    socket.on('error', reject);
+  });
+}
 
 let host: RunningHost;
 let remove: () => Promise<void>;
@@ -123,6 +143,24 @@ function answerCalls(ws: WebSocket): void {
       ws.send(JSON.stringify({ id, ok: false, code: 'MISSING', message: 'no handler' }));
   });
 }
+
+describe('request targets that are no plain path', () => {
+  const targets = [
+    '//[',
+    'http://[',
+    '//%zz/host/calls',
+    '//127.0.0.1:99999/host/calls',
+    `//127.0.0.1:1/host/calls?token=TOKEN`,
+    'http://127.0.0.1:99999/host/invoke',
+  ];
+  it.each(targets)('%s answers 400 to an upgrade and to a request', async (target) => {
+    const given = target.replace('TOKEN', host.token);
+    expect(await rawTarget(given, true)).toBe(400);
+    expect(await rawTarget(given, false)).toBe(400);
+    // still serving
+    expect((await rawRequest(`${host.url}/`)).status).toBe(200);
+  });
+});
 
 describe('/host/calls', () => {
   it.each([

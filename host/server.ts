@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { logSystem } from '../src/utils/logger';
-import { createToken, isOwnHost, refusal } from './auth';
+import { createToken, isOwnHost, refusal, refusalHeaders } from './auth';
 import type { AccessRule } from './auth';
 import { registerBuildTarget } from './build_target_channel';
 import { ChannelRegistry } from './channels';
@@ -39,6 +39,17 @@ export interface RunningHost {
   dataDir: string;
   channels: ChannelRegistry;
   close(): Promise<void>;
+}
+
+/** The request target as a URL of this host; null for a target that is no plain path. */
+export function requestUrl(target: string | undefined, origin: string): URL | null {
+  // "//name/path" would parse as another host's address.
+  if (!target?.startsWith('/') || target.startsWith('//')) return null;
+  try {
+    return new URL(target, origin);
+  } catch {
+    return null;
+  }
 }
 
 function plain(res: ServerResponse, code: number, text: string): void {
@@ -102,13 +113,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (!isOwnHost(req.headers, rule)) return plain(res, 403, 'Unknown host');
+    if (!requestUrl(req.url, rule.origin)) return plain(res, 400, 'Bad request');
     if (await routeUpdateInstaller(req, res, { channels, rule, dataDir, distDir: options.distDir }))
       return;
     const path = (req.url ?? '/').split('?')[0];
     const guarded = path.startsWith('/host/') || path.startsWith(RELAY_PREFIX);
     if (!guarded) return serveStatic(req, res);
     const refused = refusal(req.headers, rule);
-    if (refused) return plain(res, 403, refused);
+    if (refused) return void res.writeHead(403, refusalHeaders(refused)).end(refused);
     if (path === '/host/invoke') return invoke(req, res, channels);
     if (path.startsWith(RELAY_PREFIX))
       return relay(req, res, {
@@ -129,7 +141,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', rule.origin);
+    // The server stops watching an upgraded socket; a reset must not go unhandled.
+    socket.on('error', () => socket.destroy());
+    const url = requestUrl(req.url, rule.origin);
+    if (!url) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 11\r\n\r\nBad request');
+      return;
+    }
     const known = url.pathname === '/host/calls';
     const refused = known ? refusal(req.headers, rule, url.searchParams.get('token')) : 'Not found';
     if (refused) {

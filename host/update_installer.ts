@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { logSystem } from '../src/utils/logger';
-import { refusal } from './auth';
+import { refusal, refusalHeaders } from './auth';
 import type { AccessRule } from './auth';
 import { HostChannelNames } from '../src/platform/host_channel_names';
 import type { ChannelRegistry } from './channels';
@@ -109,7 +109,7 @@ export class UpdateInstaller {
     if (path.startsWith(UPLOAD_PREFIX)) {
       const refused = refusal(req.headers, this.settings.rule);
       if (refused) {
-        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(refused);
+        res.writeHead(403, refusalHeaders(refused)).end(refused);
         return true;
       }
       await this.upload(req, res, path.slice(UPLOAD_PREFIX.length));

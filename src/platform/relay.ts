@@ -3,6 +3,9 @@
 // are used as they are.
 
 export const TOKEN_HEADER = 'X-Kivo-Token';
+/** Set on the host's 403 when the token is not the current one (the host has restarted). */
+export const REFUSAL_HEADER = 'X-Kivo-Refusal';
+export const STALE_TOKEN_REFUSAL = 'token';
 export const RELAY_UA_PARAM = 'kivo_ua';
 export const RELAY_REFERER_PARAM = 'kivo_ref';
 
