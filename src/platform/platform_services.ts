@@ -3,6 +3,8 @@ import { WebClipboard } from './clipboard_web';
 import type { Connectivity } from './connectivity';
 import { WebConnectivity } from './connectivity_web';
 import type { AppDirectories } from './files';
+import type { Fullscreen } from './fullscreen';
+import { WebFullscreen } from './fullscreen_web';
 import { webAppDirectories } from './files_web';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http_web';
@@ -37,6 +39,7 @@ export interface PlatformServices {
   connectivity: Connectivity;
   wakeLock: WakeLock;
   systemUi: SystemUi;
+  fullscreen: Fullscreen;
   clipboard: Clipboard;
   urlOpener: UrlOpener;
   packageInfo: PackageInfoLoader;
@@ -58,6 +61,7 @@ const web: Factories = {
   connectivity: () => new WebConnectivity(),
   wakeLock: () => new WebWakeLock(),
   systemUi: () => new WebSystemUi(),
+  fullscreen: () => new WebFullscreen(),
   clipboard: () => new WebClipboard(),
   urlOpener: () => new WebUrlOpener(),
   packageInfo: () => loadWebPackageInfo,
