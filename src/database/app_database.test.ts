@@ -117,6 +117,35 @@ describe.each(engines)('AppDatabase on %s', (_engine, connect) => {
     expect(await raw('SELECT id FROM m3u_items')).toEqual([['b']]);
   });
 
+  it('writes a long run of inserts set-based with the same rows, types and results', async () => {
+    const perRow = new AppDatabase(connect());
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      ...live(
+        String(i % 30),
+        i % 2 ? 'p1' : 'p2',
+        i === 3 ? 'Ünïcödé \u{1F4FA} "q" \\ 7' : `C${i}`,
+      ),
+      streamIcon: i === 5 ? '007' : `http://logo/${i}`,
+      epgChannelId: i === 6 ? '' : `e${i}`,
+    }));
+    const statements = rows.map((r) => db.insertStatement(db.liveStreams, r, 'insertOrUpdate'));
+    expect(statements[0].rowsSql).toContain('json_each');
+    const results = await db.batch(statements);
+    await perRow.batch(statements.map(({ sql, params }) => ({ sql, params })));
+    const dump =
+      'SELECT rowid, *, typeof(stream_icon), typeof(created_at) FROM live_streams ORDER BY rowid';
+    const stored = await raw(dump);
+    expect(stored).toEqual((await perRow.connection.query(dump, [], 'all')).rows);
+    expect(stored).toHaveLength(new Set(rows.map((r) => `${r.streamId}|${r.playlistId}`)).size);
+    expect(results.map((r) => r.changes)).toEqual(rows.map(() => 1));
+    const item = (id: string) => ({ id, playlistId: 'p', url: 'http://x', contentType: 0 });
+    const failing = Array.from({ length: 20 }, (_, i) => item(i === 19 ? 'a0' : `a${i}`));
+    await expect(
+      db.batch(failing.map((v) => db.insertStatement(db.m3uItems, v))),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(await raw('SELECT count(*) FROM m3u_items')).toEqual([[0]]);
+  });
+
   it.each([
     ['an empty address', { url: '' }, 'SQLITE_CONSTRAINT_CHECK'],
     ['an empty id', { id: '' }, 'SQLITE_CONSTRAINT_CHECK'],

@@ -10,11 +10,49 @@ import type { Companion, InsertValues } from './value_types';
 /** Plain insert, INSERT OR REPLACE, or insert that updates the given columns on a key conflict. */
 export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrUpdate';
 
+const MODES: readonly InsertMode[] = ['insert', 'insertOrReplace', 'insertOrUpdate'];
+
 type ParamSource = { field: string; encode(value: unknown): SqlValue } | { constant: SqlValue };
 
 interface InsertPlan {
   readonly sql: string;
+  readonly rowsSql: string | undefined;
   readonly params: readonly ParamSource[];
+}
+
+/**
+ * The set-based form of a one-row insert: its VALUES tuple becomes a SELECT over the rows of
+ * one JSON parameter, the n-th "?" reading the n-th entry of a row. "WHERE true" lets an ON
+ * CONFLICT clause follow the SELECT. Undefined when a parameter stands outside the tuple.
+ */
+export function rowsInsertSql(sql: string): string | undefined {
+  const start = sql.indexOf(' values (');
+  if (start < 0) return undefined;
+  let depth = 0;
+  let quoted = false;
+  let index = 0;
+  let tuple = '';
+  let end = -1;
+  for (let i = start + ' values '.length; i < sql.length && end < 0; i++) {
+    const ch = sql[i];
+    if (quoted) {
+      if (ch === "'") quoted = false;
+      tuple += ch;
+    } else if (ch === "'") {
+      quoted = true;
+      tuple += ch;
+    } else if (ch === '(') {
+      if (depth++ > 0) tuple += ch;
+    } else if (ch === ')') {
+      if (--depth === 0) end = i;
+      else tuple += ch;
+    } else if (ch === '?') tuple += `value ->> ${index++}`;
+    else tuple += ch;
+  }
+  if (end < 0) return undefined;
+  const rest = sql.slice(end + 1);
+  if (sql.slice(0, start).includes('?') || rest.includes('?')) return undefined;
+  return `${sql.slice(0, start)} select ${tuple} from json_each(?) where true${rest}`;
 }
 
 /**
@@ -22,7 +60,8 @@ interface InsertPlan {
  * present fields) and then only binds values, so that a list of 100,000 rows costs one build.
  */
 export class InsertPlanner {
-  private readonly plans = new Map<string, InsertPlan>();
+  // By table, then by mode and shape: no key text to build per row.
+  private readonly plans = new Map<AppTable, Map<number, InsertPlan>>();
 
   constructor(private readonly orm: SqliteRemoteDatabase<Record<string, unknown>>) {}
 
@@ -33,24 +72,29 @@ export class InsertPlanner {
     let shape = 0;
     for (let i = 0; i < columns.length; i++)
       if (record[columns[i].field] !== undefined) shape |= 1 << i;
-    const key = `${tableMeta(table).sqlName}|${mode}|${shape}`;
-    let plan = this.plans.get(key);
+    const key = shape * 4 + MODES.indexOf(mode);
+    let byShape = this.plans.get(table);
+    if (!byShape) this.plans.set(table, (byShape = new Map()));
+    let plan = byShape.get(key);
     if (!plan) {
       plan = this.build(
         table,
         columns.filter((c) => record[c.field] !== undefined),
         mode,
       );
-      this.plans.set(key, plan);
+      byShape.set(key, plan);
     }
-    return {
-      sql: plan.sql,
-      params: plan.params.map((p) => {
-        if ('constant' in p) return p.constant;
+    const sources = plan.params;
+    const params = new Array<SqlValue>(sources.length);
+    for (let i = 0; i < sources.length; i++) {
+      const p = sources[i];
+      if ('constant' in p) params[i] = p.constant;
+      else {
         const value = record[p.field];
-        return value === null ? null : p.encode(value);
-      }),
-    };
+        params[i] = value === null ? null : p.encode(value);
+      }
+    }
+    return { sql: plan.sql, rowsSql: plan.rowsSql, params };
   }
 
   private build(
@@ -88,6 +132,6 @@ export class InsertPlanner {
       if (is(p, Placeholder)) return { field: p.name, encode: (v) => v as SqlValue };
       return { constant: p as SqlValue };
     });
-    return { sql: text, params };
+    return { sql: text, rowsSql: rowsInsertSql(text), params };
   }
 }

@@ -3,6 +3,8 @@
 import { eq } from 'drizzle-orm';
 import { AppDatabase } from '../../src/database/app_database';
 import type { LiveStreamsCompanion } from '../../src/database/table_types';
+import { ROWS_PER_SLICE } from '../../src/database/connection/protocol';
+import type { RawWriteRequest } from './db_raw_worker';
 
 export interface DbPageApi {
   /** Writes one playlist row. */
@@ -17,8 +19,11 @@ export interface DbPageApi {
   clearLive(playlistId: string): Promise<number>;
   /** Counts stored live channels of a playlist. */
   countLive(playlistId: string): Promise<number>;
-  /** The same rows in a bare prepared-statement loop in a worker of its own; milliseconds. */
-  rawWrite(rows: number): Promise<number>;
+  /**
+   * The same rows on a bare connection in a worker of its own, by a prepared statement per row
+   * ("loop") or set-based ("set"); milliseconds.
+   */
+  rawWrite(rows: number, mode: 'loop' | 'set'): Promise<number>;
 }
 
 declare global {
@@ -77,7 +82,7 @@ const api: DbPageApi = {
       .where(eq(db.liveStreams.playlistId, playlistId));
     return rows.length;
   },
-  rawWrite(rows) {
+  rawWrite(rows, mode) {
     const worker = new Worker(new URL('./db_raw_worker.ts', import.meta.url), { type: 'module' });
     return new Promise((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<{ ms?: number; error?: string }>) => {
@@ -86,10 +91,19 @@ const api: DbPageApi = {
         else resolve(event.data.ms ?? NaN);
       };
       worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage({
+      const { sql, rowsSql } = db.insertStatement(
+        db.liveStreams,
+        liveRow(0, 'raw'),
+        'insertOrUpdate',
+      );
+      const request: RawWriteRequest = {
         rows,
-        sql: db.insertStatement(db.liveStreams, liveRow(0, 'raw'), 'insertOrUpdate').sql,
-      });
+        sql,
+        rowsSql: rowsSql ?? '',
+        mode,
+        sliceRows: ROWS_PER_SLICE,
+      };
+      worker.postMessage(request);
     });
   },
 };

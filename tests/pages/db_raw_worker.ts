@@ -1,13 +1,34 @@
 /// <reference lib="webworker" />
-// The baseline of the batch benchmark: the bare WASM build in a pool of its own, one prepared
-// statement bound and stepped per row inside one transaction.
+// The baselines of the batch benchmark: the bare WASM build in a pool of its own, the same rows
+// written inside one transaction either by one prepared statement bound and stepped per row, or
+// set-based, one statement per slice of rows given as one JSON parameter.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CREATE_TABLE_SQL } from '../../src/database/schema_sql';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = async (event: MessageEvent<{ rows: number; sql: string }>) => {
+export interface RawWriteRequest {
+  readonly rows: number;
+  readonly sql: string;
+  readonly rowsSql: string;
+  readonly mode: 'loop' | 'set';
+  readonly sliceRows: number;
+}
+
+function rowOf(i: number): (string | number)[] {
+  return [
+    String(i),
+    `Channel ${i} HD`,
+    `http://127.0.0.1/logos/${i}.png`,
+    String(i % 40),
+    `ch${i}.example`,
+    'raw',
+  ];
+}
+
+scope.onmessage = async (event: MessageEvent<RawWriteRequest>) => {
   try {
+    const { rows, sql, rowsSql, mode, sliceRows } = event.data;
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({
       name: 'bench-raw',
@@ -17,19 +38,16 @@ scope.onmessage = async (event: MessageEvent<{ rows: number; sql: string }>) => 
     db.exec(`DROP TABLE IF EXISTS "live_streams"`);
     db.exec(CREATE_TABLE_SQL.live_streams);
     const start = performance.now();
-    const statement = db.prepare(event.data.sql);
+    const statement = db.prepare(mode === 'loop' ? sql : rowsSql);
     db.exec('BEGIN');
-    for (let i = 0; i < event.data.rows; i++) {
-      statement
-        .bind([
-          String(i),
-          `Channel ${i} HD`,
-          `http://127.0.0.1/logos/${i}.png`,
-          String(i % 40),
-          `ch${i}.example`,
-          'raw',
-        ])
-        .stepReset();
+    if (mode === 'loop') {
+      for (let i = 0; i < rows; i++) statement.bind(rowOf(i)).stepReset();
+    } else {
+      for (let from = 0; from < rows; from += sliceRows) {
+        const slice = [];
+        for (let i = from; i < Math.min(rows, from + sliceRows); i++) slice.push(rowOf(i));
+        statement.bind([JSON.stringify(slice)]).stepReset();
+      }
     }
     db.exec('COMMIT');
     statement.finalize();

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { BetterSqliteExecutor } from './better_sqlite_executor';
 import { DatabaseConnection, DelayedTransport } from './database_connection';
 import { inProcessConnection } from './in_process_transport';
-import type { WorkerRequest } from './protocol';
+import type { SqlStatement, WorkerRequest } from './protocol';
+import { MIN_ROWS_GROUP, ROWS_PER_SLICE, groupStatements } from './protocol';
+import type { SqlValue } from '../column_kinds';
 import { DatabaseWorkerCore } from './worker_core';
 import { workerTransport } from './worker_transport';
 
@@ -114,5 +116,45 @@ describe('the worker transport', () => {
     worker.dispatchEvent(Object.assign(new Event('error'), { message: 'script failed to load' }));
     await expect(pending).rejects.toThrow('The database worker stopped: script failed to load');
     await expect(transport.call({ kind: 'export' })).rejects.toThrow('stopped');
+  });
+});
+
+describe('grouping statements for the worker', () => {
+  const row = (params: SqlValue[], setBased = true): SqlStatement => ({
+    sql: 'ONE',
+    params,
+    ...(setBased ? { rowsSql: 'ROWS' } : {}),
+  });
+  const run = (n: number, make: (i: number) => SqlStatement) =>
+    Array.from({ length: n }, (_, i) => make(i));
+
+  it.each<[string, SqlStatement[], string[]]>([
+    ['a short run', run(MIN_ROWS_GROUP - 1, (i) => row([i])), ['ONE']],
+    ['a long run', run(MIN_ROWS_GROUP, (i) => row([i, 'x', null, 1.5])), ['ROWS']],
+    ['a long run with a blob', run(40, (i) => row([i === 7 ? new Uint8Array(1) : i])), ['ONE']],
+    ['a long run with a big integer', run(40, (i) => row([i === 7 ? 2n ** 60n : i])), ['ONE']],
+    ['a long run with NaN', run(40, (i) => row([i === 7 ? NaN : i])), ['ONE']],
+    [
+      'a long run of a statement without a set-based form',
+      run(40, (i) => row([i], false)),
+      ['ONE'],
+    ],
+  ])('%s', (_name, statements, expected) => {
+    const groups = groupStatements(statements);
+    expect(groups.map((g) => ('rowsSql' in g ? g.rowsSql : g.sql))).toEqual(expected);
+    const counted = groups.reduce(
+      (n, g) => n + ('rowsSql' in g ? g.slices.reduce((m, s) => m + s.count, 0) : g.params.length),
+      0,
+    );
+    expect(counted).toBe(statements.length);
+  });
+
+  it('cuts a long run into slices that keep every row in order', () => {
+    const n = ROWS_PER_SLICE * 2 + 3;
+    const [group] = groupStatements(run(n, (i) => row([i, `r${i}`])));
+    if (!('rowsSql' in group)) throw new Error('expected a rows group');
+    expect(group.slices.map((s) => s.count)).toEqual([ROWS_PER_SLICE, ROWS_PER_SLICE, 3]);
+    const all = group.slices.flatMap((s) => JSON.parse(s.json) as unknown[]);
+    expect(all).toEqual(Array.from({ length: n }, (_, i) => [i, `r${i}`]));
   });
 });

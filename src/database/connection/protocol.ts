@@ -8,6 +8,11 @@ export type QueryMethod = 'run' | 'all' | 'get' | 'values';
 export interface SqlStatement {
   readonly sql: string;
   readonly params: readonly SqlValue[];
+  /**
+   * The same write for many rows at once: one parameter, a JSON array of each row's parameter
+   * list. Set on inserts, so that a long run of them is written by a few set-based statements.
+   */
+  readonly rowsSql?: string;
 }
 
 export interface RunResult {
@@ -21,10 +26,19 @@ export interface QueryResult extends RunResult {
 }
 
 /** Consecutive statements of one text share an entry, one parameter list per run. */
-export interface BatchGroup {
+export interface StatementGroup {
   readonly sql: string;
   readonly params: readonly (readonly SqlValue[])[];
 }
+
+/** A long run of one insert, as slices of rows, each slice written by one statement. */
+export interface RowsGroup {
+  readonly rowsSql: string;
+  /** Each slice: a JSON array of parameter lists, and how many rows it holds. */
+  readonly slices: readonly { readonly json: string; readonly count: number }[];
+}
+
+export type BatchGroup = StatementGroup | RowsGroup;
 
 export interface BatchResult {
   readonly changes: number[];
@@ -61,13 +75,45 @@ export interface DatabaseTransport {
   call(request: WorkerCall): Promise<unknown>;
 }
 
-/** Groups consecutive statements of the same text. */
-export function groupStatements(statements: readonly SqlStatement[]): BatchGroup[] {
-  const groups: { sql: string; params: (readonly SqlValue[])[] }[] = [];
-  for (const s of statements) {
-    const last = groups[groups.length - 1];
-    if (last && last.sql === s.sql) last.params.push(s.params);
-    else groups.push({ sql: s.sql, params: [s.params] });
+/** Runs shorter than this stay statement by statement: a set-based write only pays off in bulk. */
+export const MIN_ROWS_GROUP = 16;
+/** Rows per set-based statement: large enough to amortise, small enough to stringify quickly. */
+export const ROWS_PER_SLICE = 5_000;
+
+/** A value JSON carries without change of type or value. */
+function jsonSafe(value: SqlValue): boolean {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    (typeof value === 'number' && Number.isFinite(value) && !Object.is(value, -0))
+  );
+}
+
+function rowsGroup(rowsSql: string, params: readonly (readonly SqlValue[])[]): RowsGroup | null {
+  for (const list of params)
+    for (let i = 0; i < list.length; i++) if (!jsonSafe(list[i])) return null;
+  const slices = [];
+  for (let i = 0; i < params.length; i += ROWS_PER_SLICE) {
+    const slice = params.slice(i, i + ROWS_PER_SLICE);
+    slices.push({ json: JSON.stringify(slice), count: slice.length });
   }
-  return groups;
+  return { rowsSql, slices };
+}
+
+/**
+ * Groups consecutive statements of the same text; a long run of one insert becomes a rows
+ * group (blobs, big integers and non-finite numbers keep the statement-by-statement form).
+ */
+export function groupStatements(statements: readonly SqlStatement[]): BatchGroup[] {
+  const runs: { sql: string; rowsSql?: string; params: (readonly SqlValue[])[] }[] = [];
+  for (const s of statements) {
+    const last = runs[runs.length - 1];
+    if (last && last.sql === s.sql) last.params.push(s.params);
+    else runs.push({ sql: s.sql, rowsSql: s.rowsSql, params: [s.params] });
+  }
+  return runs.map((run) => {
+    if (run.rowsSql === undefined || run.params.length < MIN_ROWS_GROUP)
+      return { sql: run.sql, params: run.params };
+    return rowsGroup(run.rowsSql, run.params) ?? { sql: run.sql, params: run.params };
+  });
 }

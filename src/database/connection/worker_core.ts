@@ -6,6 +6,7 @@ import type {
   BatchResult,
   QueryMethod,
   QueryResult,
+  RowsGroup,
   SerializedError,
   WorkerRequest,
   WorkerResponse,
@@ -112,13 +113,35 @@ function batch(executor: SqlExecutor, groups: readonly BatchGroup[]): BatchResul
   const lastInsertRowid: number[] = [];
   executor.exec('BEGIN');
   try {
-    for (const group of groups) executor.runMany(group.sql, group.params, changes, lastInsertRowid);
+    for (const group of groups) {
+      if ('rowsSql' in group) runRows(executor, group, changes, lastInsertRowid);
+      else executor.runMany(group.sql, group.params, changes, lastInsertRowid);
+    }
     executor.exec('COMMIT');
   } catch (error) {
     rollback(executor);
     throw error;
   }
   return { changes, lastInsertRowid };
+}
+
+/**
+ * One statement per slice. An insert, replace or upsert changes one row per row, so each row
+ * reports 1 (of what the slice changed) and the slice's last row id.
+ */
+function runRows(
+  executor: SqlExecutor,
+  group: RowsGroup,
+  changes: number[],
+  lastInsertRowid: number[],
+): void {
+  for (const slice of group.slices) {
+    const result = executor.run(group.rowsSql, [slice.json]);
+    for (let i = 0; i < slice.count; i++) {
+      changes.push(i < result.changes ? 1 : 0);
+      lastInsertRowid.push(result.lastInsertRowid);
+    }
+  }
 }
 
 function rollback(executor: SqlExecutor): void {
