@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { findMpv } from './native_live_player_mpv';
 import { parseHostOptions } from './options';
 
 const defaults = {
@@ -7,6 +8,7 @@ const defaults = {
   distDir: 'dist',
   buildTarget: '',
   allowLoopbackTargets: false,
+  nativePlayer: findMpv() ? 'mpv' : 'off',
 };
 
 describe('parseHostOptions', () => {
@@ -29,6 +31,8 @@ describe('parseHostOptions', () => {
     [['--allow-loopback-targets'], {}, { allowLoopbackTargets: true }],
     [[], { KIVO_ALLOW_LOOPBACK: '1' }, { allowLoopbackTargets: true }],
     [[], { KIVO_ALLOW_LOOPBACK: 'yes' }, {}],
+    [['--native-player=fake'], {}, { nativePlayer: 'fake' }],
+    [['--native-player', 'off'], { KIVO_NATIVE_PLAYER: 'mpv' }, { nativePlayer: 'off' }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseHostOptions(argv, env)).toEqual({ ...defaults, ...expected });
   });
@@ -39,6 +43,7 @@ describe('parseHostOptions', () => {
     [['--port'], {}],
     [['--verbose'], {}],
     [[], { PORT: '-1' }],
+    [['--native-player', 'vlc'], {}],
   ])('refuses %j with %j', (argv, env) => {
     expect(() => parseHostOptions(argv, env)).toThrow();
   });

@@ -1,4 +1,6 @@
 // Host settings from the command line, falling back to the environment.
+import { NATIVE_PLAYER_KINDS, type NativePlayerKind } from './native_live_player';
+import { defaultNativePlayerKind } from './native_live_player_setup';
 import type { HostOptions } from './server';
 
 export const DEFAULT_PORT = 8080;
@@ -14,10 +16,13 @@ function parsePort(text: string): number {
   return port;
 }
 
-/** Reads `--port N --data-dir D --allow-loopback-targets --build-target T --dist DIR`. */
+/**
+ * Reads `--port N --data-dir D --allow-loopback-targets --build-target T --dist DIR
+ * --native-player off|fake|mpv` (mpv by default where it is installed).
+ */
 export function parseHostOptions(argv: string[], env: Env): HostOptions {
   const flags = new Map<string, string | true>();
-  const valued = new Set(['--port', '--data-dir', '--build-target', '--dist']);
+  const valued = new Set(['--port', '--data-dir', '--build-target', '--dist', '--native-player']);
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf('=');
@@ -34,11 +39,15 @@ export function parseHostOptions(argv: string[], env: Env): HostOptions {
     return typeof value === 'string' ? value : env[variable];
   };
   const port = text('--port', 'PORT');
+  const player = text('--native-player', 'KIVO_NATIVE_PLAYER');
+  if (player && !NATIVE_PLAYER_KINDS.includes(player as NativePlayerKind))
+    throw new OptionsError(`--native-player is one of ${NATIVE_PLAYER_KINDS.join(', ')}`);
   return {
     port: port === undefined || port === '' ? DEFAULT_PORT : parsePort(port),
     dataDir: text('--data-dir', 'KIVO_DATA_DIR') || '.data',
     distDir: text('--dist', 'KIVO_DIST_DIR') || 'dist',
     buildTarget: text('--build-target', 'KIVO_BUILD_TARGET') ?? '',
     allowLoopbackTargets: flags.has('--allow-loopback-targets') || env.KIVO_ALLOW_LOOPBACK === '1',
+    nativePlayer: (player as NativePlayerKind | undefined) || defaultNativePlayerKind(),
   };
 }

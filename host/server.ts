@@ -11,6 +11,8 @@ import { createToken, isOwnHost, refusal, refusalHeaders } from './auth';
 import type { AccessRule } from './auth';
 import { registerBuildTarget } from './build_target_channel';
 import { ChannelRegistry } from './channels';
+import type { NativeLivePlayer, NativePlayerKind } from './native_live_player';
+import { setupNativeLivePlayer } from './native_live_player_setup';
 import { relay, RELAY_PREFIX } from './relay';
 import { createStaticHandler } from './static';
 import { routeUpdateInstaller } from './update_installer';
@@ -30,6 +32,8 @@ export interface HostOptions {
   allowLoopbackTargets?: boolean;
   /** Longest wait for a relayed answer's headers. */
   relayTimeoutMs?: number;
+  /** The native live player: none ("off", the default here), the tests' fake, mpv, or one given. */
+  nativePlayer?: NativePlayerKind | NativeLivePlayer;
 }
 
 export interface RunningHost {
@@ -38,6 +42,7 @@ export interface RunningHost {
   token: string;
   dataDir: string;
   channels: ChannelRegistry;
+  nativePlayer: NativeLivePlayer | null;
   close(): Promise<void>;
 }
 
@@ -104,6 +109,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = createToken();
   const channels = new ChannelRegistry();
   registerBuildTarget(channels, options.buildTarget ?? '');
+  const nativePlayer = setupNativeLivePlayer(channels, options.nativePlayer ?? 'off');
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });
   const rule: AccessRule = { token, origin: '' };
@@ -175,8 +181,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     dataDir,
     channels,
+    nativePlayer,
     close: () =>
       (closing ??= new Promise<void>((done) => {
+        void nativePlayer?.stop();
         channels.close();
         sockets.close();
         server.close(() => done());

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startHost } from '../../host/server';
+import type { NativePlayerKind } from '../../host/native_live_player';
 import type { RunningHost } from '../../host/server';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -101,6 +102,8 @@ export interface AppOptions {
   allowLoopbackTargets?: boolean;
   relayTimeoutMs?: number;
   distDir?: string;
+  /** The fake by default: it records its starts and reports a first frame. */
+  nativePlayer?: NativePlayerKind;
 }
 
 export interface RunningApp {
@@ -127,6 +130,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     buildTarget: options.buildTarget ?? '',
     allowLoopbackTargets: options.allowLoopbackTargets ?? true,
     relayTimeoutMs: options.relayTimeoutMs,
+    nativePlayer: options.nativePlayer ?? 'fake',
   });
   const close = track(async () => {
     await host.close();
