@@ -1,0 +1,170 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import type { ContentItem } from '../models/content_item';
+import type { FocusNode } from '../ui/focus_registry';
+import { useScreenSize } from '../ui/use_screen_size';
+import { ResponsiveHelper } from '../utils/responsive_helper';
+import { ContentCard } from './content_card';
+import { useLongPress } from './use_long_press';
+import './content_card.css';
+
+export interface ContentItemCardWidgetProps {
+  items: readonly ContentItem[];
+  cardWidth: number;
+  cardHeight: number;
+  onContentTap: (item: ContentItem) => void;
+  onToggleFavorite?: (item: ContentItem) => void;
+  firstItemFocusNode?: FocusNode;
+}
+
+const EDGE = 12;
+const GAP = 4;
+
+/** The scroll offset that puts card `index` in the middle of the screen, before clamping. */
+export function centredOffset(index: number, cardWidth: number, screenWidth: number): number {
+  return (cardWidth + 2 * GAP) * index + cardWidth / 2 - screenWidth / 2;
+}
+
+// Select keys only; the arrows travel on to the page's focus movement.
+const SELECT_KEYS = new Set(['Select', 'Enter', 'GameButtonA']);
+const isSelectKey = (event: KeyboardEvent) =>
+  SELECT_KEYS.has(event.key) || event.code === 'NumpadEnter' || event.keyCode === 23;
+
+/**
+ * A horizontal row of cards. From desktop width the focused card is drawn selected and jumped
+ * to the middle; Select opens a card, holding it toggles the favourite once per hold.
+ */
+export function ContentItemCardWidget({
+  items,
+  cardWidth,
+  cardHeight,
+  onContentTap,
+  onToggleFavorite,
+  firstItemFocusNode,
+}: ContentItemCardWidgetProps) {
+  const screen = useScreenSize();
+  const desktop = ResponsiveHelper.isDesktopOrTV(screen);
+  const [selectedIndex, setSelectedIndex] = useState(-1);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // One toggle per hold: set by the first key repeat, cleared by the next press or release.
+  const toggledThisHold = useRef(false);
+
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cardWidth + 2 * GAP,
+    paddingStart: EDGE,
+    paddingEnd: EDGE,
+    overscan: 4,
+  });
+
+  // Without a node of its own the first card takes the focus once, when it first appears,
+  // unless something else on the shown screen already holds it.
+  const autofocusPending = useRef(!firstItemFocusNode);
+  const attachFirst = (el: HTMLDivElement | null) => {
+    firstItemFocusNode?.ref(el);
+    if (!el || !autofocusPending.current) return;
+    autofocusPending.current = false;
+    const active = el.ownerDocument.activeElement;
+    if (active && active !== el.ownerDocument.body && !active.closest('[inert], [hidden]')) return;
+    el.focus({ preventScroll: true });
+  };
+
+  const scrollToIndex = (index: number) => {
+    const el = scroller.current;
+    if (!el || index < 0 || index >= items.length) return;
+    const max = Math.max(0, el.scrollWidth - el.clientWidth);
+    el.scrollLeft = Math.min(max, Math.max(0, centredOffset(index, cardWidth, screen.width)));
+  };
+
+  const onFocus = (index: number) => {
+    if (!desktop) return;
+    setSelectedIndex(index);
+    scrollToIndex(index);
+  };
+
+  const onKeyDown = (event: KeyboardEvent, item: ContentItem) => {
+    if (!isSelectKey(event)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (!event.repeat) {
+      toggledThisHold.current = false;
+      onContentTap(item);
+      return;
+    }
+    // Repeats arrive 10 to 30 times a second while held: only the first one toggles.
+    if (toggledThisHold.current || !onToggleFavorite) return;
+    toggledThisHold.current = true;
+    onToggleFavorite(item);
+  };
+
+  const onKeyUp = (event: KeyboardEvent) => {
+    if (isSelectKey(event)) toggledThisHold.current = false;
+  };
+
+  return (
+    <div
+      ref={scroller}
+      className="kivo-row"
+      style={{ height: cardHeight }}
+      data-testid="content-row"
+    >
+      <div style={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <RowStop
+            key={v.index}
+            item={items[v.index]}
+            left={v.start}
+            width={cardWidth + 2 * GAP}
+            selected={v.index === selectedIndex}
+            stopRef={v.index === 0 ? attachFirst : undefined}
+            onFocus={() => onFocus(v.index)}
+            onKeyDown={(event) => onKeyDown(event, items[v.index])}
+            onKeyUp={onKeyUp}
+            onTap={() => onContentTap(items[v.index])}
+            onLongPress={onToggleFavorite && (() => onToggleFavorite(items[v.index]))}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface RowStopProps {
+  item: ContentItem;
+  left: number;
+  width: number;
+  selected: boolean;
+  stopRef?: (el: HTMLDivElement | null) => void;
+  onFocus: () => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+  onKeyUp: (event: KeyboardEvent) => void;
+  onTap: () => void;
+  onLongPress?: () => void;
+}
+
+function RowStop(props: RowStopProps) {
+  const press = useLongPress(props.onTap, props.onLongPress);
+  return (
+    <div
+      ref={props.stopRef}
+      className="kivo-row__stop"
+      tabIndex={0}
+      style={{ left: props.left, width: props.width }}
+      data-testid="row-card"
+      onFocus={props.onFocus}
+      onKeyDown={props.onKeyDown}
+      onKeyUp={props.onKeyUp}
+      {...press}
+    >
+      <ContentCard
+        item={props.item}
+        onTap={() => {}}
+        isSelected={props.selected}
+        focusable={false}
+      />
+    </div>
+  );
+}
