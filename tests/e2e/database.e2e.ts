@@ -54,6 +54,24 @@ describe('database worker in the browser', () => {
     assertCleanPage(watch);
   });
 
+  it('works again within seconds after a reload in the middle of a long batch', async () => {
+    const { page, watch } = first;
+    await page.evaluate(() => {
+      void window.kivoDb.batchWrite(100_000, 'big').catch(() => {});
+    });
+    // the batch is in the worker once the page has built and sent it
+    await page.waitForTimeout(1_500);
+    const reloaded = Date.now();
+    await page.reload();
+    expect(await status(page)).toBe('ok');
+    await page.evaluate(() => window.kivoDb.write('p2', 'Written after the reload'));
+    expect(await page.evaluate(() => window.kivoDb.read('p2'))).toBe('Written after the reload');
+    expect(await page.evaluate(() => window.kivoDb.read('p1'))).toBe('Written before the reload');
+    expect(Date.now() - reloaded).toBeLessThan(8_000);
+    await page.evaluate(() => window.kivoDb.clearLive('big'));
+    assertCleanPage(watch);
+  });
+
   it('gives a second tab a clear error at once, and the first tab keeps working', async () => {
     const started = Date.now();
     const second = await openPage(browser, PAGE, app);

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { WorkerRequest } from './protocol';
+import { startPool } from './pool_start';
 import { DatabaseWorkerCore } from './worker_core';
 import { SqliteWasmExecutor } from './sqlite_wasm_executor';
 
@@ -10,27 +11,9 @@ import { SqliteWasmExecutor } from './sqlite_wasm_executor';
 /** OPFS folder of the pool that holds the database file (all of it belongs to the pool). */
 export const POOL_DIRECTORY = 'support/.sqlite-pool';
 
-export class DatabaseInUseError extends Error {
-  override name = 'DatabaseInUseError';
-}
-
 async function openFile(file: string): Promise<SqliteWasmExecutor> {
   const sqlite3 = await sqlite3InitModule();
-  let pool;
-  try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY });
-  } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    const name = error instanceof Error ? error.name : '';
-    // The pool's access handles are exclusive: another tab of this origin holds them.
-    const locked =
-      name === 'NoModificationAllowedError' || /another open Access Handle/.test(detail);
-    if (!locked) throw error;
-    throw new DatabaseInUseError(
-      `The database is already open in another tab or window of this app. Close it there, ` +
-        `then reload this page. (${detail})`,
-    );
-  }
+  const pool = await startPool((options) => sqlite3.installOpfsSAHPoolVfs(options), POOL_DIRECTORY);
   return new SqliteWasmExecutor(sqlite3, new pool.OpfsSAHPoolDb(`/${file}`));
 }
 
