@@ -7,7 +7,7 @@ import { AppDatabase } from '../src/database/app_database';
 import { nodeConnection } from '../src/database/connection/memory_connection';
 import { CREATE_TABLE_SQL } from '../src/database/schema_sql';
 import { FakeSecureKeyStore } from '../src/platform/secure_key_store_fake';
-import { M3uParser } from '../src/services/m3u_parser';
+import { M3uParser } from '../src/services/m3u/m3u_parser';
 import { makePlaylist } from './m3u_parse.bench';
 import type { BenchResult } from './bench_result';
 import { medianMs } from './bench_result';

@@ -2,7 +2,7 @@ import iptvPlaylistParser from 'iptv-playlist-parser';
 import { M3uParser as GeneratorParser } from 'm3u-parser-generator';
 import { ContentType } from '../src/models/content_type';
 import type { M3uItemJson } from '../src/models/m3u_item';
-import { M3uParser } from '../src/services/m3u_parser';
+import { M3uParser } from '../src/services/m3u/m3u_parser';
 import type { BenchResult } from './bench_result';
 
 // "m3u-parse": a provider-sized playlist (100,000 entries, about 25 MB) parsed in Node, next to

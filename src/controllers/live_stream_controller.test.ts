@@ -6,7 +6,7 @@ import { LiveStream } from '../models/live_stream';
 import { M3uItem } from '../models/m3u_item';
 import { Playlist } from '../models/playlist';
 import { PlaylistType } from '../models/playlist_type';
-import { liveStreamItem } from '../services/content_items';
+import { liveStreamItem } from '../services/catalogue/content_items';
 import { BusEvents, EventBus } from '../services/event_bus';
 import { captureLogs } from '../utils/logger';
 import { LiveStreamController, type LiveCategorySource } from './live_stream_controller';

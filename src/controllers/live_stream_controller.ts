@@ -5,7 +5,7 @@ import { ContentType } from '../models/content_type';
 import type { LiveStream } from '../models/live_stream';
 import type { M3uItem } from '../models/m3u_item';
 import { isXtreamType } from '../models/playlist_type';
-import { liveStreamItem, m3uItemByAddress } from '../services/content_items';
+import { liveStreamItem, m3uItemByAddress } from '../services/catalogue/content_items';
 import { BusEvents, EventBus, isInt } from '../services/event_bus';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logDebug } from '../utils/logger';

@@ -7,7 +7,7 @@ import { ContentType } from '../models/content_type';
 import { M3uItem } from '../models/m3u_item';
 import { ProgressStep } from '../models/progress_step';
 import { FakeSecureKeyStore } from '../platform/secure_key_store_fake';
-import { M3uParser } from '../services/m3u_parser';
+import { M3uParser } from '../services/m3u/m3u_parser';
 import { getIt } from '../services/service_locator';
 import { captureLogs } from '../utils/logger';
 import type { M3uImportErrorKey } from './m3u_controller';

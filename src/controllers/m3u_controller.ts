@@ -13,7 +13,7 @@ import {
   m3uItemInserts,
   m3uSeriesInserts,
 } from '../repositories/m3u_catalogue_writes';
-import type { M3uChannelGroup } from '../services/m3u_import';
+import type { M3uChannelGroup } from '../services/m3u/import';
 import {
   CategoryLookup,
   convertToEpisodes,
@@ -21,9 +21,9 @@ import {
   generateCategories,
   groupByName,
   groupChannels,
-} from '../services/m3u_import';
-import { SeriesParser } from '../services/series_parser';
-import type { M3uTempSeries } from '../services/series_parser';
+} from '../services/m3u/import';
+import { SeriesParser } from '../services/m3u/series_parser';
+import type { M3uTempSeries } from '../services/m3u/series_parser';
 import { getIt } from '../services/service_locator';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logSystem, redact } from '../utils/logger';

@@ -13,11 +13,11 @@ import { overridePlatform } from '../platform/platform_services';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { UserPreferences } from '../repositories/user_preferences';
 import { BusEvents, EventBus } from '../services/event_bus';
-import { UNAVAILABLE_MESSAGE } from '../services/player_live_recovery';
-import type { MediaSessionEntry } from '../services/player_media_session';
-import { PlayerState } from '../services/player_state';
-import type { PlayerHistoryStore } from '../services/player_watch_history';
-import { FakeWatchHistoryService } from '../services/player_watch_history_fake';
+import { UNAVAILABLE_MESSAGE } from '../services/player/live_recovery';
+import type { MediaSessionEntry } from '../services/player/player_media_session';
+import { PlayerState } from '../services/player/player_state';
+import type { PlayerHistoryStore } from '../services/player/player_history_store';
+import { FakeWatchHistoryService } from '../services/player/watch_history_fake';
 import { captureLogs } from '../utils/logger';
 import { PlayerController } from './player_controller';
 

@@ -8,8 +8,8 @@ import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeMediaEngine, type FakeMedia } from '../platform/media/media_engine_fake';
 import { overridePlatform } from '../platform/platform_services';
 import { FakePreferencesStore } from '../platform/preferences_fake';
-import { PlayerState } from '../services/player_state';
-import { FakeWatchHistoryService } from '../services/player_watch_history_fake';
+import { PlayerState } from '../services/player/player_state';
+import { FakeWatchHistoryService } from '../services/player/watch_history_fake';
 import { captureLogs } from '../utils/logger';
 import { PlayerController } from './player_controller';
 

@@ -2,9 +2,9 @@ import type { ContentItem } from '../models/content_item';
 import { contentTypeText } from '../models/content_type';
 import type { MediaError } from '../platform/media/media_error';
 import { FAILED_TO_OPEN } from '../platform/media/media_error';
-import { LiveTvPlaybackPolicy } from '../services/live_tv_playback_policy';
-import { PlayerErrorHandler } from '../services/player_error_handler';
-import type { VodDiagnostics } from '../services/player_vod_diagnostics';
+import { LiveTvPlaybackPolicy } from '../services/player/live_tv_playback_policy';
+import { PlayerErrorHandler } from '../services/player/player_error_handler';
+import type { VodDiagnostics } from '../services/player/vod_diagnostics';
 import { errorText, logDebug } from '../utils/logger';
 import type { PlayerNotices } from './player_notices';
 

@@ -1,6 +1,6 @@
 import { AppState } from '../models/app_state';
 import type { ContentItem } from '../models/content_item';
-import { historyRow, type PlayerHistoryStore } from '../services/player_watch_history';
+import { historyRow, type PlayerHistoryStore } from '../services/player/player_history_store';
 import { errorText, logDebug } from '../utils/logger';
 
 // Watch-history writes of one player: about every 5 seconds while a non-live item plays, and

@@ -3,9 +3,9 @@ import { contentTypeName } from '../models/content_type';
 import type { Connectivity } from '../platform/connectivity';
 import type { MediaEngine } from '../platform/media/media_engine';
 import type { SelectedTracks } from '../platform/media/media_tracks';
-import { LiveTvPlaybackPolicy } from '../services/live_tv_playback_policy';
-import { LiveDiagnostics } from '../services/player_live_diagnostics';
-import { LiveRecovery, REOPEN_GUARD_MS } from '../services/player_live_recovery';
+import { LiveTvPlaybackPolicy } from '../services/player/live_tv_playback_policy';
+import { LiveDiagnostics } from '../services/player/live_diagnostics';
+import { LiveRecovery, REOPEN_GUARD_MS } from '../services/player/live_recovery';
 import { errorText, logDebug } from '../utils/logger';
 import type { PlayerNotices } from './player_notices';
 

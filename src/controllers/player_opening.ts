@@ -4,16 +4,19 @@ import { ContentType } from '../models/content_type';
 import type { MediaEngine } from '../platform/media/media_engine';
 import type { MediaEntry } from '../platform/media/media_entry';
 import { BusEvents, type EventBus } from '../services/event_bus';
-import { LiveTvPlaybackPolicy } from '../services/live_tv_playback_policy';
-import { identityOf } from '../services/player_log_format';
+import { LiveTvPlaybackPolicy } from '../services/player/live_tv_playback_policy';
+import { identityOf } from '../services/player/log_format';
 import {
   contentTypeDisplayName,
   mediaSessionEntry,
   type MediaSessionEntry,
   type PlayerMediaSession,
-} from '../services/player_media_session';
-import type { VodDiagnostics } from '../services/player_vod_diagnostics';
-import { watchHistoryStreamIdFor, type PlayerHistoryStore } from '../services/player_watch_history';
+} from '../services/player/player_media_session';
+import type { VodDiagnostics } from '../services/player/vod_diagnostics';
+import {
+  watchHistoryStreamIdFor,
+  type PlayerHistoryStore,
+} from '../services/player/player_history_store';
 import { errorText, logDebug } from '../utils/logger';
 import type { PlayerCursor } from './player_cursor';
 

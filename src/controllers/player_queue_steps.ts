@@ -3,9 +3,9 @@ import type { ContentItem } from '../models/content_item';
 import { ContentType } from '../models/content_type';
 import type { MediaPlaylist } from '../platform/media/media_reports';
 import { BusEvents, type EventBus } from '../services/event_bus';
-import { LiveTvPlaybackPolicy } from '../services/live_tv_playback_policy';
-import { PlayerState } from '../services/player_state';
-import type { VodDiagnostics } from '../services/player_vod_diagnostics';
+import { LiveTvPlaybackPolicy } from '../services/player/live_tv_playback_policy';
+import { PlayerState } from '../services/player/player_state';
+import type { VodDiagnostics } from '../services/player/vod_diagnostics';
 import type { PlayerCursor } from './player_cursor';
 import type { PlayerOpening } from './player_opening';
 

@@ -3,8 +3,8 @@ import type { MediaEngine } from '../platform/media/media_engine';
 import type { MediaTrackLists, SelectedTracks } from '../platform/media/media_tracks';
 import { UserPreferences } from '../repositories/user_preferences';
 import { BusEvents, type EventBus } from '../services/event_bus';
-import { PlayerState } from '../services/player_state';
-import { applyStoredTrackChoice, isMediaTrack, pickTrack } from '../services/player_tracks';
+import { PlayerState } from '../services/player/player_state';
+import { applyStoredTrackChoice, isMediaTrack, pickTrack } from '../services/player/tracks';
 import { errorText, logDebug } from '../utils/logger';
 
 // The player's tracks: each new track list is handed on and given the stored choice, the

@@ -2,8 +2,8 @@ import { AppState } from '../models/app_state';
 import { Playlist } from '../models/playlist';
 import { PlaylistType } from '../models/playlist_type';
 import { UserPreferences } from '../repositories/user_preferences';
-import { PlaylistService } from '../services/playlist_service';
-import type { PlaylistCreator } from '../services/xtream_auth_service';
+import { PlaylistService } from '../services/catalogue/playlist_service';
+import type { PlaylistCreator } from '../services/account/xtream_auth_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { parseUri } from '../utils/rfc3986';
 

@@ -16,7 +16,7 @@ import {
   PPV_EVENTS_NAME,
 } from '../services/catalogue/live_category_presentation_service';
 import { MovieSeriesCategoryPresentationService } from '../services/catalogue/movie_series_category_presentation_service';
-import { seriesStreamItem, vodStreamItem } from '../services/content_items';
+import { seriesStreamItem, vodStreamItem } from '../services/catalogue/content_items';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logDebug } from '../utils/logger';
 

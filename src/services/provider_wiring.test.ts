@@ -11,7 +11,7 @@ import {
 } from '../../tests/fixtures/xtream_provider';
 import { connectProviderAccess } from './provider_wiring';
 import { ServiceRegistry } from './service_locator';
-import { XtreamAuthService, type PlaylistCreator } from './xtream_auth_service';
+import { XtreamAuthService, type PlaylistCreator } from './account/xtream_auth_service';
 
 let undo: (() => void) | undefined;
 afterEach(() => undo?.());

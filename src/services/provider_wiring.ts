@@ -4,7 +4,7 @@ import { IptvRepository } from '../repositories/iptv_repository';
 import { provideRepositoryDependencies } from '../repositories/repository_dependencies';
 import type { ServiceRegistry } from './service_locator';
 import { getIt } from './service_locator';
-import { XtreamAuthService } from './xtream_auth_service';
+import { XtreamAuthService } from './account/xtream_auth_service';
 
 /**
  * Hands the registry's database and HTTP client down to the repositories, and lets sign-in

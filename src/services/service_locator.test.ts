@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../platform/http';
 import { captureLogs } from '../utils/logger';
-import { DeviceProfileService } from './device_profile_service';
-import { DnsRefreshService } from './dns_refresh_service';
-import { IdleMonitor } from './idle_monitor';
-import { PosterCatalogService } from './poster_catalog_service';
-import { PosterImageCacheService } from './poster_image_cache_service';
-import { RemoteConfigCache } from './remote_config_cache';
-import { RemoteConfigClient } from './remote_config_client';
-import { ServerFailoverCoordinator } from './server_failover_coordinator';
+import { DeviceProfileService } from './config/device_profile_service';
+import { DnsRefreshService } from './config/dns_refresh_service';
+import { IdleMonitor } from './posters/idle_monitor';
+import { PosterCatalogService } from './posters/poster_catalog_service';
+import { PosterImageCacheService } from './posters/poster_image_cache_service';
+import { RemoteConfigCache } from './config/remote_config_cache';
+import { RemoteConfigClient } from './config/remote_config_client';
+import { ServerFailoverCoordinator } from './config/server_failover_coordinator';
 import {
   ServiceAlreadyRegisteredError,
   ServiceNotRegisteredError,
@@ -16,9 +16,9 @@ import {
   setupServiceLocator,
   type ServiceType,
 } from './service_locator';
-import { UpdateCoordinator } from './update_coordinator';
-import { UpdatePromptGuard } from './update_prompt_guard';
-import { ApkDownloadService } from './apk_download_service';
+import { UpdateCoordinator } from './update/update_coordinator';
+import { UpdatePromptGuard } from './update/update_prompt_guard';
+import { ApkDownloadService } from './update/apk_download_service';
 
 // The audio start keeps process-wide state, so each case loads the modules afresh.
 const init = vi.hoisted(() => ({ calls: 0, fail: false }));

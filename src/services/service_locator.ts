@@ -4,21 +4,21 @@ import { initializeMediaEngine, MEDIA_ENGINE_NAME } from '../platform/media/engi
 import { platform } from '../platform/platform_services';
 import { initAudioService, MyAudioHandler } from '../utils/audio_handler';
 import { errorText, logSystem } from '../utils/logger';
-import { ApkDownloadService } from './apk_download_service';
-import { appSettings } from './app_settings';
-import { ApkVerifier } from './apk_verifier';
-import { DeviceProfileService } from './device_profile_service';
-import { DnsRefreshService } from './dns_refresh_service';
-import { IdleMonitor } from './idle_monitor';
-import { PosterCatalogService } from './poster_catalog_service';
-import { PosterImageCacheService } from './poster_image_cache_service';
-import { PosterRotationController } from './poster_rotation_controller';
-import { RemoteConfigCache } from './remote_config_cache';
-import { RemoteConfigClient } from './remote_config_client';
-import { ServerFailoverCoordinator } from './server_failover_coordinator';
-import { UpdateCoordinator } from './update_coordinator';
-import { UpdateInstallerBridge } from './update_installer_bridge';
-import { UpdatePromptGuard } from './update_prompt_guard';
+import { ApkDownloadService } from './update/apk_download_service';
+import { appSettings } from './config/app_settings';
+import { ApkVerifier } from './update/apk_verifier';
+import { DeviceProfileService } from './config/device_profile_service';
+import { DnsRefreshService } from './config/dns_refresh_service';
+import { IdleMonitor } from './posters/idle_monitor';
+import { PosterCatalogService } from './posters/poster_catalog_service';
+import { PosterImageCacheService } from './posters/poster_image_cache_service';
+import { PosterRotationController } from './posters/poster_rotation_controller';
+import { RemoteConfigCache } from './config/remote_config_cache';
+import { RemoteConfigClient } from './config/remote_config_client';
+import { ServerFailoverCoordinator } from './config/server_failover_coordinator';
+import { UpdateCoordinator } from './update/update_coordinator';
+import { UpdateInstallerBridge } from './update/update_installer_bridge';
+import { UpdatePromptGuard } from './update/update_prompt_guard';
 
 // The service registry: types (classes, abstract ones too) mapped to an eager instance, a lazy
 // singleton or a factory. Names are kept beside the types because a production build renames

@@ -11,9 +11,9 @@ import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeMediaEngine } from '../platform/media/media_engine_fake';
 import { overridePlatform } from '../platform/platform_services';
 import { FakePreferencesStore } from '../platform/preferences_fake';
-import { NO_MEDIA_SESSION } from '../services/player_media_session';
-import { FakeWatchHistoryService } from '../services/player_watch_history_fake';
-import { UNAVAILABLE_MESSAGE } from '../services/player_live_recovery';
+import { NO_MEDIA_SESSION } from '../services/player/player_media_session';
+import { FakeWatchHistoryService } from '../services/player/watch_history_fake';
+import { UNAVAILABLE_MESSAGE } from '../services/player/live_recovery';
 import { PlayerWidget, SPINNER_DELAY_MS } from './player_widget';
 
 AppState.currentPlaylist = new Playlist({

@@ -17,9 +17,9 @@ import {
   type PlayerNotices,
 } from '../controllers/player_controller';
 import { getIt } from '../services/service_locator';
-import { mediaSessionOver, NO_MEDIA_SESSION } from '../services/player_media_session';
-import { PlayerState } from '../services/player_state';
-import { registryWatchHistory } from '../services/player_watch_history';
+import { mediaSessionOver, NO_MEDIA_SESSION } from '../services/player/player_media_session';
+import { PlayerState } from '../services/player/player_state';
+import { registryWatchHistory } from '../services/player/player_history_store';
 import { useMessenger } from '../ui/messenger';
 import type { Messenger } from '../ui/messenger_state';
 import { useListenable } from '../ui/use_listenable';

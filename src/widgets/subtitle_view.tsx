@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { argbCss, type SubtitleStyle } from '../services/player_subtitle_style';
+import { argbCss, type SubtitleStyle } from '../services/player/subtitle_style';
 
 // The app's own subtitle view over the picture: the cue lines in the viewer's style.
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { UNAVAILABLE_MESSAGE } from '../../src/services/player_live_recovery';
+import { UNAVAILABLE_MESSAGE } from '../../src/services/player/live_recovery';
 import { startStreamServer, type StreamServer } from '../fixtures/streams/stream_server';
 import {
   launchBrowser,

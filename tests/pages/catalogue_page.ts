@@ -4,7 +4,7 @@ import { AppDatabase } from '../../src/database/app_database';
 import { ApiConfig } from '../../src/models/api_response';
 import { IptvRepository } from '../../src/repositories/iptv_repository';
 import { provideRepositoryDependencies } from '../../src/repositories/repository_dependencies';
-import { IptvController } from '../../src/services/catalogue_loader';
+import { IptvController } from '../../src/services/catalogue/iptv_controller';
 
 export interface CatalogueLoadResult {
   loaded: boolean;

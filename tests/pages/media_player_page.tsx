@@ -14,10 +14,10 @@ import { WatchHistory } from '../../src/models/watch_history';
 import { initializeMediaEngine } from '../../src/platform/media/engine_init';
 import type { TrackKind } from '../../src/platform/media/media_tracks';
 import { BusEvents, EventBus } from '../../src/services/event_bus';
-import { PlayerState } from '../../src/services/player_state';
-import { FakeWatchHistoryService } from '../../src/services/player_watch_history_fake';
+import { PlayerState } from '../../src/services/player/player_state';
+import { FakeWatchHistoryService } from '../../src/services/player/watch_history_fake';
 import { getIt } from '../../src/services/service_locator';
-import { WatchHistoryService } from '../../src/services/watch_history_service';
+import { WatchHistoryService } from '../../src/services/catalogue/watch_history_service';
 import { MessengerHost } from '../../src/ui/messenger';
 import { PlayerWidget } from '../../src/widgets/player_widget';
 

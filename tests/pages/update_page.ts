@@ -4,10 +4,10 @@
 import { BehaviorSubject } from 'rxjs';
 import { RemoteConfigModel } from '../../src/models/remote_config_model';
 import { platform } from '../../src/platform/platform_services';
-import { ApkDownloadService } from '../../src/services/apk_download_service';
-import { ApkVerifier } from '../../src/services/apk_verifier';
-import { UpdateCoordinator } from '../../src/services/update_coordinator';
-import { UpdateInstallerBridge } from '../../src/services/update_installer_bridge';
+import { ApkDownloadService } from '../../src/services/update/apk_download_service';
+import { ApkVerifier } from '../../src/services/update/apk_verifier';
+import { UpdateCoordinator } from '../../src/services/update/update_coordinator';
+import { UpdateInstallerBridge } from '../../src/services/update/update_installer_bridge';
 import { parseJson } from '../../src/utils/lossless_json';
 import type { JsonMap } from '../../src/utils/lossless_json';
 

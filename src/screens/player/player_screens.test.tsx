@@ -13,8 +13,8 @@ import { FakeFullscreen } from '../../platform/fullscreen_fake';
 import { FakeMediaEngine } from '../../platform/media/media_engine_fake';
 import { overridePlatform } from '../../platform/platform_services';
 import { FakePreferencesStore } from '../../platform/preferences_fake';
-import { NO_MEDIA_SESSION } from '../../services/player_media_session';
-import { FakeWatchHistoryService } from '../../services/player_watch_history_fake';
+import { NO_MEDIA_SESSION } from '../../services/player/player_media_session';
+import { FakeWatchHistoryService } from '../../services/player/watch_history_fake';
 import { LiveStreamScreen } from './live_stream_screen';
 import { M3uPlayerScreen } from './m3u_player_screen';
 

@@ -1,0 +1,183 @@
+import { ApiConfig, ApiResponse } from '../../models/api_response';
+import type { Playlist } from '../../models/playlist';
+import { PlaylistType } from '../../models/playlist_type';
+import { HttpClient, sendWithin } from '../../platform/http';
+import { platform } from '../../platform/platform_services';
+import { errorText, logDebug, registerSecret } from '../../utils/logger';
+import { isJsonMap } from '../../utils/lossless_json';
+import { parseUri } from '../../utils/rfc3986';
+import { AuthServerResolver } from '../config/auth_server_resolver';
+import { RemoteConfigCache } from '../config/remote_config_cache';
+import { getIt } from '../service_locator';
+
+/** What sign-in needs of the root playlist holder (PlaylistController implements it). */
+export interface PlaylistCreator {
+  /** The holder's error text; a refused creation leaves its reason here. */
+  readonly error: string | null;
+  clearError(): void;
+  /** The new playlist, or null when the input was refused or the save failed. */
+  createPlaylist(
+    name: string,
+    type: PlaylistType,
+    url: string | null,
+    credentials: { username?: string | null; password?: string | null },
+  ): Promise<Playlist | null>;
+}
+
+/**
+ * The provider's account request for one server, null when it failed. Seam: the provider
+ * client (IptvRepository.getPlayerInfo with forceRefresh) takes this place once it exists, and
+ * then also stores the account rows under the playlist id.
+ */
+export type AccountRequest = (config: ApiConfig, playlistId: string) => Promise<ApiResponse | null>;
+
+export const ACCOUNT_REQUEST_TIMEOUT_MS = 8000;
+
+// Form encoding: letters, digits and "-._~" stay, a blank becomes "+".
+function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** The account request (player_api.php with user name and password, no action) over `client`. */
+export function accountRequestOver(client: () => HttpClient): AccountRequest {
+  return async (config, playlistId) => {
+    const query = `username=${formEncode(config.username)}&password=${formEncode(config.password)}`;
+    try {
+      return await sendWithin(
+        client(),
+        {
+          method: 'GET',
+          url: `${config.baseUrl}/player_api.php?${query}`,
+          headers: { 'Content-Type': 'application/json' },
+        },
+        ACCOUNT_REQUEST_TIMEOUT_MS,
+        async (response) => {
+          if (response.status !== 200) {
+            throw new Error(`HTTP ${response.status}: ${response.statusText || 'null'}`);
+          }
+          const body = await response.json();
+          if (!isJsonMap(body)) throw new TypeError('account answer is not a JSON object');
+          return ApiResponse.fromJson(body, playlistId);
+        },
+      );
+    } catch (error) {
+      logDebug(`Player Info Error: ${errorText(error)}`);
+      return null;
+    }
+  };
+}
+
+// The registered client when there is one, else one of our own per request.
+const sharedClient = (): HttpClient =>
+  getIt.isRegistered(HttpClient) ? getIt.get(HttpClient) : platform.createHttpClient();
+
+/** The outcome of signing in on one server. */
+export class XtreamAuthSubmissionResult {
+  /** No server answered. */
+  static readonly empty = new XtreamAuthSubmissionResult(null, false);
+
+  constructor(
+    readonly playlist: Playlist | null,
+    /** The server accepted the account request. */
+    readonly playerInfoExists: boolean,
+  ) {}
+}
+
+export class XtreamResolvedAuthSubmissionResult {
+  constructor(
+    readonly result: XtreamAuthSubmissionResult,
+    /** The address the playlist was created on; null when none was. */
+    readonly serverUrl: string | null,
+  ) {}
+}
+
+function hostOf(address: string): string {
+  return parseUri(address)?.host || address;
+}
+
+/** Sign-in over the configured servers, one after the other. */
+export class XtreamAuthService {
+  private static _authServerResolver: AuthServerResolver | null = null;
+  private static _requestAccount: AccountRequest = accountRequestOver(sharedClient);
+
+  private constructor() {}
+
+  /** The process-wide resolver, over a cache object of its own. */
+  static get authServerResolver(): AuthServerResolver {
+    return (this._authServerResolver ??= new AuthServerResolver(new RemoteConfigCache()));
+  }
+
+  /** Replaces the resolver and/or the account request; the answer puts the previous back. */
+  static override(parts: {
+    resolver?: AuthServerResolver;
+    requestAccount?: AccountRequest;
+  }): () => void {
+    const previous = { resolver: this._authServerResolver, requestAccount: this._requestAccount };
+    if (parts.resolver) this._authServerResolver = parts.resolver;
+    if (parts.requestAccount) this._requestAccount = parts.requestAccount;
+    return () => {
+      this._authServerResolver = previous.resolver;
+      this._requestAccount = previous.requestAccount;
+    };
+  }
+
+  /**
+   * Signs in on one server: the account request, then the playlist. Panels answer wrong
+   * credentials with status 200 and `auth` 0, so such an answer counts as no answer.
+   */
+  static async submit(
+    controller: PlaylistCreator,
+    name: string,
+    serverUrl: string,
+    username: string,
+    password: string,
+  ): Promise<XtreamAuthSubmissionResult> {
+    controller.clearError();
+    registerSecret(password);
+    const config = new ApiConfig({ baseUrl: serverUrl, username, password });
+    const account = await this._requestAccount(config, name);
+    if (account === null || account.userInfo.auth === 0) return XtreamAuthSubmissionResult.empty;
+    const playlist = await controller.createPlaylist(name, PlaylistType.xtream, serverUrl, {
+      username,
+      password,
+    });
+    return new XtreamAuthSubmissionResult(playlist, true);
+  }
+
+  /**
+   * Tries every resolved address in order until one creates the playlist. A server that
+   * accepted the account while the playlist was refused ends the loop: another server would
+   * be refused the same way.
+   */
+  static async submitWithResolvedServers(
+    controller: PlaylistCreator,
+    name: string,
+    username: string,
+    password: string,
+    options: { fallbackUrl?: string | null } = {},
+  ): Promise<XtreamResolvedAuthSubmissionResult> {
+    const urls = await this.authServerResolver.resolveServerUrls({
+      fallbackUrl: options.fallbackUrl,
+    });
+    let last: XtreamAuthSubmissionResult | null = null;
+    for (const url of urls) {
+      const host = hostOf(url);
+      logDebug(`[AUTH_RESOLVER] attempt host=${host}`);
+      try {
+        const result = await this.submit(controller, name, url, username, password);
+        if (result.playlist !== null) {
+          logDebug(`[AUTH_RESOLVER] success host=${host}`);
+          return new XtreamResolvedAuthSubmissionResult(result, url);
+        }
+        if (result.playerInfoExists) return new XtreamResolvedAuthSubmissionResult(result, null);
+        last = result;
+      } catch {
+        // an error keeps the result remembered so far
+      }
+      logDebug('[AUTH_RESOLVER] server_failure continue=true');
+    }
+    return new XtreamResolvedAuthSubmissionResult(last ?? XtreamAuthSubmissionResult.empty, null);
+  }
+}

@@ -1,0 +1,41 @@
+import { M3uItem } from '../../models/m3u_item';
+
+// A refresh parses the playlist again, which gives every entry a new id. Entries that are still
+// there take back their old ids so that favourites and history that name them stay valid.
+
+/**
+ * What makes two entries the same entry: playlist, address and name. An entry without a name is
+ * kept apart from one literally named "null".
+ */
+export function m3uIdentityKey(item: M3uItem): string {
+  const name = item.name === null ? '\u0000' : `"${item.name}`;
+  return `${item.playlistId}\u0000${item.url}|||${name}`;
+}
+
+/**
+ * The new entries in their order, each taking the id of an old entry with the same key: the n-th
+ * new entry of a key takes the n-th old one's id; surplus new entries keep their new ids. Old
+ * entries of another playlist are never used.
+ */
+export function updateM3UItemIdsByPosition(
+  newItems: readonly M3uItem[],
+  oldItems: readonly M3uItem[],
+): M3uItem[] {
+  const oldIds = new Map<string, string[]>();
+  for (const old of oldItems) {
+    const key = m3uIdentityKey(old);
+    const ids = oldIds.get(key);
+    if (ids) ids.push(old.id);
+    else oldIds.set(key, [old.id]);
+  }
+  const handedOut = new Map<string, number>();
+  return newItems.map((item) => {
+    const key = m3uIdentityKey(item);
+    const ids = oldIds.get(key);
+    if (!ids) return item;
+    const count = handedOut.get(key) ?? 0;
+    if (count >= ids.length) return item;
+    handedOut.set(key, count + 1);
+    return new M3uItem({ ...item.toJson(), id: ids[count] });
+  });
+}

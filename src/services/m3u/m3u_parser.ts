@@ -1,0 +1,421 @@
+import { ArgumentError } from '../../models/errors';
+import { ContentType } from '../../models/content_type';
+import { M3uItem } from '../../models/m3u_item';
+import type { M3uItemFields } from '../../models/m3u_item';
+import { logDebug } from '../../utils/logger';
+import { decodePlaylistBytes, isUnicodeSpace, trimUnicode } from './text_decoder';
+
+// Reads M3U/M3U8 playlists into entries. Lines: "#EXTINF" (attributes and name of the next
+// entry), "#EXTGRP:" (its group name), other "#" lines skipped, anything else an address that
+// closes an entry. Content never fails a parse; only reading the source can.
+
+/** A failure of reading a playlist; its text form is "Exception: " and the message. */
+export class M3uParseException extends Error {
+  override readonly name = 'Exception';
+}
+
+/** The part of a fetch answer the download reads; fetch's Response and the HTTP port's fit. */
+export interface M3uResponse {
+  readonly status: number;
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/** A GET of the address; aborting the signal ends the request and its body. */
+export type M3uFetch = (url: string, init: { signal: AbortSignal }) => Promise<M3uResponse>;
+
+export interface M3uUrlOptions {
+  fetch?: M3uFetch;
+  /** The download fails when no bytes arrive for this long; 60 seconds unless given. */
+  idleTimeoutMs?: number;
+}
+
+/** Worker arguments of a picked file: the playlist id and the file. */
+export interface M3uFileArgs {
+  id?: string;
+  file?: Blob;
+}
+
+/** Worker arguments of an address: the playlist id and the address. */
+export interface M3uUrlArgs {
+  id?: string;
+  url?: string;
+}
+
+export const M3U_IDLE_TIMEOUT_MS = 60_000;
+
+// After "tvg-": the six attribute names of that family with '="', by slot.
+const TVG_SUFFIXES = ['id="', 'name="', 'logo="', 'url="', 'rec="', 'shift="'] as const;
+
+// Most lines need no trimming; looking at both ends first saves a copy per line.
+function trimLine(line: string): string {
+  const n = line.length;
+  if (n === 0) return line;
+  if (!isUnicodeSpace(line.charCodeAt(0)) && !isUnicodeSpace(line.charCodeAt(n - 1))) return line;
+  return trimUnicode(line);
+}
+
+/**
+ * Where the attribute head of an "#EXTINF" line ends: at the first comma outside double quotes,
+ * so a quoted value may hold commas. An unclosed quote counts as a plain character. -1 when no
+ * comma ends the head.
+ */
+function headEnd(line: string): number {
+  let comma = line.indexOf(',');
+  let quote = line.indexOf('"');
+  while (comma !== -1 && quote !== -1 && quote < comma) {
+    const close = line.indexOf('"', quote + 1);
+    if (close === -1) break;
+    if (close > comma) comma = line.indexOf(',', close + 1);
+    quote = line.indexOf('"', close + 1);
+  }
+  return comma;
+}
+
+/** The value of `key="..."` at its first place in the head; null without a closing quote. */
+function attribute(head: string, keyWithQuote: string): string | null {
+  const at = head.indexOf(keyWithQuote);
+  return at === -1 ? null : quotedValue(head, at + keyWithQuote.length);
+}
+
+function quotedValue(head: string, start: number): string | null {
+  const end = head.indexOf('"', start);
+  return end === -1 ? null : head.slice(start, end);
+}
+
+/** Which "tvg-" attribute starts at `at` (just after "tvg-"), or -1. */
+function tvgSlot(head: string, at: number): number {
+  switch (head.charCodeAt(at)) {
+    case 0x69:
+      return head.startsWith(TVG_SUFFIXES[0], at) ? 0 : -1;
+    case 0x6e:
+      return head.startsWith(TVG_SUFFIXES[1], at) ? 1 : -1;
+    case 0x6c:
+      return head.startsWith(TVG_SUFFIXES[2], at) ? 2 : -1;
+    case 0x75:
+      return head.startsWith(TVG_SUFFIXES[3], at) ? 3 : -1;
+    case 0x72:
+      return head.startsWith(TVG_SUFFIXES[4], at) ? 4 : -1;
+    case 0x73:
+      return head.startsWith(TVG_SUFFIXES[5], at) ? 5 : -1;
+    default:
+      return -1;
+  }
+}
+
+/**
+ * The six "tvg-" attributes by slot, each from its first place in the head, in one walk over the
+ * places where "tvg-" occurs (six separate searches would each scan the whole head).
+ */
+function readTvgAttributes(head: string, values: (string | null)[]): void {
+  values.fill(null);
+  let seen = 0;
+  // "tvg-" cannot overlap itself, so the next place starts at least four further on.
+  for (
+    let at = head.indexOf('tvg-');
+    at !== -1 && seen !== 0x3f;
+    at = head.indexOf('tvg-', at + 4)
+  ) {
+    const slot = tvgSlot(head, at + 4);
+    if (slot === -1 || seen & (1 << slot)) continue;
+    seen |= 1 << slot;
+    values[slot] = quotedValue(head, at + 4 + TVG_SUFFIXES[slot].length);
+  }
+}
+
+/** Whether the text at `at` is `word` (lower case), ignoring ASCII case. */
+function segmentIs(address: string, at: number, word: string): boolean {
+  if (at + word.length > address.length) return false;
+  for (let i = 0; i < word.length; i++)
+    if ((address.charCodeAt(at + i) | 0x20) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * Content type from the address's path: a "movie" segment is a movie, a "series" segment a
+ * series (the layout providers serve), anything else live. Host, query and a "|" header suffix
+ * do not count, so a channel at ".../skymovies/..." or on "movies.example" stays live.
+ */
+export function contentTypeOfAddress(address: string): ContentType {
+  let from = 0;
+  const scheme = address.indexOf('://');
+  if (scheme !== -1) {
+    const slash = address.indexOf('/', scheme + 3);
+    if (slash === -1) return ContentType.liveStream;
+    from = slash + 1;
+  }
+  // `from` starts the first segment, every "/" another. Most addresses have neither segment,
+  // so where the path ends is only looked up when one is found.
+  let movieAt = -1;
+  let seriesAt = -1;
+  for (let start = from; movieAt === -1;) {
+    const first = address.charCodeAt(start) | 0x20;
+    if (first === 0x6d && segmentIs(address, start, 'movie/')) movieAt = start;
+    else if (first === 0x73 && seriesAt === -1 && segmentIs(address, start, 'series/'))
+      seriesAt = start;
+    const slash = address.indexOf('/', start);
+    if (slash === -1) break;
+    start = slash + 1;
+  }
+  if (movieAt === -1 && seriesAt === -1) return ContentType.liveStream;
+  const end = pathEnd(address, from);
+  if (movieAt !== -1 && movieAt < end) return ContentType.vod;
+  if (seriesAt !== -1 && seriesAt < end) return ContentType.series;
+  return ContentType.liveStream;
+}
+
+/** Where the path that starts at `from` ends: at a query, a fragment or a "|" header suffix. */
+function pathEnd(address: string, from: number): number {
+  let end = address.length;
+  const query = address.indexOf('?', from);
+  if (query !== -1) end = query;
+  const fragment = address.indexOf('#', from);
+  if (fragment !== -1 && fragment < end) end = fragment;
+  const headers = address.indexOf('|', from);
+  if (headers !== -1 && headers < end) end = headers;
+  return end;
+}
+
+const ADDRESS_LINE = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/**
+ * Whether the text has an "#EXTINF" line or an address line at all. An HTML or JSON error page
+ * served with status 200 has neither and must not become a list of entries.
+ */
+export function hasPlaylistContent(text: string): boolean {
+  for (let start = 0; start <= text.length;) {
+    let end = text.indexOf('\n', start);
+    if (end === -1) end = text.length;
+    const line = trimLine(text.slice(start, end));
+    if (line.startsWith('#EXTINF') || ADDRESS_LINE.test(line)) return true;
+    start = end + 1;
+  }
+  return false;
+}
+
+function requirePlaylistContent(text: string): void {
+  if (!hasPlaylistContent(text)) throw new M3uParseException('Geçerli bir M3U içeriği bulunamadı');
+}
+
+function concat(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+/** The whole body of a 200 answer; fails when no bytes arrive for `idleMs`. */
+async function download(url: string, fetchLike: M3uFetch, idleMs: number): Promise<Uint8Array> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let rejectStall: (error: Error) => void = () => {};
+  // Raced against every wait, for fetch-likes that do not honour the signal.
+  const stalled = new Promise<never>((_, reject) => (rejectStall = reject));
+  stalled.catch(() => {});
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const error = new M3uParseException(`${idleMs / 1000} saniye boyunca veri alınamadı`);
+      controller.abort(error);
+      rejectStall(error);
+    }, idleMs);
+  };
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  arm();
+  try {
+    const response = await Promise.race([fetchLike(url, { signal: controller.signal }), stalled]);
+    // Read once: the HTTP port's answers hand their body out a single time.
+    const body = response.body;
+    if (response.status !== 200) {
+      body?.cancel().catch(() => {});
+      throw new M3uParseException(`HTTP ${response.status}: M3U URL'sine erişilemedi`);
+    }
+    if (!body) return new Uint8Array(0);
+    reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), stalled]);
+      if (done) break;
+      if (value.byteLength === 0) continue;
+      arm();
+      chunks.push(value);
+      total += value.byteLength;
+    }
+    reader = undefined;
+    return concat(chunks, total);
+  } finally {
+    clearTimeout(timer);
+    reader?.cancel().catch(() => {});
+  }
+}
+
+const IDS_PER_BATCH = 1024;
+// Two hex digits per byte value, and where each of the 16 bytes goes in "8-4-4-4-12".
+const HEX_HIGH = Uint8Array.from({ length: 256 }, (_, v) => '0123456789abcdef'.charCodeAt(v >> 4));
+const HEX_LOW = Uint8Array.from({ length: 256 }, (_, v) => '0123456789abcdef'.charCodeAt(v & 15));
+const BYTE_AT = [0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34];
+
+/**
+ * Random version-4 UUIDs for one parse, made a batch at a time. crypto.randomUUID builds each id
+ * by concatenation, which leaves a tree of string pieces per id; over 100,000 entries the garbage
+ * collector then costs more than the parse. Here one flat text holds a batch and ids are cut
+ * from it.
+ */
+class UuidBatch {
+  private text = '';
+  private next = IDS_PER_BATCH;
+  private readonly random = new Uint8Array(16 * IDS_PER_BATCH);
+  private readonly out = new Uint8Array(36 * IDS_PER_BATCH).fill(0x2d);
+
+  take(): string {
+    if (this.next === IDS_PER_BATCH) this.refill();
+    const at = this.next++ * 36;
+    return this.text.slice(at, at + 36);
+  }
+
+  private refill(): void {
+    const { random, out } = this;
+    crypto.getRandomValues(random);
+    for (let id = 0; id < IDS_PER_BATCH; id++) {
+      const r = id * 16;
+      random[r + 6] = (random[r + 6] & 0x0f) | 0x40;
+      random[r + 8] = (random[r + 8] & 0x3f) | 0x80;
+      const o = id * 36;
+      for (let b = 0; b < 16; b++) {
+        const value = random[r + b];
+        out[o + BYTE_AT[b]] = HEX_HIGH[value];
+        out[o + BYTE_AT[b] + 1] = HEX_LOW[value];
+      }
+    }
+    this.text = new TextDecoder().decode(out);
+    this.next = 0;
+  }
+}
+
+function requireText(args: object, key: string): string {
+  const value = (args as Record<string, unknown>)[key];
+  if (typeof value !== 'string') throw new ArgumentError(`Missing argument "${key}"`);
+  return value;
+}
+
+const defaultFetch: M3uFetch = (url, init) => fetch(url, init);
+
+export class M3uParser {
+  private constructor() {}
+
+  /** Worker entry for a picked file: `args.id` and `args.file` must both be present. */
+  static async parseM3uFile(args: M3uFileArgs): Promise<M3uItem[]> {
+    const id = requireText(args, 'id');
+    if (!(args.file instanceof Blob)) throw new ArgumentError('Missing argument "file"');
+    return M3uParser.parseFile(id, args.file);
+  }
+
+  /** Worker entry for an address: `args.id` and `args.url` must both be present. */
+  static async parseM3uUrl(args: M3uUrlArgs, options: M3uUrlOptions = {}): Promise<M3uItem[]> {
+    return M3uParser.parseUrl(requireText(args, 'id'), requireText(args, 'url'), options);
+  }
+
+  /** Reads and parses a picked file; every failure is raised as the file error. */
+  static async parseFile(playlistId: string, file: Blob): Promise<M3uItem[]> {
+    try {
+      const text = decodePlaylistBytes(new Uint8Array(await file.arrayBuffer()));
+      requirePlaylistContent(text);
+      return M3uParser.parseM3u(playlistId, text);
+    } catch (error) {
+      logDebug(`M3U file parse error: ${String(error)}`);
+      throw new M3uParseException(`M3U dosyası okunamadı: ${String(error)}`);
+    }
+  }
+
+  /** Downloads and parses an http(s) address; every failure is raised as the address error. */
+  static async parseUrl(
+    playlistId: string,
+    url: string,
+    options: M3uUrlOptions = {},
+  ): Promise<M3uItem[]> {
+    try {
+      const { protocol } = new URL(url);
+      // Only web addresses: a typed "file:" or "blob:" address must not read local data.
+      if (protocol !== 'http:' && protocol !== 'https:')
+        throw new M3uParseException(`Desteklenmeyen adres türü: ${protocol}`);
+      const bytes = await download(
+        url,
+        options.fetch ?? defaultFetch,
+        options.idleTimeoutMs ?? M3U_IDLE_TIMEOUT_MS,
+      );
+      const text = decodePlaylistBytes(bytes);
+      requirePlaylistContent(text);
+      return M3uParser.parseM3u(playlistId, text);
+    } catch (error) {
+      logDebug(`M3U URL parse error: ${String(error)}`);
+      throw new M3uParseException(`M3U URL'si okunamadı: ${String(error)}`);
+    }
+  }
+
+  /** The entries of playlist text in file order, each with a new id; never fails on content. */
+  static parseM3u(playlistId: string, text: string): M3uItem[] {
+    const items: M3uItem[] = [];
+    const ids = new UuidBatch();
+    const tvg: (string | null)[] = [null, null, null, null, null, null];
+    // The working state: name and attributes of the next entry. The entry's constructor copies
+    // it, so one record serves the whole parse.
+    const next: M3uItemFields = {
+      id: '',
+      playlistId,
+      referrer: null,
+      url: '',
+      contentType: ContentType.liveStream,
+      categoryId: null,
+    };
+    const clear = () => {
+      next.name = next.tvgId = next.tvgName = next.tvgLogo = next.tvgUrl = null;
+      next.tvgRec = next.tvgShift = next.groupTitle = next.userAgent = next.groupName = null;
+    };
+    clear();
+
+    // Lines are found and trimmed in place, so that only the lines that are read get cut out.
+    for (let start = 0; start < text.length;) {
+      let end = text.indexOf('\n', start);
+      if (end === -1) end = text.length;
+      let from = start;
+      let to = end;
+      start = end + 1;
+      while (from < to && isUnicodeSpace(text.charCodeAt(from))) from++;
+      while (to > from && isUnicodeSpace(text.charCodeAt(to - 1))) to--;
+      if (from === to) continue;
+      if (text.charCodeAt(from) === 0x23) {
+        if (text.startsWith('#EXTINF', from)) {
+          const line = text.slice(from, to);
+          const end = headEnd(line);
+          const head = end === -1 ? line : line.slice(0, end);
+          next.name = end === -1 ? null : trimUnicode(line.slice(end + 1));
+          readTvgAttributes(head, tvg);
+          next.tvgId = tvg[0];
+          next.tvgName = tvg[1];
+          next.tvgLogo = tvg[2];
+          next.tvgUrl = tvg[3];
+          next.tvgRec = tvg[4];
+          next.tvgShift = tvg[5];
+          next.groupTitle = attribute(head, 'group-title="');
+          next.userAgent = attribute(head, 'user-agent="');
+          // A new "#EXTINF" starts a new attribute set: an earlier "#EXTGRP:" does not carry.
+          next.groupName = null;
+        } else if (text.startsWith('#EXTGRP:', from)) {
+          next.groupName = trimUnicode(text.slice(from + 8, to));
+        }
+        continue;
+      }
+      const line = text.slice(from, to);
+      next.id = ids.take();
+      next.url = line;
+      next.contentType = contentTypeOfAddress(line);
+      items.push(new M3uItem(next));
+      clear();
+    }
+    return items;
+  }
+}

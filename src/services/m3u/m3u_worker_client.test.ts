@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../models/errors';
+import { ContentType } from '../../models/content_type';
+import { M3uItem } from '../../models/m3u_item';
+import { M3uParseException } from './m3u_parser';
+import type { M3uFetch } from './m3u_parser';
+import { runM3uWorkerRequest } from './worker';
+import type { M3uWorkerReply, M3uWorkerRequest } from './worker';
+import { M3uWorkerClient } from './m3u_worker_client';
+import type { M3uWorkerLike } from './m3u_worker_client';
+
+const PLAYLIST = '#EXTINF:-1 group-title="Sinema",Film\nhttp://h/movie/u/p/1.mkv\n';
+
+/** A worker on this thread: the reply is copied like a real one, and it counts terminations. */
+class ThreadWorker implements M3uWorkerLike {
+  static made: ThreadWorker[] = [];
+  onmessage: ((event: MessageEvent<M3uWorkerReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  terminated = 0;
+  requests: M3uWorkerRequest[] = [];
+
+  constructor(private readonly crash = false) {
+    ThreadWorker.made.push(this);
+  }
+
+  postMessage(request: M3uWorkerRequest): void {
+    this.requests.push(request);
+    if (this.crash) {
+      setTimeout(() => this.onerror?.({ message: 'script failed to load' } as ErrorEvent));
+      return;
+    }
+    void runM3uWorkerRequest(request).then((reply) =>
+      this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<M3uWorkerReply>),
+    );
+  }
+
+  terminate(): void {
+    this.terminated++;
+  }
+}
+
+afterEach(() => {
+  ThreadWorker.made = [];
+});
+
+describe('M3uWorkerClient', () => {
+  const threadClient = new M3uWorkerClient({ createWorker: () => new ThreadWorker() });
+
+  it('runs each parse in a new worker and gives entries back as models', async () => {
+    const first = await threadClient.parseM3uFile({ id: 'pl', file: new Blob([PLAYLIST]) });
+    await threadClient.parseM3uFile({ id: 'pl', file: new Blob([PLAYLIST]) });
+    expect(first[0]).toBeInstanceOf(M3uItem);
+    expect(first[0]).toMatchObject({
+      name: 'Film',
+      groupTitle: 'Sinema',
+      contentType: ContentType.vod,
+    });
+    expect(ThreadWorker.made.map((worker) => worker.terminated)).toEqual([1, 1]);
+  });
+
+  it.each([
+    [
+      'the parser failure, as the same class and message',
+      () => threadClient.parseM3uFile({ id: 'pl', file: new Blob(['<html></html>']) }),
+      M3uParseException,
+      'M3U dosyası okunamadı: Exception: Geçerli bir M3U içeriği bulunamadı',
+    ],
+    [
+      'a missing argument',
+      () => threadClient.parseM3uUrl({ id: 'pl' }),
+      ArgumentError,
+      'Missing argument "url"',
+    ],
+    [
+      'a worker that fails to start',
+      () =>
+        new M3uWorkerClient({ createWorker: () => new ThreadWorker(true) }).parseM3uUrl({
+          id: 'pl',
+          url: 'http://h/x',
+        }),
+      Error,
+      'M3U worker failed: script failed to load',
+    ],
+  ])('rejects with %s and ends the worker', async (_label, run, kind, message) => {
+    const result = run();
+    await expect(result).rejects.toThrow(kind);
+    await expect(result).rejects.toThrow(message);
+    expect(ThreadWorker.made[0].terminated).toBe(1);
+  });
+
+  it('parses in-process where there are no workers, with the given fetch', async () => {
+    const requested: string[] = [];
+    const fetchLike: M3uFetch = async (url) => {
+      requested.push(url);
+      return new Response(PLAYLIST);
+    };
+    const client = new M3uWorkerClient({ createWorker: null, fetch: fetchLike });
+    const items = await client.parseM3uUrl({ id: 'pl', url: 'http://h/list.m3u' });
+    expect(requested).toEqual(['http://h/list.m3u']);
+    expect(items.map((item) => item.playlistId)).toEqual(['pl']);
+    // Node has no Worker: the default client parses in-process too.
+    expect(
+      await new M3uWorkerClient().parseM3uFile({ id: 'pl', file: new Blob([PLAYLIST]) }),
+    ).toHaveLength(1);
+  });
+});

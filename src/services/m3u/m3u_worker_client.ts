@@ -1,0 +1,88 @@
+import { ArgumentError } from '../../models/errors';
+import { M3uItem } from '../../models/m3u_item';
+import { hostInfo } from '../../platform/relay';
+import { M3uParseException } from './m3u_parser';
+import type { M3uFetch, M3uFileArgs, M3uUrlArgs } from './m3u_parser';
+import { runM3uWorkerRequest } from './worker';
+import type { M3uWorkerReply, M3uWorkerRequest } from './worker';
+
+// Runs a playlist parse in a new worker from the page, and in-process where there are no
+// workers (Node: tests and benchmarks). The caller gets the entries or the parser's own failure.
+
+/** The part of a Worker this client uses. */
+export interface M3uWorkerLike {
+  postMessage(request: M3uWorkerRequest): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<M3uWorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+export type M3uWorkerFactory = () => M3uWorkerLike;
+
+export interface M3uWorkerClientOptions {
+  /** null runs in-process; by default a module worker where the platform has workers. */
+  createWorker?: M3uWorkerFactory | null;
+  /** In-process only: the fetch-like for addresses (the worker has its own). */
+  fetch?: M3uFetch;
+}
+
+function browserWorkerFactory(): M3uWorkerFactory | null {
+  if (typeof Worker === 'undefined') return null;
+  return () =>
+    new Worker(new URL('./worker.ts', import.meta.url), {
+      type: 'module',
+    }) as unknown as M3uWorkerLike;
+}
+
+/** The failure a reply carries, as the class the parser raised. */
+function replyError(reply: { name: string; message: string }): Error {
+  if (reply.name === 'Exception') return new M3uParseException(reply.message);
+  if (reply.name === 'ArgumentError') return new ArgumentError(reply.message);
+  const error = new Error(reply.message);
+  error.name = reply.name;
+  return error;
+}
+
+function runInWorker(create: M3uWorkerFactory, request: M3uWorkerRequest): Promise<M3uWorkerReply> {
+  return new Promise((resolve, reject) => {
+    const worker = create();
+    worker.onmessage = (event) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(`M3U worker failed: ${event.message || 'unknown error'}`));
+    };
+    worker.postMessage(request);
+  });
+}
+
+export class M3uWorkerClient {
+  private readonly createWorker: M3uWorkerFactory | null;
+  private readonly fetch?: M3uFetch;
+
+  constructor(options: M3uWorkerClientOptions = {}) {
+    this.createWorker =
+      options.createWorker === undefined ? browserWorkerFactory() : options.createWorker;
+    this.fetch = options.fetch;
+  }
+
+  /** The entries of a picked file (`args.id`, `args.file`). */
+  parseM3uFile(args: M3uFileArgs): Promise<M3uItem[]> {
+    return this.run({ entry: 'parseM3uFile', args });
+  }
+
+  /** The entries of a playlist address (`args.id`, `args.url`). */
+  parseM3uUrl(args: M3uUrlArgs): Promise<M3uItem[]> {
+    return this.run({ entry: 'parseM3uUrl', args, host: hostInfo() });
+  }
+
+  private async run(request: M3uWorkerRequest): Promise<M3uItem[]> {
+    const reply = this.createWorker
+      ? await runInWorker(this.createWorker, request)
+      : await runM3uWorkerRequest(request, this.fetch);
+    if (!reply.ok) throw replyError(reply);
+    return reply.items.map((json) => M3uItem.fromJson(json));
+  }
+}
