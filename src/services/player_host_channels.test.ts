@@ -228,13 +228,21 @@ describe('calls from the host on the live-player channel', () => {
     expect(logs.lines).toEqual(['First frame listener: preview gone']);
   });
 
-  it('an unknown method is missing, and null stops answering', async () => {
+  it('an unknown method is answered with null, and null stops answering', async () => {
     const { bridge } = setUp();
-    expect(await bridge.callPage(LIVE_PLAYER, 'rewind')).toMatchObject({
-      ok: false,
-      code: 'MISSING',
-    });
+    expect(await bridge.callPage(LIVE_PLAYER, 'rewind')).toEqual({ ok: true, result: null });
     new NativeHostChannels(bridge).livePlayer.handleCalls(null);
     expect(bridge.handlerCount).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['toggleLiveFavorite', ['42']],
+    ['toggleLiveFavorite', { streamId: 42 }],
+    ['toggleLiveFavorite', { streamId: '42', imagePath: false }],
+    ['isLiveFavorite', { streamId: 7 }],
+  ])('%s with %j is an error reply', async (method, args) => {
+    const { bridge, callbacks } = setUp();
+    expect(await bridge.callPage(LIVE_PLAYER, method, args)).toMatchObject({ ok: false });
+    expect(callbacks.toggleFavorite).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { MethodChannel, MissingPluginException } from '../platform/host_channel';
+import { MethodChannel } from '../platform/host_channel';
 import type { HostBridge, MethodCallHandler } from '../platform/host_channel';
 import {
   BuildTargetMethods,
@@ -17,6 +17,13 @@ const asRecord = (value: unknown): Record<string, unknown> =>
     ? (value as Record<string, unknown>)
     : {};
 const asText = (value: unknown) => (typeof value === 'string' ? value : String(value ?? ''));
+/** An absent argument reads as empty; one that is present must be a text. */
+const argText = (args: Record<string, unknown>, key: string): string => {
+  const value = args[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`${key} is not a text`);
+  return value;
+};
 const clampUnit = (value: number) => Math.min(1, Math.max(0, value));
 
 export class BuildTargetChannel {
@@ -124,6 +131,8 @@ export class LivePlayerChannel {
   handleCalls(callbacks: LivePlayerCallbacks | null): void {
     if (!callbacks) return this.channel.setMethodCallHandler(null);
     const handler: MethodCallHandler = async ({ method, args }) => {
+      if (args !== null && args !== undefined && asRecord(args) !== args)
+        throw new TypeError('The arguments are not a map');
       const a = asRecord(args);
       switch (method) {
         case LivePlayerMethods.nativeFullscreenFirstFrame:
@@ -134,16 +143,17 @@ export class LivePlayerChannel {
           return { ok: true };
         case LivePlayerMethods.toggleLiveFavorite: {
           const answer = await callbacks.toggleFavorite({
-            streamId: asText(a.streamId),
-            streamName: asText(a.streamName),
-            imagePath: asText(a.imagePath),
+            streamId: argText(a, 'streamId'),
+            streamName: argText(a, 'streamName'),
+            imagePath: argText(a, 'imagePath'),
           });
           return { isFavorite: answer.isFavorite === true, message: asText(answer.message) };
         }
         case LivePlayerMethods.isLiveFavorite:
-          return { isFavorite: (await callbacks.isFavorite(asText(a.streamId))) === true };
+          return { isFavorite: (await callbacks.isFavorite(argText(a, 'streamId'))) === true };
         default:
-          throw new MissingPluginException(`No handler for ${method}`);
+          // Methods of newer hosts are answered, not failed.
+          return null;
       }
     };
     this.channel.setMethodCallHandler(handler);
