@@ -150,4 +150,38 @@ describe('M3U entries, series and episodes', () => {
     expect(await db.getM3uSeriesByCategoryId('p', 'c')).toEqual([serie('second')]);
     expect(await db.getM3uEpisodesBySeriesId('p', 's')).toEqual([episode('two')]);
   });
+
+  it('read series and episodes in the order they were stored, not by their keys', async () => {
+    const ids = ['s-f3', 's-09', 's-a1', 's-00', 's-7c'];
+    await db.insertM3uSeries(
+      ids.map((seriesId) =>
+        new M3uSerie({ playlistId: 'p', seriesId, name: seriesId, categoryId: 'c' }).toCompanion(),
+      ),
+    );
+    const numbers = [
+      [2, 1],
+      [1, 3],
+      [1, 1],
+      [0, 5],
+    ];
+    await db.insertM3uEpisodes(
+      numbers.map(([seasonNumber, episodeNumber]) =>
+        new M3uEpisode({
+          playlistId: 'p',
+          seriesId: 's-09',
+          seasonNumber,
+          episodeNumber,
+          name: `${seasonNumber}x${episodeNumber}`,
+          url: 'u',
+        }).toCompanion(),
+      ),
+    );
+    expect((await db.getM3uSeriesByCategoryId('p', 'c')).map((s) => s.seriesId)).toEqual(ids);
+    expect((await db.getM3uEpisodesBySeriesId('p', 's-09')).map((e) => e.name)).toEqual([
+      '2x1',
+      '1x3',
+      '1x1',
+      '0x5',
+    ]);
+  });
 });

@@ -110,7 +110,9 @@ export async function getM3uSeriesByCategoryId(
     db.orm
       .select()
       .from(t)
-      .where(and(eq(t.playlistId, playlistId), eq(t.categoryId, categoryId))),
+      .where(and(eq(t.playlistId, playlistId), eq(t.categoryId, categoryId)))
+      // the key's index would give key order; rows read back in the order they were stored
+      .orderBy(sql`rowid`),
   );
   return rows.map((row) => M3uSerie.fromData(row));
 }
@@ -126,7 +128,9 @@ export async function getM3uEpisodesBySeriesId(
     db.orm
       .select()
       .from(t)
-      .where(and(eq(t.playlistId, playlistId), eq(t.seriesId, seriesId))),
+      .where(and(eq(t.playlistId, playlistId), eq(t.seriesId, seriesId)))
+      // the key's index would give key order; rows read back in the order they were stored
+      .orderBy(sql`rowid`),
   );
   return rows.map((row) => M3uEpisode.fromData(row));
 }
