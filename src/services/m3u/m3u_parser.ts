@@ -140,7 +140,8 @@ export function contentTypeOfAddress(address: string): ContentType {
   const scheme = address.indexOf('://');
   if (scheme !== -1) {
     const slash = address.indexOf('/', scheme + 3);
-    if (slash === -1) return ContentType.liveStream;
+    // A host followed by a query, fragment or header suffix has no path at all.
+    if (slash === -1 || !plainAuthority(address, scheme + 3, slash)) return ContentType.liveStream;
     from = slash + 1;
   }
   // `from` starts the first segment, every "/" another. Most addresses have neither segment,
@@ -161,6 +162,15 @@ export function contentTypeOfAddress(address: string): ContentType {
   if (movieAt !== -1 && movieAt < end) return ContentType.vod;
   if (seriesAt !== -1 && seriesAt < end) return ContentType.series;
   return ContentType.liveStream;
+}
+
+/** Whether nothing between `from` and `to` starts a query, a fragment or a header suffix. */
+function plainAuthority(address: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const c = address.charCodeAt(i);
+    if (c === 0x3f || c === 0x23 || c === 0x7c) return false;
+  }
+  return true;
 }
 
 /** Where the path that starts at `from` ends: at a query, a fragment or a "|" header suffix. */
