@@ -101,6 +101,34 @@ describe('series details', () => {
     ]);
   });
 
+  it('reads seasons that run from 0, given as a list of lists, and either release date key', async () => {
+    const episode = (id: string, season: number | undefined, info: object) => ({
+      id,
+      episode_num: '1',
+      title: `Episode ${id}`,
+      container_extension: 'mp4',
+      ...(season === undefined ? {} : { season }),
+      info: { tmdb_id: 5197445, duration_secs: 2214, ...info },
+    });
+    answer({
+      info: { name: 'From Zero' },
+      seasons: [{ season_number: 0, name: 'Specials' }],
+      episodes: [
+        [episode('400', 0, { release_date: '2025-02-24' })],
+        [episode('401', 1, { releasedate: '2025-03-03' }), episode('402', undefined, {})],
+        [episode('403', 5, { release_date: '2025-04-01', releasedate: '2025-04-02' })],
+      ],
+    });
+    const details = await repo.getSeriesInfo('201');
+    expect(details?.episodes.map((e) => [e.episodeId, e.season, e.releasedate])).toEqual([
+      ['400', 0, '2025-02-24'],
+      ['401', 1, '2025-03-03'],
+      ['402', 1, ''],
+      ['403', 5, '2025-04-02'],
+    ]);
+    expect(details?.seasons.map((s) => s.seasonNumber)).toEqual([0, 1, 5]);
+  });
+
   const broken: [string, unknown][] = [
     ['"info" is a list', { info: [], seasons: [] }],
     ['a season is not an object', { info: { name: 'x' }, seasons: [1] }],

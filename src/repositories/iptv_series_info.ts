@@ -80,7 +80,7 @@ function episodeValues(
     directSource: text(episode, 'direct_source'),
     playlistId,
     tmdbId: safeInt(info['tmdb_id']),
-    releasedate: text(info, 'releasedate'),
+    releasedate: text(info, 'releasedate') || text(info, 'release_date'),
     plot: text(info, 'plot'),
     durationSecs: safeInt(info['duration_secs']),
     duration: text(info, 'duration'),
@@ -118,19 +118,23 @@ export function seriesValues(answer: JsonMap, seriesId: string, playlistId: stri
   const episodes: SeriesValues['episodes'] = [];
   const counts = new Map<number, number>();
   const rawEpisodes = answer['episodes'];
-  if (isJsonMap(rawEpisodes)) {
-    for (const [key, group] of Object.entries(rawEpisodes)) {
-      if (!Array.isArray(group)) continue;
-      for (const episode of group) {
-        if (!isJsonMap(episode)) throw new SeriesAnswerError('An episode is not a JSON object');
-        const own = safeInt(episode['season']);
-        const season = own === 0 ? safeInt(key) : own;
-        counts.set(season, (counts.get(season) ?? 0) + 1);
-        episodes.push({
-          values: episodeValues(episode, season, seriesId, playlistId),
-          id: episode['id'],
-        });
-      }
+  // Keyed by season number, or, when the seasons run from 0, a list with one list a season.
+  const groups: [string, unknown][] = isJsonMap(rawEpisodes)
+    ? Object.entries(rawEpisodes)
+    : Array.isArray(rawEpisodes)
+      ? rawEpisodes.map((group, index) => [String(index), group])
+      : [];
+  for (const [key, group] of groups) {
+    if (!Array.isArray(group)) continue;
+    for (const episode of group) {
+      if (!isJsonMap(episode)) throw new SeriesAnswerError('An episode is not a JSON object');
+      const own = safeInt(episode['season']);
+      const season = own === 0 ? safeInt(key) : own;
+      counts.set(season, (counts.get(season) ?? 0) + 1);
+      episodes.push({
+        values: episodeValues(episode, season, seriesId, playlistId),
+        id: episode['id'],
+      });
     }
   }
   // Seasons the episodes name but "seasons" lacks, counted by the episodes filed under them.
