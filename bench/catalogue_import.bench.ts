@@ -4,16 +4,19 @@ import type { BrowserSession, RunningApp } from '../tests/e2e/harness';
 import {
   PROVIDER_PASSWORD,
   PROVIDER_USER,
+  generatedLiveJson,
   startXtreamProvider,
 } from '../tests/fixtures/xtream_provider';
-import type { CataloguePageApi } from '../tests/pages/catalogue_page';
+import type { CatalogueLoadResult, CataloguePageApi } from '../tests/pages/catalogue_page';
 import type { DbPageApi } from '../tests/pages/db_page';
 import type { BenchResult } from './bench_result';
 
 // "catalogue-import": the first load of a playlist with 100,000 live channels in Chromium,
 // through the host's relay (account, categories, then the live list downloaded, decoded and
-// stored off the page's thread), next to a plain batch write of 100,000 live rows through the
-// database worker in the same run.
+// stored off the page's thread). Median of several rounds after a warm-up, each a first load
+// of an empty playlist; the fixture's answer is built before any clock starts. Baseline: the
+// same rows written set-based on a bare sqlite-wasm connection in the same run, which is what
+// storing them costs at the least.
 
 export const name = 'catalogue-import';
 
@@ -25,6 +28,12 @@ declare global {
 }
 
 const CHANNELS = 100_000;
+const ROUNDS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 
 async function opened(browser: BrowserSession, app: RunningApp, path: string): Promise<Page> {
   const { page } = await openPage(browser, path, app);
@@ -37,34 +46,51 @@ async function opened(browser: BrowserSession, app: RunningApp, path: string): P
 export async function run(): Promise<BenchResult[]> {
   const provider = await startXtreamProvider();
   provider.state.live = CHANNELS;
+  generatedLiveJson(CHANNELS);
   const app = await startApp();
   const browser = await launchBrowser();
   try {
     // One page at a time: the database admits one connection per origin.
     const catalogue = await opened(browser, app, '/tests/pages/catalogue.html');
-    const result = await catalogue.evaluate(
-      ([url, user, pass]) => window.kivoCatalogue.load(url, user, pass, 'bench'),
-      [provider.url, PROVIDER_USER, PROVIDER_PASSWORD] as const,
-    );
-    if (result.stored !== CHANNELS) throw new Error(`Stored ${result.stored} of ${CHANNELS}`);
+    const load = async (): Promise<CatalogueLoadResult> => {
+      await catalogue.evaluate(() => window.kivoCatalogue.clearLive('bench'));
+      const result = await catalogue.evaluate(
+        ([url, user, pass]) => window.kivoCatalogue.load(url, user, pass, 'bench'),
+        [provider.url, PROVIDER_USER, PROVIDER_PASSWORD] as const,
+      );
+      if (result.stored !== CHANNELS) throw new Error(`Stored ${result.stored} of ${CHANNELS}`);
+      return result;
+    };
+    await load();
+    const results: CatalogueLoadResult[] = [];
+    for (let round = 0; round < ROUNDS; round++) results.push(await load());
     await catalogue.close();
     const db = await opened(browser, app, '/tests/pages/db.html');
-    await db.evaluate(() => window.kivoDb.clearLive('bench-batch'));
-    const batchMs = await db.evaluate((n) => window.kivoDb.batchWrite(n, 'bench-batch'), CHANNELS);
-    const batchRate = CHANNELS / (batchMs / 1000);
-    const importRate = CHANNELS / (result.ms / 1000);
+    await db.evaluate((n) => window.kivoDb.rawWrite(n, 'set'), CHANNELS);
+    const raw: number[] = [];
+    for (let round = 0; round < 3; round++)
+      raw.push(await db.evaluate((n) => window.kivoDb.rawWrite(n, 'set'), CHANNELS));
+    const importMs = median(results.map((r) => r.ms));
+    const longest = Math.max(...results.map((r) => r.longestTaskMs));
     return [
       {
-        name: `first load with ${CHANNELS.toLocaleString('en')} live channels (longest page task ${Math.round(result.longestTaskMs)} ms)`,
-        value: Math.round(result.ms),
+        name: `first load with ${CHANNELS.toLocaleString('en')} live channels, median`,
+        value: Math.round(importMs),
         unit: 'ms',
-        baseline: { name: 'database batch write of as many rows', value: Math.round(batchMs) },
+        target: { max: 2000, of: 'value' },
       },
       {
-        name: 'live channels imported per second',
-        value: Math.round(importRate),
-        unit: 'rows/s',
-        baseline: { name: 'database batch rate', value: Math.round(batchRate) },
+        name: 'the same load',
+        value: Math.round(importMs),
+        unit: 'ms',
+        baseline: { name: 'bare set-based write of as many rows', value: Math.round(median(raw)) },
+        target: { max: 1.3 },
+      },
+      {
+        name: 'longest main-thread task during the loads',
+        value: Math.round(longest),
+        unit: 'ms',
+        target: { max: 50, of: 'value' },
       },
     ];
   } finally {

@@ -71,6 +71,15 @@ function stagingSwap(db: AppDatabase, playlistId: string): SqlStatement[] {
   return [db.deleteStatement(t, eq(t.playlistId, playlistId)), ...(moved ? [moved] : [])];
 }
 
+async function hasLiveRows(db: AppDatabase, playlistId: string): Promise<boolean> {
+  const found = await db.connection.query(
+    'SELECT 1 FROM live_streams WHERE playlist_id = ? LIMIT 1',
+    [playlistId],
+    'all',
+  );
+  return found.rows.length > 0;
+}
+
 class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
   async importAll(request: LiveImportRequest, db: AppDatabase): Promise<LiveStream[]> {
     const { playlistId } = request;
@@ -78,6 +87,9 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
     const staging = stagingPlaylistId(playlistId);
     // What an interrupted import left behind.
     await db.delete(t, eq(t.playlistId, staging));
+    // A playlist without stored channels takes the rows under its own id: a failure then
+    // leaves it as empty as it was, and no swap of every row is needed at the end.
+    const target = (await hasLiveRows(db, playlistId)) ? staging : playlistId;
     const worker = new Worker(new URL('./live_catalogue_worker.ts', import.meta.url), {
       type: 'module',
       name: 'live-catalogue-import',
@@ -92,7 +104,7 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
           else if (message.kind === 'rows') {
             const slice = message.rows.map((row) => streamOf(row, playlistId));
             for (const stream of slice) streams.push(stream);
-            const write = db.batch(liveUpserts(db, slice, staging));
+            const write = db.batch(liveUpserts(db, slice, target));
             write.catch(() => undefined);
             writes.push(write);
           } else if (message.kind === 'done') resolve();
@@ -109,10 +121,10 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
         worker.postMessage({ url: request.url, playlistId, host: hostInfo() });
       });
       await Promise.all(writes);
-      await db.batch(stagingSwap(db, playlistId));
+      if (target === staging) await db.batch(stagingSwap(db, playlistId));
     } catch (error) {
       await Promise.allSettled(writes);
-      await db.delete(t, eq(t.playlistId, staging)).catch(() => undefined);
+      await db.delete(t, eq(t.playlistId, target)).catch(() => undefined);
       throw error;
     } finally {
       worker.terminate();

@@ -18,19 +18,18 @@ async function run(start: ImportStart): Promise<void> {
   const list = decodeList(await sendProviderRequest(new FetchHttpClient(), start.url));
   post({ kind: 'decoded', total: list.length });
   let rows: LiveRowTuple[] = [];
-  const converted: LiveRowTuple[][] = [];
+  // Slices leave as they are converted, so the database writes while the rest converts; a bad
+  // element later on fails the import, and the page removes what it stored.
   for (const element of list) {
     if (!isJsonMap(element)) throw new ProviderShapeError('A list element is not a JSON object');
     const s = LiveStream.fromJson(element, start.playlistId);
     rows.push([s.streamId, s.name, s.streamIcon, s.categoryId, s.epgChannelId]);
     if (rows.length === ROWS_PER_SLICE) {
-      converted.push(rows);
+      post({ kind: 'rows', rows });
       rows = [];
     }
   }
-  if (rows.length > 0) converted.push(rows);
-  // Every element converts before the first row leaves, so a bad one stores nothing.
-  for (const slice of converted) post({ kind: 'rows', rows: slice });
+  if (rows.length > 0) post({ kind: 'rows', rows });
   post({ kind: 'done' });
 }
 

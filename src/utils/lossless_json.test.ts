@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonInteger, isJsonMap, jsonEntries, parseJson, stringifyJson } from './lossless_json';
+import { parse as losslessParse } from 'lossless-json';
+import {
+  isJsonInteger,
+  isJsonMap,
+  isJsonNumber,
+  jsonEntries,
+  jsonNumberValue,
+  numbersReadBack,
+  parseJson,
+  stringifyJson,
+} from './lossless_json';
+import { safeString } from './safe_conversions';
 
 describe('lossless_json', () => {
   it('keeps 5 and 5.0 apart, and a plain whole number counts as an integer', () => {
@@ -49,5 +60,32 @@ describe('lossless_json', () => {
 
   it('refuses text that is not JSON', () => {
     expect(() => parseJson('{"a": }')).toThrow(SyntaxError);
+  });
+});
+
+describe('the native fast path', () => {
+  it.each<[string, boolean]>([
+    ['[1, -2, 0, 1.5, -0.25, 123456789012345, "5.0", "x\\"1e5", {"a": true}]', true],
+    ['{"s": "a\\\\", "n": 7}', true],
+    ['[5.0]', false],
+    ['[1e5]', false],
+    ['[1E5]', false],
+    ['[-0]', false],
+    ['[0.10]', false],
+    ['[9007199254740993]', false],
+    ['{"s": "\\\\\\"", "n": 7.50}', false],
+  ])('%s reads back as written: %s', (text, expected) => {
+    expect(numbersReadBack(text)).toBe(expected);
+    // Either way every helper sees what the lossless parser gives.
+    const fast = parseJson(text);
+    const lossless = losslessParse(text);
+    expect(stringifyJson(fast)).toBe(stringifyJson(lossless));
+    const numbers = (v: unknown): unknown[] =>
+      isJsonNumber(v)
+        ? [[isJsonInteger(v), jsonNumberValue(v), safeString(v)]]
+        : typeof v === 'object' && v !== null
+          ? Object.values(v).flatMap(numbers)
+          : [];
+    expect(numbers(fast)).toEqual(numbers(lossless));
   });
 });

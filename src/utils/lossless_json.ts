@@ -19,13 +19,63 @@ export type JsonMap = Readonly<Record<string, unknown>>;
 const INDEX_LIKE_MEMBER = /"(?:0|[1-9]\d*)"\s*:/;
 const memberOrder = new WeakMap<object, readonly string[]>();
 
-/** Parses JSON text keeping number literals; a repeated member keeps its last value. */
+/**
+ * Parses JSON text keeping number literals; a repeated member keeps its last value. A text
+ * whose every number reads back as written (no fraction of a trailing zero, no exponent, no
+ * "-0", no integer past 2^53) decodes natively, many times faster, with plain numbers that
+ * carry the same literal; any other text goes through the lossless parser.
+ */
 export function parseJson(text: string): unknown {
-  const value: unknown = losslessParse(text, null, {
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
+  const value: unknown = numbersReadBack(text)
+    ? JSON.parse(text)
+    : losslessParse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
   if (INDEX_LIKE_MEMBER.test(text)) new MemberOrderScan(text).value(value);
   return value;
+}
+
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const QUOTE = 34;
+const BACKSLASH = 92;
+const MINUS = 45;
+const DOT = 46;
+
+/** True when every number literal outside strings equals `String(Number(literal))`. */
+export function numbersReadBack(text: string): boolean {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // Jump to the closing quote: one preceded by an even run of backslashes.
+      for (;;) {
+        i = text.indexOf('"', i + 1);
+        if (i < 0) return false;
+        let slashes = 0;
+        while (text.charCodeAt(i - 1 - slashes) === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+      const start = i;
+      let plain = true;
+      while (i + 1 < n) {
+        const d = text.charCodeAt(i + 1);
+        if (d >= DIGIT_0 && d <= DIGIT_9) i++;
+        else if (d === DOT || d === 101 || d === 69 || d === 43 || d === MINUS) {
+          plain = false;
+          i++;
+        } else break;
+      }
+      const length = i + 1 - start;
+      if (plain && length < 16 && !(c === MINUS && text.charCodeAt(start + 1) === DIGIT_0))
+        continue;
+      const literal = text.slice(start, i + 1);
+      if (/[eE]/.test(literal)) return false;
+      const number = Number(literal);
+      if (String(number) !== literal) return false;
+      if (Number.isInteger(number) && !Number.isSafeInteger(number)) return false;
+    }
+  }
+  return true;
 }
 
 /** The members of a decoded object in document order (first place of a repeated name). */

@@ -6,6 +6,7 @@ import type { CataloguePageApi } from '../pages/catalogue_page';
 import {
   PROVIDER_PASSWORD,
   PROVIDER_USER,
+  liveChannel,
   startXtreamProvider,
   type XtreamProvider,
 } from '../fixtures/xtream_provider';
@@ -86,6 +87,11 @@ describe('catalogue load in the browser', () => {
       .toBe(true);
     provider.clear();
     assertCleanPage(watch, [PROVIDER_PASSWORD]);
+    // A first load that fails on a bad element past its first slices leaves the playlist empty.
+    provider.state.live = [...Array.from({ length: 9_000 }, (_, i) => liveChannel(i, 40)), 42];
+    const failed = await load('fresh');
+    expect(failed).toMatchObject({ errorKey: 'preparing_live_streams_exception_1', stored: 0 });
+    provider.state.live = CHANNELS;
     const hostLines = [
       ...hostLogs.lines,
       ...hostLogs.entries.map((e) => `${e.message} ${e.error ?? ''}`),

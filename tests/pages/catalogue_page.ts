@@ -22,6 +22,8 @@ export interface CatalogueLoadResult {
 }
 
 export interface CataloguePageApi {
+  /** Deletes every live channel row of a playlist. */
+  clearLive(playlistId: string): Promise<void>;
   load(
     server: string,
     username: string,
@@ -49,6 +51,13 @@ async function storedCount(playlistId: string): Promise<number> {
 }
 
 const api: CataloguePageApi = {
+  async clearLive(playlistId) {
+    await db.connection.query(
+      'DELETE FROM live_streams WHERE playlist_id = ?',
+      [playlistId],
+      'run',
+    );
+  },
   async load(server, username, password, playlistId) {
     let longest = 0;
     const observer = new PerformanceObserver((list) => {
