@@ -304,6 +304,26 @@ describe('faults', () => {
     expect((await db.getLiveStreams(PLAYLIST)).length).toBe(4);
   });
 
+  it('answers movie details with plain values, and an unknown movie as none', async () => {
+    provider.state.vodInfo['7'] = {
+      info: { tmdb_id: 123456, rating: 7.8, backdrop_path: ['b1.jpg'], duration_secs: 7200 },
+      movie_data: { stream_id: 7, name: 'Movie', category_ids: [100, 200] },
+    };
+    provider.state.vodInfo['8'] = { info: [] };
+    provider.state.vodInfo['9'] = { info: [], movie_data: [] };
+    const details = await repository().getVodInfo('7');
+    expect(details).toEqual({
+      info: { tmdb_id: 123456, rating: 7.8, backdrop_path: ['b1.jpg'], duration_secs: 7200 },
+      movie_data: { stream_id: 7, name: 'Movie', category_ids: [100, 200] },
+    });
+    expect((details?.movie_data as { stream_id: unknown }).stream_id).toBe(7);
+    expect(JSON.stringify(details?.info)).toBe(
+      '{"tmdb_id":123456,"rating":7.8,"backdrop_path":["b1.jpg"],"duration_secs":7200}',
+    );
+    for (const unknown of ['8', '9', '404'])
+      expect(await repository().getVodInfo(unknown)).toBeNull();
+  });
+
   it('names no credentials when the server cannot be reached, path prefix or not', async () => {
     for (const base of ['http://127.0.0.1:9', 'http://127.0.0.1:9/panel/v2']) {
       expect(await repository(base).getPlayerInfo({ forceRefresh: true })).toBeNull();

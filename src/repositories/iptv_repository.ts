@@ -8,7 +8,7 @@ import { SeriesStream } from '../models/series_stream';
 import { VodStream } from '../models/vod_stream';
 import type { HttpClient } from '../platform/http';
 import { errorText, logDebug, registerSecret } from '../utils/logger';
-import { isJsonMap, type JsonMap } from '../utils/lossless_json';
+import { isJsonMap, plainJson, type JsonMap } from '../utils/lossless_json';
 import {
   readSeriesDetails,
   saveSeriesDetails,
@@ -379,8 +379,8 @@ export class IptvRepository {
           ['vod_id', vodId],
         ],
       });
-      const decoded = decodeOk(answer);
-      return isJsonMap(decoded) ? { ...decoded } : null;
+      const decoded = plainJson(decodeOk(answer));
+      return isJsonMap(decoded) && describesMovie(decoded) ? { ...decoded } : null;
     } catch (error) {
       logDebug(`VOD Info Error: ${errorText(error)}`);
       return null;
@@ -417,6 +417,13 @@ export class IptvRepository {
   getShortEpgByStreamId(streamId: string): Promise<LiveNowNextEpg | null> {
     return shortEpgFromProvider(this, streamId);
   }
+}
+
+// A panel answers an unknown movie with empty lists in place of its objects ({"info": []}).
+function describesMovie(answer: JsonMap): boolean {
+  return [answer['info'], answer['movie_data']].some(
+    (part) => isJsonMap(part) && Object.keys(part).length > 0,
+  );
 }
 
 function liveRequest(): ProviderRequest {

@@ -205,3 +205,15 @@ export function jsonNumberValue(value: number | bigint | LosslessNumber): number
   if (isLosslessNumber(value)) return Number(value.value);
   return Number(value);
 }
+
+/** A decoded value with plain JS numbers in place of lossless ones, for callers outside. */
+export function plainJson(value: unknown): unknown {
+  if (isLosslessNumber(value)) return jsonNumberValue(value);
+  if (Array.isArray(value)) return value.map(plainJson);
+  if (isJsonMap(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) out[key] = plainJson(member);
+    return out;
+  }
+  return value;
+}
