@@ -3,14 +3,15 @@
 // closed after the test file that started it.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startHost } from '../../host/server';
 import type { NativePlayerKind } from '../../host/native_live_player';
+import type { SignedInPageApi } from '../pages/signed_in_page';
 import type { RunningHost } from '../../host/server';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -44,8 +45,59 @@ export async function closeAll(): Promise<void> {
   await Promise.allSettled([...cleanups].map((cleanup) => cleanup()));
 }
 
+// Every page of every browser started here, with the console lines it wrote.
+const sessions = new Set<BrowserContext>();
+const consoles = new WeakMap<Page, string[]>();
+
+function recordConsole(page: Page): void {
+  if (consoles.has(page)) return;
+  const lines: string[] = [];
+  consoles.set(page, lines);
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.name}: ${error.message}`));
+}
+
+export const RESULTS_DIR = join(REPO_ROOT, 'test-results', 'e2e');
+
+const fileSafe = (text: string) =>
+  text
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^_+|_+$/g, '')
+    .slice(0, 80);
+
+/**
+ * Writes a screenshot and the console of every open page under test-results/e2e/ and names
+ * the files on stderr, so a CI log points at them. Runs by itself when a test fails.
+ */
+export async function captureFailure(testFile: string, testName: string): Promise<string[]> {
+  const dir = join(RESULTS_DIR, fileSafe(basename(testFile)));
+  await mkdir(dir, { recursive: true });
+  const written: string[] = [];
+  let n = 0;
+  for (const context of sessions) {
+    for (const page of context.pages()) {
+      if (page.url() === 'about:blank') continue;
+      const stem = join(dir, `${fileSafe(testName)}-${++n}`);
+      const lines = consoles.get(page) ?? [];
+      await writeFile(`${stem}.console.txt`, `${page.url()}\n${lines.join('\n')}\n`);
+      written.push(`${stem}.console.txt`);
+      const shot = await page
+        .screenshot({ path: `${stem}.png`, timeout: 5000 })
+        .then(() => true)
+        .catch(() => false);
+      if (shot) written.push(`${stem}.png`);
+    }
+  }
+  for (const path of written) process.stderr.write(`e2e failure capture: ${path}\n`);
+  return written;
+}
+
 if (process.env.VITEST) {
-  const { afterAll } = await import('vitest');
+  const { afterAll, afterEach } = await import('vitest');
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail')
+      await captureFailure(task.file.filepath, task.fullTestName ?? task.name);
+  });
   afterAll(closeAll);
 }
 
@@ -87,7 +139,11 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     await rm(userDataDir, { recursive: true, force: true });
     throw error;
   }
+  sessions.add(context);
+  context.pages().forEach(recordConsole);
+  context.on('page', recordConsole);
   const close = track(async () => {
+    sessions.delete(context);
     await context.close().catch(() => undefined);
     await rm(userDataDir, { recursive: true, force: true });
   });
@@ -219,18 +275,39 @@ export interface RawKey {
   repeat?: boolean;
 }
 
+export interface HoldOptions {
+  /** Key-repeat events between the key-down and the key-up. */
+  repeats?: number;
+  /** Pause before each repeat and before the key-up, as a remote's repeat rate. */
+  intervalMs?: number;
+}
+
 export interface Remote {
   /** One press (key down and up) of a remote button, or of any key name Playwright knows. */
   press(button: RemoteButton | string): Promise<void>;
+  /** A held button: one key-down, `repeats` key-down events marked as repeats, one key-up. */
+  hold(button: RemoteButton | string, options?: HoldOptions): Promise<void>;
   /** A key Playwright has no name for, sent through the browser's input events. */
   send(key: RawKey): Promise<void>;
 }
 
 export function remote(page: Page): Remote {
   let cdp: Promise<CDPSession> | undefined;
+  const keyName = (button: RemoteButton | string) =>
+    REMOTE_KEYS[button as RemoteButton] ?? (button as string);
   return {
-    press: (button) =>
-      page.keyboard.press(REMOTE_KEYS[button as RemoteButton] ?? (button as string)),
+    press: (button) => page.keyboard.press(keyName(button)),
+    hold: async (button, { repeats = 5, intervalMs = 50 } = {}) => {
+      const key = keyName(button);
+      // The keyboard marks a key-down of a key already down as a repeat.
+      await page.keyboard.down(key);
+      for (let i = 0; i < repeats; i++) {
+        await page.waitForTimeout(intervalMs);
+        await page.keyboard.down(key);
+      }
+      await page.waitForTimeout(intervalMs);
+      await page.keyboard.up(key);
+    },
     send: async ({ key, code, keyCode, repeat }) => {
       const session = await (cdp ??= page.context().newCDPSession(page));
       const base = {
@@ -247,4 +324,130 @@ export function remote(page: Page): Remote {
       await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
     },
   };
+}
+
+// ---- long tasks of the app page
+
+export interface LongTaskReport {
+  /** Long tasks (over 50 ms) since the recorder started or was last read. */
+  count: number;
+  /** The longest of them; 0 when there was none. */
+  longestMs: number;
+  durations: number[];
+}
+
+export interface LongTaskRecorder {
+  /** What was recorded since the start or the last take, and starts afresh. */
+  take(): Promise<LongTaskReport>;
+}
+
+/**
+ * Records the main thread's long tasks of the page itself (the app, not a test page), from now
+ * on and across its reloads: call it before the page opens the app to cover the start.
+ */
+export async function recordLongTasks(page: Page): Promise<LongTaskRecorder> {
+  const install = () => {
+    const w = window as unknown as { __kivoLongTasks?: number[] };
+    if (w.__kivoLongTasks) return;
+    const tasks: number[] = [];
+    w.__kivoLongTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  };
+  await page.addInitScript(install);
+  if (page.url() !== 'about:blank') await page.evaluate(install);
+  return {
+    take: async () => {
+      const durations = await page.evaluate(async () => {
+        // Entries of the task that just ended arrive after it.
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        const list = (window as unknown as { __kivoLongTasks?: number[] }).__kivoLongTasks ?? [];
+        return list.splice(0, list.length);
+      });
+      return { count: durations.length, longestMs: Math.max(0, ...durations), durations };
+    },
+  };
+}
+
+// ---- a signed-in start
+
+export interface SignedInOptions {
+  /** The provider the playlist signs in to (a `startProviderOrigin()` or any panel). */
+  server: string;
+  username: string;
+  password: string;
+  /** Playlist id; an id shaped like the app's own ("<ms>_0") by default. */
+  playlistId?: string;
+  playlistName?: string;
+  /** Also store every movie and series (the app's loading steps store live channels only). */
+  movies?: boolean;
+  series?: boolean;
+  /** Where the app is opened afterwards; "/" by default. */
+  path?: string;
+  viewport?: { width: number; height: number };
+  /** Recorded from the app's first script on (see `recordLongTasks`). */
+  recordLongTasks?: boolean;
+}
+
+export interface SignedInStart {
+  session: BrowserSession;
+  page: Page;
+  watch: PageWatch;
+  playlistId: string;
+  /** What the loading steps stored. */
+  seeded: {
+    loaded: boolean;
+    errorKey: string | null;
+    live: number;
+    movies: number;
+    series: number;
+  };
+  longTasks: LongTaskRecorder | null;
+}
+
+/**
+ * A fresh browser profile holding one Xtream playlist with its credentials and its catalogue,
+ * stored by the app's own code (the loading steps against `server`), with the playlist as the
+ * last opened one; the storing page is closed and the app is opened on that profile.
+ */
+export async function startSignedIn(
+  app: RunningApp,
+  options: SignedInOptions,
+): Promise<SignedInStart> {
+  const session = await launchBrowser({ viewport: options.viewport });
+  const playlistId = options.playlistId ?? `${Date.now()}_0`;
+  const seedPage = await session.newPage();
+  await seedPage.goto(`${app.url}/tests/pages/signed_in.html`);
+  const status = await seedPage.waitForFunction(
+    () => {
+      const text = document.getElementById('status')?.textContent;
+      return text && text !== 'loading' ? text : null;
+    },
+    null,
+    { timeout: 20_000 },
+  );
+  if ((await status.jsonValue()) !== 'ok')
+    throw new Error(`The signed-in test page did not start: ${String(await status.jsonValue())}`);
+  const seeded = await seedPage.evaluate(
+    (spec) => (window as unknown as { kivoSignedIn: SignedInPageApi }).kivoSignedIn.seed(spec),
+    {
+      id: playlistId,
+      name: options.playlistName ?? 'Playlist-1',
+      server: options.server,
+      username: options.username,
+      password: options.password,
+      movies: options.movies ?? false,
+      series: options.series ?? false,
+    },
+  );
+  if (!seeded.loaded)
+    throw new Error(`The playlist's loading steps failed: ${seeded.errorKey ?? 'no account'}`);
+  // The database admits one page per profile: the storing page goes before the app comes.
+  await seedPage.close();
+  const page = await session.newPage();
+  const watch = watchPage(page);
+  const longTasks = options.recordLongTasks ? await recordLongTasks(page) : null;
+  await page.goto(`${app.url}${options.path ?? '/'}`);
+  return { session, page, watch, playlistId, seeded, longTasks };
 }

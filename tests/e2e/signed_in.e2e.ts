@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import {
+  startProviderOrigin,
+  streamRequests,
+  type ProviderOrigin,
+} from '../fixtures/provider_origin';
+import type { SignedInPageApi, StoredKind } from '../pages/signed_in_page';
+import { assertCleanPage, settleConsole, startApp, startSignedIn } from './harness';
+import type { RunningApp, SignedInStart } from './harness';
+
+// A screen test's start: a playlist stored with its catalogue in a fresh profile, the app
+// opened on it, and every kind of item playing from the one provider origin by the address
+// the app's items build.
+
+let origin: ProviderOrigin;
+let app: RunningApp;
+let start: SignedInStart;
+
+beforeAll(async () => {
+  [origin, app] = await Promise.all([
+    startProviderOrigin({ state: catalogueAtSize({ live: 30, movies: 6, seasons: 3 }) }),
+    startApp(),
+  ]);
+  start = await startSignedIn(app, {
+    server: origin.url,
+    username: origin.user,
+    password: origin.pass,
+    movies: true,
+    series: true,
+  });
+});
+afterAll(() => start?.session.close());
+
+describe('signed-in start', () => {
+  it('stores the catalogue and opens the app on the seeded profile', async () => {
+    expect(start.seeded).toEqual({ loaded: true, errorKey: null, live: 30, movies: 6, series: 1 });
+    // The first screen puts the focus on one of its controls.
+    await start.page.waitForFunction(() => {
+      const focused = document.activeElement;
+      return (
+        !!focused &&
+        focused !== document.body &&
+        !!document.getElementById('root')?.contains(focused)
+      );
+    });
+    expect(start.page.url()).toBe(`${app.url}/`);
+    await settleConsole(start.page);
+    assertCleanPage(start.watch, [origin.pass]);
+    await start.page.close();
+  });
+
+  it.each<[StoredKind, string | undefined, RegExp]>([
+    ['live', undefined, /\/live\/[^/]+\/[^/]+\/1\.ts$/],
+    ['movie', 'mp4', /\/movie\/[^/]+\/[^/]+\/100001\.mp4$/],
+    ['movie', 'mkv', /\/movie\/[^/]+\/[^/]+\/100002\.mkv$/],
+    ['episode', undefined, /\/series\/[^/]+\/[^/]+\/900001001\.mp4$/],
+  ])('plays a stored %s (%s) from the origin', async (kind, ext, path) => {
+    const page = await start.session.newPage();
+    await page.goto(`${app.url}/tests/pages/signed_in.html`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ok');
+    const played = await page.evaluate(
+      ([k, e]) =>
+        (window as unknown as { kivoSignedIn: SignedInPageApi }).kivoSignedIn.playStored(k, e),
+      [kind, ext] as const,
+    );
+    expect(played.errors).toEqual([]);
+    expect(played.url.startsWith(`${origin.url}/`)).toBe(true);
+    expect(played.url).toMatch(path);
+    expect(played.positionMs).toBeGreaterThanOrEqual(1000);
+    const pathname = new URL(played.url).pathname;
+    expect(streamRequests(origin).some((r) => r.url.startsWith(pathname))).toBe(true);
+    await page.close();
+  });
+});
