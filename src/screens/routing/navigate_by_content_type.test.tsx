@@ -11,7 +11,7 @@ import { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
 import type { WatchHistory } from '../../models/watch_history';
 import { FakeHostBridge } from '../../platform/host_channel_fake';
-import { NativeHostChannels } from '../../services/player_host_channels';
+import { NativeHostChannels } from '../../services/native_host_channels';
 import { LiveFavoriteToggle } from '../../services/player/live_favorite_toggle';
 import { NavigatorState } from '../../ui/navigator_state';
 import { captureLogs } from '../../utils/logger';

@@ -4,7 +4,7 @@ import { AppState, isM3u, requireCurrentPlaylist } from '../../models/app_state'
 import { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import { WatchHistory } from '../../models/watch_history';
-import { LivePlayerChannel } from '../../services/player_host_channels';
+import { LivePlayerChannel } from '../../services/live_player_channel';
 import { LiveFavoriteToggle } from '../../services/player/live_favorite_toggle';
 import { getIt } from '../../services/service_locator';
 import { WatchHistoryService } from '../../services/catalogue/watch_history_service';

@@ -1,5 +1,5 @@
 import { errorText, logBoth } from '../../utils/logger';
-import { BuildTargetChannel } from '../player_host_channels';
+import { BuildTargetChannel } from '../build_target_channel';
 
 export type BuildTargetLoader = () => Promise<string | null>;
 

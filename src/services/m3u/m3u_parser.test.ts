@@ -8,7 +8,7 @@ import type { M3uItemFields } from '../../models/m3u_item';
 import { captureLogs } from '../../utils/logger';
 import { ArgumentError } from '../../models/errors';
 import { M3uParser, contentTypeOfAddress, hasPlaylistContent } from './m3u_parser';
-import type { M3uFetch } from './m3u_parser';
+import type { M3uFetch } from './playlist_download';
 
 const NO_ATTRIBUTES = {
   tvgId: null,

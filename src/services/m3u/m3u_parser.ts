@@ -3,25 +3,15 @@ import { ContentType } from '../../models/content_type';
 import { M3uItem } from '../../models/m3u_item';
 import type { M3uItemFields } from '../../models/m3u_item';
 import { logDebug } from '../../utils/logger';
+import { M3uParseException } from './m3u_parse_exception';
+import { downloadPlaylist } from './playlist_download';
+import type { M3uFetch } from './playlist_download';
 import { decodePlaylistBytes, isUnicodeSpace, trimUnicode } from './text_decoder';
+import { UuidBatch } from './uuid_batch';
 
 // Reads M3U/M3U8 playlists into entries. Lines: "#EXTINF" (attributes and name of the next
 // entry), "#EXTGRP:" (its group name), other "#" lines skipped, anything else an address that
 // closes an entry. Content never fails a parse; only reading the source can.
-
-/** A failure of reading a playlist; its text form is "Exception: " and the message. */
-export class M3uParseException extends Error {
-  override readonly name = 'Exception';
-}
-
-/** The part of a fetch answer the download reads; fetch's Response and the HTTP port's fit. */
-export interface M3uResponse {
-  readonly status: number;
-  readonly body: ReadableStream<Uint8Array> | null;
-}
-
-/** A GET of the address; aborting the signal ends the request and its body. */
-export type M3uFetch = (url: string, init: { signal: AbortSignal }) => Promise<M3uResponse>;
 
 export interface M3uUrlOptions {
   fetch?: M3uFetch;
@@ -40,8 +30,6 @@ export interface M3uUrlArgs {
   id?: string;
   url?: string;
 }
-
-export const M3U_IDLE_TIMEOUT_MS = 60_000;
 
 // After "tvg-": the six attribute names of that family with '="', by slot.
 const TVG_SUFFIXES = ['id="', 'name="', 'logo="', 'url="', 'rec="', 'shift="'] as const;
@@ -206,113 +194,11 @@ function requirePlaylistContent(text: string): void {
   if (!hasPlaylistContent(text)) throw new M3uParseException('Geçerli bir M3U içeriği bulunamadı');
 }
 
-function concat(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
-}
-
-/** The whole body of a 200 answer; fails when no bytes arrive for `idleMs`. */
-async function download(url: string, fetchLike: M3uFetch, idleMs: number): Promise<Uint8Array> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let rejectStall: (error: Error) => void = () => {};
-  // Raced against every wait, for fetch-likes that do not honour the signal.
-  const stalled = new Promise<never>((_, reject) => (rejectStall = reject));
-  stalled.catch(() => {});
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      const error = new M3uParseException(`${idleMs / 1000} saniye boyunca veri alınamadı`);
-      controller.abort(error);
-      rejectStall(error);
-    }, idleMs);
-  };
-  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-  arm();
-  try {
-    const response = await Promise.race([fetchLike(url, { signal: controller.signal }), stalled]);
-    // Read once: the HTTP port's answers hand their body out a single time.
-    const body = response.body;
-    if (response.status !== 200) {
-      body?.cancel().catch(() => {});
-      throw new M3uParseException(`HTTP ${response.status}: M3U URL'sine erişilemedi`);
-    }
-    if (!body) return new Uint8Array(0);
-    reader = body.getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await Promise.race([reader.read(), stalled]);
-      if (done) break;
-      if (value.byteLength === 0) continue;
-      arm();
-      chunks.push(value);
-      total += value.byteLength;
-    }
-    reader = undefined;
-    return concat(chunks, total);
-  } finally {
-    clearTimeout(timer);
-    reader?.cancel().catch(() => {});
-  }
-}
-
-const IDS_PER_BATCH = 1024;
-// Two hex digits per byte value, and where each of the 16 bytes goes in "8-4-4-4-12".
-const HEX_HIGH = Uint8Array.from({ length: 256 }, (_, v) => '0123456789abcdef'.charCodeAt(v >> 4));
-const HEX_LOW = Uint8Array.from({ length: 256 }, (_, v) => '0123456789abcdef'.charCodeAt(v & 15));
-const BYTE_AT = [0, 2, 4, 6, 9, 11, 14, 16, 19, 21, 24, 26, 28, 30, 32, 34];
-
-/**
- * Random version-4 UUIDs for one parse, made a batch at a time. crypto.randomUUID builds each id
- * by concatenation, which leaves a tree of string pieces per id; over 100,000 entries the garbage
- * collector then costs more than the parse. Here one flat text holds a batch and ids are cut
- * from it.
- */
-class UuidBatch {
-  private text = '';
-  private next = IDS_PER_BATCH;
-  private readonly random = new Uint8Array(16 * IDS_PER_BATCH);
-  private readonly out = new Uint8Array(36 * IDS_PER_BATCH).fill(0x2d);
-
-  take(): string {
-    if (this.next === IDS_PER_BATCH) this.refill();
-    const at = this.next++ * 36;
-    return this.text.slice(at, at + 36);
-  }
-
-  private refill(): void {
-    const { random, out } = this;
-    crypto.getRandomValues(random);
-    for (let id = 0; id < IDS_PER_BATCH; id++) {
-      const r = id * 16;
-      random[r + 6] = (random[r + 6] & 0x0f) | 0x40;
-      random[r + 8] = (random[r + 8] & 0x3f) | 0x80;
-      const o = id * 36;
-      for (let b = 0; b < 16; b++) {
-        const value = random[r + b];
-        out[o + BYTE_AT[b]] = HEX_HIGH[value];
-        out[o + BYTE_AT[b] + 1] = HEX_LOW[value];
-      }
-    }
-    this.text = new TextDecoder().decode(out);
-    this.next = 0;
-  }
-}
-
 function requireText(args: object, key: string): string {
   const value = (args as Record<string, unknown>)[key];
   if (typeof value !== 'string') throw new ArgumentError(`Missing argument "${key}"`);
   return value;
 }
-
-const defaultFetch: M3uFetch = (url, init) => fetch(url, init);
 
 export class M3uParser {
   private constructor() {}
@@ -352,11 +238,7 @@ export class M3uParser {
       // Only web addresses: a typed "file:" or "blob:" address must not read local data.
       if (protocol !== 'http:' && protocol !== 'https:')
         throw new M3uParseException(`Desteklenmeyen adres türü: ${protocol}`);
-      const bytes = await download(
-        url,
-        options.fetch ?? defaultFetch,
-        options.idleTimeoutMs ?? M3U_IDLE_TIMEOUT_MS,
-      );
+      const bytes = await downloadPlaylist(url, options.fetch, options.idleTimeoutMs);
       const text = decodePlaylistBytes(bytes);
       requirePlaylistContent(text);
       return M3uParser.parseM3u(playlistId, text);

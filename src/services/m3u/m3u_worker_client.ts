@@ -1,8 +1,9 @@
 import { ArgumentError } from '../../models/errors';
 import { M3uItem } from '../../models/m3u_item';
 import { hostInfo } from '../../platform/relay';
-import { M3uParseException } from './m3u_parser';
-import type { M3uFetch, M3uFileArgs, M3uUrlArgs } from './m3u_parser';
+import { M3uParseException } from './m3u_parse_exception';
+import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
+import type { M3uFetch } from './playlist_download';
 import { runM3uWorkerRequest } from './worker';
 import type { M3uWorkerReply, M3uWorkerRequest } from './worker';
 

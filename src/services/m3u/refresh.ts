@@ -3,7 +3,7 @@ import type { M3uItem } from '../../models/m3u_item';
 import type { Playlist } from '../../models/playlist';
 import { logSystem } from '../../utils/logger';
 import { updateM3UItemIdsByPosition } from './identity';
-import { M3uParseException } from './m3u_parser';
+import { M3uParseException } from './m3u_parse_exception';
 import type { M3uWorkerClient } from './m3u_worker_client';
 
 // Reads the current M3U playlist again from its source and carries the ids of entries that are

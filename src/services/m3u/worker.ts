@@ -3,7 +3,8 @@ import { FetchHttpClient } from '../../platform/http_web';
 import { setHostInfo } from '../../platform/relay';
 import type { hostInfo } from '../../platform/relay';
 import { M3uParser } from './m3u_parser';
-import type { M3uFetch, M3uFileArgs, M3uUrlArgs } from './m3u_parser';
+import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
+import type { M3uFetch } from './playlist_download';
 
 // The one-shot M3U worker: one request in, one reply out. Download and parse both run here so
 // that a large playlist never holds up the page. Entries travel as plain records (a class does

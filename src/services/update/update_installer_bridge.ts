@@ -7,8 +7,8 @@ import type { HttpClient } from '../../platform/http';
 import { platform } from '../../platform/platform_services';
 import { hostInfo } from '../../platform/relay';
 import { logSystem } from '../../utils/logger';
-import { UpdateInstallerChannel } from '../player_host_channels';
-import type { InstallerLaunchResult } from '../player_host_channels';
+import { UpdateInstallerChannel } from '../update_installer_channel';
+import type { InstallerLaunchResult } from '../update_installer_channel';
 
 /** The host's upload address of a package, by file name. */
 export const UPLOAD_PATH = '/host/update_installer/package/';

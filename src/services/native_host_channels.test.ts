@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/host_channel';
 import { FakeHostBridge } from '../platform/host_channel_fake';
 import { captureLogs } from '../utils/logger';
-import { NativeHostChannels } from './player_host_channels';
-import type { LivePlayerCallbacks } from './player_host_channels';
+import { NativeHostChannels } from './native_host_channels';
+import type { LivePlayerCallbacks } from './live_player_channel';
 
 const BUILD_TARGET = 'dev.orvane.kivo/build-target';
 const INSTALLER = 'dev.orvane.kivo/update_installer';
