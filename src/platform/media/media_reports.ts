@@ -66,21 +66,7 @@ export const MEDIA_REPORT_NAMES: readonly MediaReportName[] = [
 ];
 
 /** The current values of every report but errors, plus the playback rate. */
-export interface MediaSnapshot {
-  playlist: MediaPlaylist;
-  playing: boolean;
-  completed: boolean;
-  position: number;
-  duration: number;
-  volume: number;
-  buffering: boolean;
-  bufferAhead: number;
-  audioBitrate: number;
-  tracks: MediaTrackLists;
-  selectedTracks: SelectedTracks;
-  subtitle: readonly string[];
-  rate: number;
-}
+export type MediaSnapshot = Omit<MediaReportMap, 'error'> & { rate: number };
 
 export function initialSnapshot(): MediaSnapshot {
   return {
