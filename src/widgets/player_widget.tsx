@@ -1,3 +1,4 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
   startTransition,
@@ -16,18 +17,32 @@ import {
   type PlayerControllerDeps,
   type PlayerNotices,
 } from '../controllers/player_controller';
+import {
+  PlayerOverlayController,
+  type FavoriteToggle,
+} from '../controllers/player_overlay_controller';
+import { PlayerFocusLabels } from '../controllers/player_overlay_controls';
+import { isBackKey, playerKeyOf } from '../controllers/player_keys';
+import { togglePlayerFavorite } from '../services/player/player_favorite_toggle';
 import { getIt } from '../services/service_locator';
 import { mediaSessionOver, NO_MEDIA_SESSION } from '../services/player/player_media_session';
 import { PlayerState } from '../services/player/player_state';
 import { registryWatchHistory } from '../services/player/player_history_store';
+import { backDispatcher } from '../ui/back_dispatcher';
+import { useBackHandler } from '../ui/use_back_handler';
 import { useMessenger } from '../ui/messenger';
 import type { Messenger } from '../ui/messenger_state';
 import { useListenable } from '../ui/use_listenable';
 import { MyAudioHandler } from '../utils/audio_handler';
+import { ChannelListDrawer } from './player-buttons/player_channel_list_drawer';
+import { PlayerControlsOverlay } from './player-buttons/player_controls_overlay';
+import { usePlayerFocusNodes } from './player-buttons/player_focus_nodes';
+import { trackPickerDialogs } from './player-buttons/player_track_pickers';
 import { SubtitleView } from './subtitle_view';
 
-// The in-app player body: the picture, a spinner while it opens, the app's subtitle view and
-// the texts of a channel that gave up or an open that failed. All state lives in the controller.
+// The in-app player body: the picture, a spinner while it opens, the app's subtitle view, the
+// texts of a channel that gave up or an open that failed, and the remote-control overlay with
+// its list drawer. State lives in the two controllers; this binds them to keys, focus and taps.
 
 export interface PlayerWidgetProps {
   contentItem: ContentItem;
@@ -36,6 +51,10 @@ export interface PlayerWidgetProps {
   deps?: Partial<PlayerControllerDeps>;
   /** Called with the controller once it exists (pages and tests read its state). */
   onController?: (controller: PlayerController | null) => void;
+  /** The Favorite control's toggle; the favourites table by default. */
+  toggleFavorite?: FavoriteToggle;
+  /** Called with the overlay's controller once it exists (tests). */
+  onOverlay?: (overlay: PlayerOverlayController | null) => void;
 }
 
 const TONES: Record<NoticeTone, string> = {
@@ -88,7 +107,8 @@ function useDelayedSpinner(waiting: boolean): boolean {
   return waiting && shown;
 }
 
-const SELECT_KEYS = new Set(['Enter', 'Select', 'GameButtonA']);
+// The retry of the unavailable view; Space counts here, unlike on the overlay.
+const RETRY_KEYS = new Set(['Enter', 'Select', 'GameButtonA', ' ']);
 
 const centred = {
   position: 'absolute' as const,
@@ -101,23 +121,56 @@ const centred = {
   padding: 24,
 };
 
-export function PlayerWidget({ contentItem, queue, deps, onController }: PlayerWidgetProps) {
+// A drag this far up or down is a swipe, not a tap.
+const SWIPE_MIN_PX = 40;
+
+export function PlayerWidget({
+  contentItem,
+  queue,
+  deps,
+  onController,
+  toggleFavorite,
+  onOverlay,
+}: PlayerWidgetProps) {
   const messenger = useMessenger();
   const host = useRef<HTMLDivElement>(null);
+  const nodes = usePlayerFocusNodes();
   const [controller, setController] = useState<PlayerController | null>(null);
+  const [overlay, setOverlay] = useState<PlayerOverlayController | null>(null);
   // The item and queue of the first render: the player keeps its own from then on.
-  const initial = useRef({ contentItem, queue, deps, onController });
+  const initial = useRef({ contentItem, queue, deps, onController, toggleFavorite, onOverlay });
+  const drag = useRef<{ x: number; y: number; at: number } | null>(null);
+  const swiped = useRef(false);
 
   // Before paint rather than after: the open starts a frame earlier on every zap.
   useLayoutEffect(() => {
-    const { contentItem: item, queue: items, deps: given, onController: tell } = initial.current;
-    const c = new PlayerController({ ...defaultDeps(messenger), ...given }, item, items);
+    const {
+      contentItem: item,
+      queue: items,
+      deps: given,
+      onController: tell,
+      toggleFavorite: toggle,
+      onOverlay: tellOverlay,
+    } = initial.current;
+    const allDeps = { ...defaultDeps(messenger), ...given };
+    const c = new PlayerController(allDeps, item, items);
+    const o = new PlayerOverlayController({
+      player: c,
+      focus: nodes,
+      pickers: trackPickerDialogs(messenger),
+      toggleFavorite: toggle ?? ((entry) => togglePlayerFavorite(entry)),
+      notices: allDeps.notices,
+    });
     const video = c.engine.videoElement;
     if (video && host.current) host.current.replaceChildren(video);
     // Not an urgent render: a state change here would re-render before the open below gets
     // its turn. The first render already shows the spinner.
-    startTransition(() => setController(c));
+    startTransition(() => {
+      setController(c);
+      setOverlay(o);
+    });
     tell?.(c);
+    tellOverlay?.(o);
     void c.start();
     // The page going away for good is this app's "detached".
     const onPageHide = (event: PageTransitionEvent) => {
@@ -127,17 +180,45 @@ export function PlayerWidget({ contentItem, queue, deps, onController }: PlayerW
     return () => {
       window.removeEventListener('pagehide', onPageHide);
       tell?.(null);
+      tellOverlay?.(null);
+      o.dispose();
       c.dispose();
     };
-  }, [messenger]);
+  }, [messenger, nodes]);
 
   useListenable(controller);
+  useListenable(overlay);
+  useBackHandler(() => overlay?.onBackRequest() ?? false);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!controller?.liveUnavailable) return;
-    if (SELECT_KEYS.has(event.key) || event.keyCode === 23) {
+  const loading = !controller || controller.isLoading;
+  const unavailable = controller?.liveUnavailable ?? false;
+  const content = !loading && !unavailable && overlay !== null;
+
+  // The root node takes the focus when the content is first shown, the unavailable view too.
+  useEffect(() => {
+    if (!loading) nodes.request(PlayerFocusLabels.root);
+  }, [loading, unavailable, nodes]);
+
+  const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!controller || loading) return;
+    if (unavailable) {
+      if (event.type !== 'keydown' || event.repeat) return;
+      if (RETRY_KEYS.has(event.key) || event.keyCode === 23) {
+        event.preventDefault();
+        void controller.retryUnavailableLiveStream();
+      }
+      return;
+    }
+    if (!overlay) return;
+    const key = playerKeyOf(event);
+    if (overlay.onRootKey(key)) {
       event.preventDefault();
-      void controller.retryUnavailableLiveStream();
+      event.stopPropagation();
+      return;
+    }
+    // The page-wide key path does not take Backspace as back; the player does.
+    if (key.phase === 'down' && key.name === 'backspace' && isBackKey(key)) {
+      if (backDispatcher.dispatch()) event.preventDefault();
     }
   };
 
@@ -147,14 +228,44 @@ export function PlayerWidget({ contentItem, queue, deps, onController }: PlayerW
       !controller.liveUnavailable &&
       !controller.errorMessage);
   const spinner = useDelayedSpinner(waiting);
+  const rootNode = nodes.node(PlayerFocusLabels.root);
 
   return (
     <div
+      ref={rootNode.ref}
       data-testid="player"
-      tabIndex={0}
-      autoFocus
-      onKeyDown={onKeyDown}
-      style={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}
+      data-focus-label={PlayerFocusLabels.root}
+      tabIndex={-1}
+      onKeyDown={onKey}
+      onKeyUp={onKey}
+      onPointerDown={(event) => {
+        drag.current = { x: event.clientX, y: event.clientY, at: event.timeStamp };
+      }}
+      onPointerUp={(event) => {
+        const start = drag.current;
+        drag.current = null;
+        if (!start || !content) return;
+        const dy = event.clientY - start.y;
+        if (Math.abs(dy) < SWIPE_MIN_PX || Math.abs(dy) < Math.abs(event.clientX - start.x)) return;
+        swiped.current = true;
+        const seconds = Math.max(event.timeStamp - start.at, 1) / 1000;
+        overlay.onVerticalDragEnd(dy / seconds);
+      }}
+      onClick={() => {
+        if (swiped.current) {
+          swiped.current = false;
+          return;
+        }
+        if (content) overlay.onTap();
+      }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        background: '#000',
+        outline: 'none',
+        overflow: 'hidden',
+      }}
     >
       <div ref={host} style={{ position: 'absolute', inset: 0 }} />
       {controller && (
@@ -163,14 +274,35 @@ export function PlayerWidget({ contentItem, queue, deps, onController }: PlayerW
           subtitleStyle={PlayerState.subtitleConfiguration}
         />
       )}
+      {content && controller && (
+        <PlayerControlsOverlay
+          overlay={overlay}
+          nodes={nodes}
+          engine={controller.engine}
+          item={controller.contentItem}
+        />
+      )}
+      {content && controller && overlay.drawerShown && (
+        <ChannelListDrawer overlay={overlay} player={controller} nodes={nodes} />
+      )}
       {spinner && (
         <div style={centred}>
-          <CircularProgress data-testid="player-spinner" />
+          <CircularProgress data-testid="player-spinner" sx={{ color: '#fff' }} />
         </div>
       )}
-      {controller?.liveUnavailable && (
-        <div role="alert" data-testid="player-unavailable" style={centred}>
-          {controller.liveUnavailableMessage}
+      {unavailable && controller && (
+        <div
+          role="alert"
+          data-testid="player-unavailable-view"
+          style={{ ...centred, flexDirection: 'column', background: '#000' }}
+        >
+          <ErrorOutline sx={{ fontSize: 32, color: '#f44336' }} />
+          <div
+            data-testid="player-unavailable"
+            style={{ margin: '8px 16px', fontSize: 12, color: '#fff' }}
+          >
+            {controller.liveUnavailableMessage}
+          </div>
         </div>
       )}
       {controller?.errorMessage && !controller.liveUnavailable && (

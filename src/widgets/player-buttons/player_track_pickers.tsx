@@ -1,0 +1,95 @@
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import type { TrackPickerDialogs } from '../../controllers/player_overlay_controller';
+import type { MediaTrack } from '../../platform/media/media_tracks';
+import type { Messenger } from '../../ui/messenger_state';
+
+// The audio and subtitle pickers: modal dialogs over the messenger, one row per track.
+
+const PICKER_WIDTH = 420;
+
+interface PickerRow {
+  readonly key: string;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly track: MediaTrack | null;
+}
+
+/** Title, else language, else the fallback word with the 1-based position. */
+export function trackLabel(track: MediaTrack, position: number, word: string): string {
+  if (track.title) return track.title;
+  if (track.language) return track.language;
+  return `${word} ${position}`;
+}
+
+function PickerDialog({
+  title,
+  rows,
+  close,
+}: {
+  title: string;
+  rows: readonly PickerRow[];
+  close: (track: MediaTrack | null) => void;
+}) {
+  return (
+    <div
+      data-testid="track-picker"
+      style={{ background: '#1c1c1c', width: PICKER_WIDTH, maxWidth: '100%' }}
+    >
+      <div style={{ color: '#fff', fontSize: 20, fontWeight: 500, padding: '16px 24px 8px' }}>
+        {title}
+      </div>
+      <List sx={{ pb: 2 }}>
+        {rows.map((row) => (
+          <ListItemButton
+            key={row.key}
+            autoFocus={row.selected}
+            selected={row.selected}
+            onClick={() => close(row.track)}
+            sx={{
+              color: '#fff',
+              px: 3,
+              '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: 'rgba(255,255,255,0.12)' },
+            }}
+          >
+            {row.label}
+          </ListItemButton>
+        ))}
+      </List>
+    </div>
+  );
+}
+
+export function trackPickerDialogs(messenger: Messenger): TrackPickerDialogs {
+  const show = async (title: string, rows: readonly PickerRow[]) =>
+    (await messenger.showDialog<MediaTrack | null>((close) => (
+      <PickerDialog title={title} rows={rows} close={close} />
+    ))) ?? null;
+  return {
+    pickAudio: (tracks, selectedId) =>
+      show(
+        'Audio Tracks',
+        tracks.map((t, i) => ({
+          key: `${i}:${t.id}`,
+          label: trackLabel(t, i + 1, 'Audio'),
+          selected: t.id === selectedId,
+          track: t,
+        })),
+      ),
+    pickSubtitle: (tracks, selectedId) =>
+      show('Subtitle Tracks', [
+        {
+          key: 'off',
+          label: 'None / Off',
+          selected: selectedId.toLowerCase() === 'no',
+          track: null,
+        },
+        ...tracks.map((t, i) => ({
+          key: `${i}:${t.id}`,
+          label: trackLabel(t, i + 1, 'Subtitle'),
+          selected: t.id === selectedId,
+          track: t,
+        })),
+      ]),
+  };
+}
