@@ -20,7 +20,7 @@ describe('logger redaction', () => {
     const logs = captureLogs();
     try {
       logDebug(
-        `raw ${secret} query ${encodeURIComponent(secret)} form ${new URLSearchParams({ v: secret })}`,
+        `raw ${secret} query ${encodeURIComponent(secret)} form ${new URLSearchParams({ password: secret })}`,
       );
       logSystem('failed', { name: 'X', level: 900, error: new Error(`bad ${encodeURI(secret)}`) });
     } finally {
@@ -43,6 +43,32 @@ describe('logger redaction', () => {
     logDebug(`open ${encodePathSegment(secret)}`);
     logs.restore();
     expect(logs.lines[0]).toBe('open [REDACTED]');
+  });
+
+  it.each([
+    ['parsed_status=expired reason=expired_at', 'parsed_status=expired reason=expired_at'],
+    ['unexpired Expired', 'unexpired Expired'],
+    [
+      'http://h/player_api.php?username=u&password=expired',
+      'http://h/player_api.php?username=[REDACTED]&password=[REDACTED]',
+    ],
+    ['http://h/get.php?u=bob&p=expired&type=m3u', 'http://h/get.php?u=bob&p=[REDACTED]&type=m3u'],
+    ['http://h/hls/bob/expired/1.m3u8', 'http://h/hls/bob/[REDACTED]/1.m3u8'],
+    ['body {"user":"bob","pass":"expired"}', 'body {"user":"bob","pass":"[REDACTED]"}'],
+    ['body username=bob&password=expired', 'body username=bob&password=[REDACTED]'],
+    ['header Authorization: Bearer expired', 'header Authorization: Bearer [REDACTED]'],
+    ['HTTP 401: denied expired', 'HTTP 401: denied [REDACTED]'],
+    ['[LOGIN_DIAG] result password=expired', '[LOGIN_DIAG] result password=[REDACTED]'],
+  ])('masks a common-word secret only where it stands as a value: %s', (line, shown) => {
+    registerSecret('expired');
+    const logs = captureLogs();
+    try {
+      logDebug(line);
+    } finally {
+      logs.restore();
+      forgetSecret('expired');
+    }
+    expect(logs.lines).toEqual([shown]);
   });
 
   it('a throwing sink never reaches the caller', () => {

@@ -1,4 +1,4 @@
-import { redactUrlsInText } from './url_sanitizer';
+import { REDACTED, redactUrlsInText } from './url_sanitizer';
 
 // Two outputs, as on the device: the debug console (one "[TAG] event key=value" line) and the
 // structured system log (message, component name, level 800/900/1000 or none).
@@ -73,8 +73,9 @@ export function setLogSink(next: LogSink): LogSink {
 }
 
 /**
- * Remembers a secret (password, token) so that it is masked wherever it would show up in a
- * log text, including inside addresses the sanitiser does not recognise.
+ * Remembers a secret (password, token) so that it is masked wherever it stands as a value in a
+ * log text: a path segment or query value of an address (also one the sanitiser does not
+ * recognise), a form or JSON body value, a header value.
  */
 export function registerSecret(value: string | null | undefined): void {
   if (value && value.length >= 3) secrets.add(value);
@@ -89,10 +90,39 @@ export function redact(text: string): string {
   let out = redactUrlsInText(text);
   for (const secret of secrets) {
     for (const form of secretForms(secret)) {
-      if (out.includes(form)) out = out.split(form).join('[REDACTED]');
+      if (out.includes(form)) out = maskValues(out, form);
     }
   }
   return out;
+}
+
+// A secret that is a common word ("expired") must not mask that word inside longer words or as
+// the value of a log line's own key=value pair ("parsed_status=expired"): it is masked where it
+// stands whole, as a path segment, query, body or header value, or under a credential's name.
+const SECRET_KEY = /(?:^|[_-])(?:pass(?:word)?|pwd|token|secret|key|auth|user(?:name)?)$/i;
+const WORD = /[A-Za-z0-9_]/;
+
+function maskValues(text: string, form: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf(form); at !== -1; at = text.indexOf(form, at + form.length)) {
+    const end = at + form.length;
+    if (!standsAsValue(text, at, end)) continue;
+    out += text.slice(from, at) + REDACTED;
+    from = end;
+  }
+  return out + text.slice(from);
+}
+
+function standsAsValue(text: string, at: number, end: number): boolean {
+  const before = text[at - 1] ?? '';
+  const after = text[end] ?? '';
+  if (WORD.test(before) || WORD.test(after)) return false;
+  if (before !== '=') return true;
+  // a query or form pair, or a pair that names a credential
+  const name = /[^\s?&=;,"']*$/.exec(text.slice(0, at - 1))![0];
+  const lead = text[at - 2 - name.length] ?? '';
+  return lead === '?' || lead === '&' || SECRET_KEY.test(name);
 }
 
 // The raw value and the ways it is escaped inside addresses (query value, path segment).
