@@ -323,6 +323,12 @@ export class AppDatabase {
 
   insertFavorite = (favorite: Favorite) => favoriteQueries.insertFavorite(this, favorite);
   deleteFavorite = (id: string) => favoriteQueries.deleteFavorite(this, id);
+  deleteMatchingFavorites = (
+    playlistId: string,
+    streamId: string,
+    contentType: ContentType,
+    episodeId: string | null = null,
+  ) => favoriteQueries.deleteMatchingFavorites(this, playlistId, streamId, contentType, episodeId);
   getFavoritesByPlaylist = (playlistId: string) =>
     favoriteQueries.getFavoritesByPlaylist(this, playlistId);
   isFavorite = (

@@ -14,6 +14,29 @@ export async function deleteFavorite(db: AppDatabase, id: string): Promise<void>
   await db.delete(db.favorites, eq(db.favorites.id, id));
 }
 
+/**
+ * Deletes every favourite of the item (matched as `isFavorite` matches), duplicates included;
+ * answers how many rows went.
+ */
+export function deleteMatchingFavorites(
+  db: AppDatabase,
+  playlistId: string,
+  streamId: string,
+  contentType: ContentType,
+  episodeId: string | null = null,
+): Promise<number> {
+  const t = db.favorites;
+  return db.delete(
+    t,
+    and(
+      eq(t.playlistId, playlistId),
+      eq(t.streamId, streamId),
+      eq(t.contentType, contentType as number),
+      episodeId === null ? isNull(t.episodeId) : eq(t.episodeId, episodeId),
+    ),
+  );
+}
+
 /** Newest first (whole seconds; within one second in no defined order). */
 export async function getFavoritesByPlaylist(
   db: AppDatabase,

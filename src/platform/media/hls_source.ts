@@ -97,6 +97,8 @@ export class HlsSource implements SourceAdapter {
         title: t.name || undefined,
         language: t.lang || undefined,
         codec: t.audioCodec,
+        // CHANNELS="6" or "16/JOC": the count comes first.
+        channels: Number.parseInt(t.channels ?? '', 10) || undefined,
       })),
       subtitle: hls.subtitleTracks.map((t, i) => ({
         id: String(i),

@@ -26,6 +26,8 @@ export interface MediaEngine {
   setSubtitleTrack(id: string): Promise<void>;
   /** Sets the volume, 0 to 100. */
   setVolume(volume: number): Promise<void>;
+  /** Sets the playback speed (1 normal, 2 twice as fast); kept for later opens. */
+  setRate(rate: number): Promise<void>;
   /** Stops and unloads the current entry; the engine stays usable. */
   stop(): Promise<void>;
   /** Frees everything; later calls do nothing, later opens reject. Safe to call twice. */

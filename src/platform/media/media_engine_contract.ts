@@ -82,8 +82,9 @@ async function withEngine(target: ContractTarget, body: (e: MediaEngine) => Prom
   }
 }
 
-const realIds = (list: readonly MediaTrack[]) =>
-  list.filter((t) => t.id !== AUTO_TRACK_ID && t.id !== NO_TRACK_ID).map((t) => t.id);
+const realTracks = (list: readonly MediaTrack[]) =>
+  list.filter((t) => t.id !== AUTO_TRACK_ID && t.id !== NO_TRACK_ID);
+const realIds = (list: readonly MediaTrack[]) => realTracks(list).map((t) => t.id);
 
 async function expectOpenFailure(engine: MediaEngine, target: ContractTarget, uri: string) {
   const failed = waitForReport(engine, 'error', (e) => e.fatal, target.timeoutMs);
@@ -146,6 +147,25 @@ export const mediaEngineContract: readonly ContractCase[] = [
       }),
   },
   {
+    name: 'the rate speeds playback up and back down',
+    run: (t) =>
+      withEngine(t, async (e) => {
+        await e.open({ uri: t.sources.vod });
+        await waitForReport(e, 'position', (p) => p > 200, t.timeoutMs);
+        // Positions are sampled: each rate gets a moment to settle, then a second and a half.
+        const movedAt = async (rate: number) => {
+          await e.setRate(rate);
+          await sleep(400);
+          const from = e.snapshot.position;
+          await sleep(1500);
+          return e.snapshot.position - from;
+        };
+        const fast = await movedAt(2);
+        const normal = await movedAt(1);
+        check(fast > 2400 && normal < 2000, `moved ${fast} ms at 2x, ${normal} ms at 1x`);
+      }),
+  },
+  {
     name: 'a live stream plays with a growing position and no duration',
     run: (t) =>
       withEngine(t, async (e) => {
@@ -153,6 +173,11 @@ export const mediaEngineContract: readonly ContractCase[] = [
         await waitForReport(e, 'position', (p) => p > 500, t.timeoutMs);
         await waitForReport(e, 'audioBitrate', (b) => b > 0, t.timeoutMs);
         check(e.snapshot.duration === 0, `duration ${e.snapshot.duration}`);
+        const [audio] = realTracks(e.snapshot.tracks.audio);
+        check(
+          audio?.channels === 2 && audio.sampleRate === 48000,
+          `audio ${audio?.channels} channels at ${audio?.sampleRate} Hz`,
+        );
         check(e.snapshot.bufferAhead >= 0, 'buffer ahead reported');
       }),
   },

@@ -48,7 +48,10 @@ function target(): ContractTarget {
             audio: [{ id: '1', kind: 'audio' }],
           },
           [sources.hls]: hlsMedia,
-          [sources.live]: { durationMs: 0, audio: [{ id: '1', kind: 'audio' }] },
+          [sources.live]: {
+            durationMs: 0,
+            audio: [{ id: '1', kind: 'audio', channels: 2, sampleRate: 48000 }],
+          },
           [sources.liveDropping]: { durationMs: 0, dropAtMs: 600 },
         },
       });

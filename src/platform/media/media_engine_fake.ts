@@ -67,7 +67,7 @@ export class FakeMediaEngine implements MediaEngine {
   readonly opens: FakeOpen[] = [];
   /** Addresses looked up, i.e. the requests a real engine would have made. */
   readonly requests: string[] = [];
-  /** Every other call, as "play", "seek:1000", "audio:2", "volume:50", "stop", "release". */
+  /** Every other call, as "play", "seek:1000", "audio:2", "volume:50", "rate:2", "stop", "release". */
   readonly calls: string[] = [];
 
   private readonly hub = new MediaReportHub('FakeMediaEngine');
@@ -82,6 +82,7 @@ export class FakeMediaEngine implements MediaEngine {
   private stalled = false;
   private released = false;
   private shownLines = '';
+  private rate = 1;
 
   constructor(options: FakeMediaEngineOptions = {}) {
     for (const [uri, m] of Object.entries(options.media ?? {})) this.media.set(uri, m);
@@ -193,6 +194,12 @@ export class FakeMediaEngine implements MediaEngine {
     this.hub.emit('volume', v);
   }
 
+  async setRate(rate: number): Promise<void> {
+    if (this.released || !(rate > 0)) return;
+    this.calls.push(`rate:${rate}`);
+    this.rate = rate;
+  }
+
   async stop(): Promise<void> {
     if (this.released) return;
     this.calls.push('stop');
@@ -293,7 +300,7 @@ export class FakeMediaEngine implements MediaEngine {
   private startClock(): void {
     this.hub.emit('playing', true);
     if (!this.autoAdvance || this.timer) return;
-    this.timer = setInterval(() => this.tick(this.tickMs * this.speed), this.tickMs);
+    this.timer = setInterval(() => this.tick(this.tickMs * this.speed * this.rate), this.tickMs);
   }
 
   private stopClock(): void {

@@ -162,6 +162,13 @@ export class WebMediaEngine implements MediaEngine {
     this.hub.emit('volume', v);
   }
 
+  async setRate(rate: number): Promise<void> {
+    if (this.released || !(rate > 0)) return;
+    // The default rate is what a new source starts at, so the speed outlives an open.
+    this.videoElement.defaultPlaybackRate = rate;
+    this.videoElement.playbackRate = rate;
+  }
+
   async stop(): Promise<void> {
     if (this.released) return;
     this.queue.invalidate();

@@ -20,6 +20,10 @@ export interface MediaTrack {
   readonly fps?: number;
   /** Bits per second, when known. */
   readonly bitrate?: number;
+  /** Audio channels (2 for stereo), when known. */
+  readonly channels?: number;
+  /** Audio samples per second, when known. */
+  readonly sampleRate?: number;
 }
 
 export interface MediaTrackLists {

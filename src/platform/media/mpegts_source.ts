@@ -17,6 +17,8 @@ interface MediaInfo {
   hasVideo?: boolean;
   audioDataRate?: number;
   videoDataRate?: number;
+  audioChannelCount?: number;
+  audioSampleRate?: number;
 }
 
 interface ErrorInfo {
@@ -94,6 +96,8 @@ export class MpegtsSource implements SourceAdapter {
               kind: 'audio',
               codec: info.audioCodec,
               bitrate: info.audioDataRate ? info.audioDataRate * 1000 : undefined,
+              channels: info.audioChannelCount || undefined,
+              sampleRate: info.audioSampleRate || undefined,
             },
           ];
     return { video, audio, subtitle: [] };

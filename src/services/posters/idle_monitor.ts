@@ -7,7 +7,10 @@ export class IdleMonitor {
   isIdle = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly changes = new Subject<boolean>();
-  /** Each change of the idle state after subscribing: true idle, false active again. */
+  /**
+   * Each change of the idle state after subscribing: true idle, false active again. Delivered
+   * after the current event, so the input that ends an idle time still sees the screen as idle.
+   */
   readonly idleStateStream: Observable<boolean> = this.changes.asObservable();
 
   constructor({ idleTimeoutMs = 180_000 }: { idleTimeoutMs?: number } = {}) {
@@ -37,6 +40,6 @@ export class IdleMonitor {
   private setIdle(idle: boolean): void {
     if (this.isIdle === idle) return;
     this.isIdle = idle;
-    this.changes.next(idle);
+    queueMicrotask(() => this.changes.next(idle));
   }
 }
