@@ -21,7 +21,8 @@ describe('main', () => {
         },
       }),
     );
-    const warnings = logs.entries.filter((e) => e.level === 900);
+    // jsdom has no app directories: the gate's own read fails there under its own name.
+    const warnings = logs.entries.filter((e) => e.level === 900 && e.name !== 'UpdateGateScreen');
     expect(warnings.map((e) => [e.name, e.message])).toEqual([
       ['ServiceLocator', 'MediaEngine initialization failed: engine unavailable'],
     ]);

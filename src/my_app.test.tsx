@@ -2,12 +2,33 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from './controllers/locale_provider';
+import { PlaylistController } from './controllers/playlist_controller';
 import { ThemeProvider } from './controllers/theme_provider';
 import { Locale } from './l10n/locale';
 import { MyApp } from './my_app';
 import { overridePlatform } from './platform/platform_services';
 import { FakePreferencesStore } from './platform/preferences_fake';
+import { ApkDownloadService } from './services/update/apk_download_service';
+import { ApkVerifier } from './services/update/apk_verifier';
+import { RemoteConfigCache } from './services/config/remote_config_cache';
+import { RemoteConfigClient } from './services/config/remote_config_client';
+import { getIt } from './services/service_locator';
+import { UpdateCoordinator } from './services/update/update_coordinator';
+import { UpdateInstallerBridge } from './services/update/update_installer_bridge';
 import { MultiProvider, useProvided } from './ui/providers';
+
+// The gate stays on its progress page: the cached configuration is still being read.
+const pending = () => new Promise<never>(() => {});
+const gateServices: [abstract new (...args: never[]) => unknown, object][] = [
+  [RemoteConfigClient, { fetchConfig: pending }],
+  [RemoteConfigCache, { readLastKnownGood: pending }],
+  [UpdateCoordinator, {}],
+  [ApkDownloadService, {}],
+  [ApkVerifier, {}],
+  [UpdateInstallerBridge, {}],
+];
+for (const [type, fake] of gateServices)
+  if (!getIt.isRegistered(type)) getIt.registerSingleton(type, fake as never);
 
 let store: FakePreferencesStore;
 let restore: () => void;
@@ -47,6 +68,7 @@ async function start(stored: { theme_mode?: string; locale?: string } = {}) {
     <MultiProvider
       providers={[
         { type: LocaleProvider, create: () => new LocaleProvider() },
+        { type: PlaylistController, create: () => new PlaylistController() },
         { type: ThemeProvider, create: () => new ThemeProvider() },
       ]}
     >
@@ -86,7 +108,7 @@ describe('MyApp', () => {
     const doc = await start(stored);
     expect(doc()).toMatchObject(expected);
     expect(document.title).toBe('Kivo Cable Fennix');
-    screen.getByTestId('update-gate');
+    screen.getByTestId('update-gate-loading');
   });
 
   it('follows a new choice at once and keeps it in the store', async () => {

@@ -9,7 +9,7 @@ import { lookupAppLocalizations } from './l10n/lookup_app_localizations';
 import { supportedLocales, textDirectionOf } from './l10n/supported_languages';
 import { debugEnabled, registerDebugHook } from './platform/debug_hooks';
 import type { ThemeMode } from './repositories/user_preferences';
-import { UpdateGateScreen } from './screens/update/update_gate_screen';
+import { UpdateGateScreen } from './screens/startup/update_gate_screen';
 import { useProvided } from './ui/providers';
 import { ScreenStack } from './ui/screen_stack';
 import { useListenableSelector } from './ui/use_listenable';

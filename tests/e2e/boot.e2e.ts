@@ -1,10 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { assertCleanPage, launchBrowser, openPage, remote, startApp, watchPage } from './harness';
+import { configDocument, startConfigServer } from '../fixtures/config_server';
+import type { ConfigServer } from '../fixtures/config_server';
+import { routeConfigTo } from './config_route';
+import { assertCleanPage, launchBrowser, remote, startApp, watchPage } from './harness';
 import type { BrowserSession, PageWatch, RunningApp } from './harness';
 
 // The built app, served by the real host, boots to its first screen in Chromium: registry filled
-// in order, audio started after mounting, remote arrows moving focus between controls.
+// in order, audio started after mounting, remote arrows moving focus between the update gate's
+// controls, Continue leading on to the start-up screen.
+
+const OFFER = configDocument(['https://tv1.provider.example'], {
+  updates: {
+    firetv: {
+      latestVersion: '9.0.0',
+      minimumVersion: '1.0.0',
+      apkUrl: 'https://pkg.kivo.orvane.dev/kivo-9.0.0.apk',
+      apkSizeBytes: 1000,
+      sha256: 'ab'.repeat(32),
+      forceUpdate: false,
+    },
+  },
+});
 
 const SIXTEEN = [
   'AppDatabase',
@@ -26,20 +43,26 @@ const SIXTEEN = [
 ];
 
 let app: RunningApp;
+let config: ConfigServer;
 let browser: BrowserSession;
 let page: Page;
 let watch: PageWatch;
 
 beforeAll(async () => {
-  app = await startApp();
+  config = await startConfigServer(OFFER);
+  app = await startApp({ buildTarget: 'firetv' });
   browser = await launchBrowser();
-  ({ page, watch } = await openPage(browser, '/?debug=1', app));
-  await page.waitForSelector('[data-testid="update-gate"]');
+  page = await browser.newPage();
+  watch = watchPage(page);
+  await routeConfigTo(page, config);
+  await page.goto(`${app.url}/?debug=1`);
+  await page.waitForSelector('[data-testid="update-optional"]');
 });
 
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  await config?.close();
 });
 
 const registered = () =>
@@ -49,8 +72,7 @@ const registered = () =>
     ).__kivoDebug.registeredTypes(),
   );
 
-const focused = () =>
-  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+const focused = () => page.evaluate(() => document.activeElement?.textContent ?? null);
 
 describe('boot', () => {
   it('fills the registry in order and adds the audio handler after the start', async () => {
@@ -70,21 +92,29 @@ describe('boot', () => {
     expect(changed).toBe('AppDatabase');
   });
 
-  it('moves focus between the first screen controls with the arrows', async () => {
+  it('offers the fetched update and moves focus between its buttons with the arrows', async () => {
     const keys = remote(page);
-    await expect.poll(focused).toBe('gate-start');
-    await keys.press('Right');
-    expect(await focused()).toBe('gate-settings');
+    expect(await page.textContent('[data-testid="update-optional"]')).toContain(
+      'Version 9.0.0 is available.',
+    );
+    await expect.poll(focused).toBe('Update now');
     await keys.press('Down');
-    expect(await focused()).toBe('gate-about');
+    expect(await focused()).toBe('Continue');
     await keys.press('Up');
-    await keys.press('Left');
-    expect(await focused()).toBe('gate-start');
+    expect(await focused()).toBe('Update now');
+    // Back on the first screen changes nothing.
+    await keys.press('Back');
+    expect(await page.isVisible('[data-testid="update-optional"]')).toBe(true);
   });
 
-  it('leaves the page clean: Back on the first screen changes nothing', async () => {
-    await remote(page).press('Back');
-    expect(await page.isVisible('[data-testid="update-gate"]')).toBe(true);
+  it('Continue opens the start-up screen: the intro, ended by Enter, then activation', async () => {
+    const keys = remote(page);
+    await keys.press('Down');
+    await keys.press('Select');
+    await page.waitForSelector('[data-testid="intro-screen"]');
+    await keys.press('Select');
+    await page.waitForSelector('[data-destination="DeviceActivationScreen"]');
+    await expect.poll(focused).toBe('Manual Login');
     assertCleanPage(watch);
   });
 });
@@ -99,8 +129,9 @@ describe('boot without a media engine', () => {
       for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource'])
         Reflect.deleteProperty(window, name);
     });
+    await routeConfigTo(bare, config);
     await bare.goto(`${app.url}/`);
-    await bare.waitForSelector('[data-testid="update-gate"]');
+    await bare.waitForSelector('[data-testid="update-optional"]');
     const warnings = () => bareWatch.lines.filter((l) => l.startsWith('warning: [ServiceLocator]'));
     await expect
       .poll(warnings)

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { configDocument, startConfigServer } from '../fixtures/config_server';
+import type { ConfigServer } from '../fixtures/config_server';
+import { routeConfigTo } from './config_route';
 import { assertCleanPage, launchBrowser, startApp, watchPage } from './harness';
 import type { BrowserSession, PageWatch, RunningApp } from './harness';
 
@@ -7,14 +10,17 @@ import type { BrowserSession, PageWatch, RunningApp } from './harness';
 // the page out right to left. The choice goes through the same holders the settings use.
 
 let app: RunningApp;
+let config: ConfigServer;
 let browser: BrowserSession;
 beforeAll(async () => {
+  config = await startConfigServer(configDocument(['https://tv1.provider.example']));
   app = await startApp();
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  await config?.close();
 });
 
 interface Appearance {
@@ -25,7 +31,8 @@ interface Appearance {
 }
 
 async function appearance(page: Page): Promise<Appearance> {
-  await page.waitForSelector('[data-testid="update-gate"]');
+  // The gate's first screen, whichever state it is in.
+  await page.waitForSelector('[data-screen]', { state: 'attached' });
   return page.evaluate(() => ({
     lang: document.documentElement.lang,
     dir: document.documentElement.dir,
@@ -60,6 +67,7 @@ describe('language and theme choice', () => {
   it('starts in Turkish with the light theme on a light Japanese device', async () => {
     page = await browser.newPage();
     watch = watchPage(page);
+    await routeConfigTo(page, config);
     // A device whose only language is outside the ten, in light appearance.
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'ja'] });
