@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync, statSync, createReadStream, existsSync } from 'node:fs';
 import { join, relative, extname } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const ASSETS = 'assets';
 const TYPES: Record<string, string> = {
@@ -41,6 +43,37 @@ function appAssets(): Plugin {
   };
 }
 
+// Compressed copies of the build's text and WebAssembly files, which the host serves by the
+// request's Accept-Encoding; compressing once here costs the host nothing per request.
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.map', '.txt']);
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      for (const file of listFiles(outDir)) {
+        if (!COMPRESSIBLE.has(extname(file))) continue;
+        const data = readFileSync(file);
+        if (data.length < 1024) continue;
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: data.length > 200_000 ? 9 : 11,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          }),
+        );
+      }
+    },
+  };
+}
+
 // Test pages (tests/pages/*.html) are built only for the test run.
 function inputs(): Record<string, string> {
   const all: Record<string, string> = { main: 'index.html' };
@@ -53,7 +86,7 @@ function inputs(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), precompress()],
   publicDir: false,
   build: {
     assetsDir: 'static',

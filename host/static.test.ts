@@ -9,7 +9,8 @@ let host: RunningHost;
 let remove: () => Promise<void>;
 
 beforeAll(async () => {
-  const dist = await makeDist();
+  // Stand-ins for the build's compressed copies: their text shows which one was sent.
+  const dist = await makeDist({ 'static/app-1234.js.br': 'BR', 'static/app-1234.js.gz': 'GZ' });
   remove = dist.remove;
   await symlink(join(dist.dir, '..', 'secret.txt'), join(dist.dir, 'static', 'link.txt'));
   host = await startHost({ port: 0, distDir: dist.dir, dataDir: join(dist.dir, '..', 'data') });
@@ -47,6 +48,30 @@ describe('the built app', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each<[string | undefined, string | undefined, string, string]>([
+    ['br, gzip', 'br', 'BR', '/static/app-1234.js'],
+    ['gzip, deflate', 'gzip', 'GZ', '/static/app-1234.js'],
+    ['gzip;q=1, br;q=0', 'gzip', 'GZ', '/static/app-1234.js'],
+    ['*', 'br', 'BR', '/static/app-1234.js'],
+    ['identity', undefined, 'console.log(1)', '/static/app-1234.js'],
+    [undefined, undefined, 'console.log(1)', '/static/app-1234.js'],
+    ['br', undefined, 'export {}', '/static/worker.mjs'],
+  ])('Accept-Encoding %s gets %s', async (accept, encoding, body, path) => {
+    const reply = await get(path, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.headers['vary']).toBe('Accept-Encoding');
+    expect(reply.body.toString()).toBe(body);
+  });
+
+  it('answers a range from the file itself, never from a compressed copy', async () => {
+    const reply = await get('/static/app-1234.js', { Range: 'bytes=0-6', 'Accept-Encoding': 'br' });
+    expect(reply.status).toBe(206);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString()).toBe('console');
   });
 
   it('answers ranges of files', async () => {

@@ -71,6 +71,53 @@ async function fileInside(root: string, full: string): Promise<string | null> {
   }
 }
 
+/** Types the build writes compressed copies of (".br" and ".gz" beside the file). */
+export const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.wasm',
+  '.svg',
+  '.map',
+  '.txt',
+]);
+
+/** Content codings a request accepts, by name; "q=0" refuses one. */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name);
+  }
+  return accepted;
+}
+
+async function compressedCopy(
+  path: string,
+  header: string | string[] | undefined,
+): Promise<{ path: string; encoding: string; size: number } | null> {
+  if (!COMPRESSIBLE.has(extname(path).toLowerCase())) return null;
+  const accepted = acceptedEncodings(header);
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.has(encoding) && !accepted.has('*')) continue;
+    try {
+      const copy = await stat(path + suffix);
+      if (copy.isFile()) return { path: path + suffix, encoding, size: copy.size };
+    } catch {
+      // no copy of this coding
+    }
+  }
+  return null;
+}
+
 export interface StaticOptions {
   distDir: string;
   token: string;
@@ -94,6 +141,30 @@ export async function createStaticHandler(options: StaticOptions): Promise<Stati
   };
 
   const sendFile = async (req: IncomingMessage, res: ServerResponse, path: string) => {
+    const hashed = path.startsWith(join(root, 'static') + sep);
+    const cacheControl = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+    // A whole-file request takes the build's compressed copy when the browser accepts it.
+    const encoded = req.headers.range
+      ? null
+      : await compressedCopy(path, req.headers['accept-encoding']);
+    if (encoded) {
+      res.writeHead(200, {
+        ...COMMON_HEADERS,
+        'Content-Type': contentType(path),
+        'Content-Encoding': encoded.encoding,
+        'Content-Length': encoded.size,
+        'Cache-Control': cacheControl,
+        Vary: 'Accept-Encoding',
+      });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      const stream = createReadStream(encoded.path);
+      stream.on('error', () => res.destroy());
+      stream.pipe(res);
+      return;
+    }
     const size = (await stat(path)).size;
     const range = parseRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
@@ -102,13 +173,13 @@ export async function createStaticHandler(options: StaticOptions): Promise<Stati
       return;
     }
     const span = range ?? { start: 0, end: size - 1 };
-    const hashed = path.startsWith(join(root, 'static') + sep);
     res.writeHead(range ? 206 : 200, {
       ...COMMON_HEADERS,
       'Content-Type': contentType(path),
       'Content-Length': size === 0 ? 0 : span.end - span.start + 1,
       'Accept-Ranges': 'bytes',
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': cacheControl,
+      ...(COMPRESSIBLE.has(extname(path).toLowerCase()) ? { Vary: 'Accept-Encoding' } : {}),
       ...(range ? { 'Content-Range': contentRange(range, size) } : {}),
     });
     if (req.method === 'HEAD' || size === 0) {

@@ -3,8 +3,6 @@ import { browserTypeSupport, type TypeSupport } from './codec_support';
 import { reportElement } from './element_reports';
 import { ElementSource } from './element_source';
 import { bufferSettingsFor } from './entry_options';
-import { HlsSource, hlsSupported } from './hls_source';
-import { silenceLibraryLogs } from './library_logs';
 import { MediaEngineReleasedError, type MediaEngine } from './media_engine';
 import type { MediaEngineConfig, MediaEntry, OpenOptions } from './media_entry';
 import { openRequest } from './media_entry';
@@ -20,11 +18,11 @@ import {
   type SelectedTracks,
   type TrackKind,
 } from './media_tracks';
-import { MpegtsSource, mpegtsSupported } from './mpegts_source';
 import { OpenQueue } from './open_queue';
 import { fetchAddressFor } from './relay_address';
 import type { SourceAdapter, SourceContext } from './source_adapter';
 import { classifySource, type SourceKind } from './source_kind';
+import { streamLibraries, type StreamLibraries } from './stream_libraries';
 import { watchSubtitleCues } from './subtitle_cues';
 
 // The engine of the web app on one <video> element: hls.js for HLS, mpegts.js for MPEG-TS and
@@ -64,7 +62,6 @@ export class WebMediaEngine implements MediaEngine {
     private readonly config: MediaEngineConfig = {},
     options: WebMediaEngineOptions = {},
   ) {
-    silenceLibraryLogs();
     this.supports = options.supports ?? browserTypeSupport();
     const video = options.video ?? document.createElement('video');
     video.playsInline = true;
@@ -99,12 +96,23 @@ export class WebMediaEngine implements MediaEngine {
       this.hub.emit('playlist', { entries: list, index });
       const entry = list[index];
       if (!entry) return;
-      const kind = this.playable(entry);
+      let libraries: StreamLibraries;
+      try {
+        libraries = await streamLibraries();
+      } catch (error) {
+        if (isCurrent())
+          this.fail(
+            openFailure('other', 'loadFailed', entry.uri, `stream libraries: ${String(error)}`),
+          );
+        return;
+      }
+      if (!isCurrent()) return;
+      const kind = this.playable(entry, libraries);
       if (kind.kind === 'unsupported') {
         this.fail(openFailure('source', 'unsupportedSource', entry.uri, kind.reason));
         return;
       }
-      await this.attach(entry, kind);
+      await this.attach(entry, kind, libraries);
       if (!isCurrent() || this.failed) return;
       if (play) this.startPlaying();
     });
@@ -187,20 +195,24 @@ export class WebMediaEngine implements MediaEngine {
     this.hub.close();
   }
 
-  private playable(entry: MediaEntry): SourceKind {
+  private playable(entry: MediaEntry, libraries: StreamLibraries): SourceKind {
     const kind = classifySource(entry.uri, this.config.protocolWhitelist);
-    if (kind.kind === 'hls' && !hlsSupported()) {
+    if (kind.kind === 'hls' && !libraries.hlsSupported()) {
       return this.videoElement.canPlayType('application/vnd.apple.mpegurl')
         ? { kind: 'element' }
         : { kind: 'unsupported', reason: 'this browser cannot play HLS' };
     }
-    if (kind.kind === 'mpegts' && !mpegtsSupported(kind.live)) {
+    if (kind.kind === 'mpegts' && !libraries.mpegtsSupported(kind.live)) {
       return { kind: 'unsupported', reason: 'this browser cannot play MPEG-TS streams' };
     }
     return kind;
   }
 
-  private async attach(entry: MediaEntry, kind: Playable): Promise<void> {
+  private async attach(
+    entry: MediaEntry,
+    kind: Playable,
+    { HlsSource, MpegtsSource }: StreamLibraries,
+  ): Promise<void> {
     const serial = ++this.serial;
     const current = () => serial === this.serial;
     const ctx: SourceContext = {

@@ -1,0 +1,102 @@
+import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DIST_DIR, launchBrowser, startApp } from '../tests/e2e/harness';
+import type { RunningApp } from '../tests/e2e/harness';
+import type { BenchResult } from './bench_result';
+
+// "cold-start": from navigation to the first screen mounted (a control of the app holds the
+// focus, as every first screen gives it one) and to the first contentful paint, in a fresh
+// profile each round, at full speed and with the CPU slowed four times (Chromium's own
+// throttling, a fair stand-in for a TV stick). Medians. Beside them, the main bundle's size as
+// the browser downloads it (gzip), against the size it had before the first screen stopped
+// waiting for the stream libraries.
+
+export const name = 'cold-start';
+
+const ROUNDS = 5;
+const MAIN_BUNDLE_GZIP_BEFORE_KB = 218;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function oneStart(
+  app: RunningApp,
+  slowdown: number,
+): Promise<{ mounted: number; fcp: number }> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.goto(app.url + '/');
+    const mounted = await page.waitForFunction(
+      () => {
+        const root = document.getElementById('root');
+        const focused = document.activeElement;
+        return root && focused && focused !== document.body && root.contains(focused)
+          ? performance.now()
+          : null;
+      },
+      null,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const mountedMs = (await mounted.jsonValue()) as number;
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
+    return { mounted: mountedMs, fcp };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The entry script and every chunk the page preloads with it: what loads before any render. */
+function mainBundleGzipKb(): number {
+  const page = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/(?:src|href)="\/(static\/[^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error(`No scripts in ${DIST_DIR}/index.html`);
+  let bytes = 0;
+  for (const script of scripts)
+    bytes += gzipSync(readFileSync(join(DIST_DIR, script)), { level: 9 }).length;
+  return bytes / 1024;
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const app = await startApp();
+  try {
+    const results: BenchResult[] = [];
+    for (const slowdown of [1, 4]) {
+      const rounds: { mounted: number; fcp: number }[] = [];
+      await oneStart(app, slowdown);
+      for (let i = 0; i < ROUNDS; i++) rounds.push(await oneStart(app, slowdown));
+      const label = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}x`;
+      results.push(
+        {
+          name: `first screen mounted, ${label}`,
+          value: Math.round(median(rounds.map((r) => r.mounted))),
+          unit: 'ms',
+          ...(slowdown === 4 ? { target: { max: 1000, of: 'value' as const } } : {}),
+        },
+        {
+          name: `first contentful paint, ${label}`,
+          value: Math.round(median(rounds.map((r) => r.fcp))),
+          unit: 'ms',
+        },
+      );
+    }
+    const kb = mainBundleGzipKb();
+    results.push({
+      name: 'main bundle, gzip',
+      value: Math.round(kb * 10) / 10,
+      unit: 'KB',
+      baseline: { name: 'before', value: MAIN_BUNDLE_GZIP_BEFORE_KB },
+      target: { max: 1 },
+    });
+    return results;
+  } finally {
+    await app.close();
+  }
+}
