@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from './server';
 import type { RunningHost } from './server';
@@ -94,13 +95,76 @@ describe('update installer channel', () => {
     expect(served).toContain(h.token);
     expect((await rawRequest(`${h.url}/static/app-2.js`)).body.toString()).toBe('console.log(2)');
     expect(existsSync(join(h.dataDir, 'incoming', 'kivo-2.0.0.apk'))).toBe(false);
-    expect(existsSync(join(h.dataDir, 'versions', '2.0.0', 'index.html'))).toBe(true);
+    const folder = installerOf(h.channels)!.currentFolder!;
+    expect(folder.startsWith(join(h.dataDir, 'versions', '2.0.0-'))).toBe(true);
+    expect(existsSync(join(folder, 'index.html'))).toBe(true);
 
     const dataDir = h.dataDir;
     await h.close();
     const again = await host(dataDir);
     expect(await page(again)).toContain('version two');
     expect(installerOf(again.channels)?.currentVersion).toBe('2.0.0');
+    expect(installerOf(again.channels)?.currentFolder).toBe(folder);
+  });
+
+  it('reinstalls the version it serves into a fresh folder without a moment of no build', async () => {
+    const h = await host();
+    const bytes = await readFile(pkg.file);
+    const launch = () =>
+      call(h, 'launchInstaller', {
+        apkPath: 'kivo-2.0.0.apk',
+        sizeBytes: pkg.size,
+        sha256: pkg.sha256,
+      });
+    await upload(h, bytes);
+    await launch();
+    const first = installerOf(h.channels)!.currentFolder!;
+    await upload(h, bytes);
+    let installing = true;
+    const statuses = new Set<number>();
+    const load = (async () => {
+      while (installing) {
+        const replies = await Promise.all(
+          ['/', '/static/app-2.js', '/some/screen'].map((p) => rawRequest(`${h.url}${p}`)),
+        );
+        for (const reply of replies) statuses.add(reply.status);
+      }
+    })();
+    const answer = await launch();
+    installing = false;
+    await load;
+    expect(answer.result).toMatchObject({ success: true });
+    expect([...statuses]).toEqual([200]);
+    const second = installerOf(h.channels)!.currentFolder!;
+    expect(second).not.toBe(first);
+    expect(await page(h)).toContain('version two');
+    await expect.poll(() => existsSync(first)).toBe(false);
+  });
+
+  it('drops at start the builds it no longer serves and what unfinished uploads left', async () => {
+    const h = await host();
+    await upload(h, await readFile(pkg.file));
+    await call(h, 'launchInstaller', {
+      apkPath: 'kivo-2.0.0.apk',
+      sizeBytes: pkg.size,
+      sha256: pkg.sha256,
+    });
+    const served = installerOf(h.channels)!.currentFolder!;
+    const stale = [
+      join(h.dataDir, 'versions', '1.0.0', 'index.html'),
+      join(h.dataDir, 'versions', '.incoming-abc', 'index.html'),
+      join(h.dataDir, 'incoming', 'kivo-3.0.0.apk'),
+    ];
+    for (const file of stale) {
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, 'left over');
+    }
+    const dataDir = h.dataDir;
+    await h.close();
+    const again = await host(dataDir);
+    expect(await page(again)).toContain('version two');
+    for (const file of stale) expect(existsSync(file)).toBe(false);
+    expect(existsSync(join(served, 'index.html'))).toBe(true);
   });
 
   it('serves a newly deployed base build instead of an older installed update', async () => {
@@ -174,6 +238,20 @@ describe('package upload', () => {
       body: Buffer.from('abc'),
     });
     expect(reply.status).toBe(status);
+  });
+
+  it('clears an upload that broke off from incoming/', async () => {
+    const h = await host();
+    const file = join(h.dataDir, 'incoming', 'kivo-2.0.0.apk');
+    const req = request(`${h.url}${UPLOAD_PREFIX}kivo-2.0.0.apk?offset=0`, {
+      method: 'PUT',
+      headers: { ...auth(h), 'Content-Length': 10_000 },
+    });
+    req.on('error', () => {});
+    req.write(Buffer.alloc(4000, 1));
+    await expect.poll(() => existsSync(file)).toBe(true);
+    req.destroy();
+    await expect.poll(() => existsSync(file)).toBe(false);
   });
 
   it.each([['..%2Fx'], ['.hidden'], ['a%2Fb'], ['%E0%A4%A']])(

@@ -1,13 +1,25 @@
 // The host's update installer. The page uploads the verified package in chunks
 // (PUT /host/update_installer/package/<name>?offset=<n>, token and origin checked like every
 // /host request), then calls "launchInstaller" on "dev.orvane.kivo/update_installer"; the host
-// checks size and digest again, unpacks into <data-dir>/versions/<version>/, serves that build
-// from then on (also after a restart, until another base build is deployed) and answers success.
+// checks size and digest again, unpacks into a fresh <data-dir>/versions/<version>-<random>/,
+// switches to that build in one step, serves it from then on (also after a restart, until
+// another base build is deployed), removes the build it replaced once no request reads it any
+// more, and answers success.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { access, constants, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  access,
+  constants,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { logSystem } from '../src/utils/logger';
@@ -33,9 +45,22 @@ export interface InstallerSettings {
 
 interface CurrentBuild {
   version: string;
+  /** The folder under versions/; older records name none and use the version. */
+  folder?: string;
   /** Digest of the base build's index.html when the update was installed. */
   baseIndexSha256: string;
 }
+
+/** An installed build being served, with the responses it has not finished yet. */
+interface ServedBuild {
+  version: string;
+  dir: string;
+  handler: StaticHandler;
+  open: number;
+  retired: boolean;
+}
+
+const POINTER = 'current.json';
 
 export interface LaunchAnswer {
   success: boolean;
@@ -70,8 +95,7 @@ export class UpdateInstaller {
   private readonly dataDir: string;
   private readonly incoming: string;
   private readonly versions: string;
-  private served: StaticHandler | null = null;
-  private servedVersion: string | null = null;
+  private served: ServedBuild | null = null;
   private installing = false;
   private readonly uploading = new Set<string>();
   readonly ready: Promise<void>;
@@ -89,7 +113,12 @@ export class UpdateInstaller {
   }
 
   get currentVersion(): string | null {
-    return this.servedVersion;
+    return this.served?.version ?? null;
+  }
+
+  /** The folder of the build being served, if an update is. */
+  get currentFolder(): string | null {
+    return this.served?.dir ?? null;
   }
 
   /** Installs are possible only where the data folder can be written. */
@@ -107,6 +136,8 @@ export class UpdateInstaller {
   async handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const path = (req.url ?? '/').split('?')[0];
     if (path.startsWith(UPLOAD_PREFIX)) {
+      // the start's clean-up of incoming/ comes first
+      await this.ready;
       const refused = refusal(req.headers, this.settings.rule);
       if (refused) {
         res.writeHead(403, refusalHeaders(refused)).end(refused);
@@ -117,8 +148,14 @@ export class UpdateInstaller {
     }
     if (path.startsWith('/host/') || path.startsWith('/relay/')) return false;
     await this.ready;
-    if (!this.served) return false;
-    await this.served(req, res);
+    const build = this.served;
+    if (!build) return false;
+    build.open++;
+    res.once('close', () => {
+      build.open--;
+      if (build.retired && build.open === 0) void this.removeBuild(build.dir);
+    });
+    await build.handler(req, res);
     return true;
   }
 
@@ -158,6 +195,8 @@ export class UpdateInstaller {
       reply(res, 200, { received: total });
     } catch (error) {
       logSystem('package upload failed', { name: LOG_NAME, level: 900, error });
+      // A partial package is of no use: the page starts every upload from the beginning.
+      await rm(join(this.incoming, name), { force: true }).catch(() => {});
       if (!res.headersSent) reply(res, 400, { error: 'Upload failed' });
     } finally {
       this.uploading.delete(name);
@@ -178,6 +217,7 @@ export class UpdateInstaller {
       return { success: false, code: 'BUSY', message: 'Another update is being installed' };
     this.installing = true;
     try {
+      await this.ready;
       return await this.install(join(this.incoming, name), sizeBytes as number, sha256);
     } catch (error) {
       logSystem('update install failed', { name: LOG_NAME, level: 900, error });
@@ -216,53 +256,76 @@ export class UpdateInstaller {
       await rm(staging, { recursive: true, force: true });
       throw error;
     }
-    const target = join(this.versions, manifest.version);
-    const old = join(this.versions, `.old-${randomBytes(6).toString('hex')}`);
-    const replaced = await rename(target, old).then(
-      () => true,
-      () => false,
-    );
-    await rename(staging, target);
-    await this.serve(manifest.version);
+    // Always a new folder: the one being served stays whole until the switch.
+    const folder = `${manifest.version}-${randomBytes(6).toString('hex')}`;
+    await rename(staging, join(this.versions, folder));
+    const previous = this.served;
+    await this.serve(manifest.version, folder);
     const record: CurrentBuild = {
       version: manifest.version,
+      folder,
       baseIndexSha256: await fileDigest(join(resolve(this.settings.distDir), 'index.html')),
     };
-    const pointer = join(this.versions, 'current.json');
+    const pointer = join(this.versions, POINTER);
     await writeFile(`${pointer}.tmp`, JSON.stringify(record));
     await rename(`${pointer}.tmp`, pointer);
-    if (replaced) await rm(old, { recursive: true, force: true });
+    if (previous) this.retire(previous);
     await rm(file, { force: true });
     logSystem(`installed version ${manifest.version}`, { name: LOG_NAME, level: 800 });
     return { success: true, code: 'INSTALLED', message: `Installed version ${manifest.version}` };
   }
 
-  private async serve(version: string): Promise<void> {
-    this.served = await createStaticHandler({
-      distDir: join(this.versions, version),
-      token: this.settings.rule.token,
-    });
-    this.servedVersion = version;
+  private async serve(version: string, folder: string): Promise<void> {
+    const dir = join(this.versions, folder);
+    const handler = await createStaticHandler({ distDir: dir, token: this.settings.rule.token });
+    this.served = { version, dir, handler, open: 0, retired: false };
+  }
+
+  /** The replaced build goes once its last response has finished. */
+  private retire(build: ServedBuild): void {
+    build.retired = true;
+    if (build.open === 0) void this.removeBuild(build.dir);
+  }
+
+  private async removeBuild(dir: string): Promise<void> {
+    try {
+      await rm(dir, { recursive: true, force: true });
+    } catch (error) {
+      logSystem('old build not removed', { name: LOG_NAME, level: 900, error });
+    }
   }
 
   // An installed update stays served until another base build is deployed.
   private async restore(): Promise<void> {
     try {
       const record = JSON.parse(
-        await readFile(join(this.versions, 'current.json'), 'utf8'),
+        await readFile(join(this.versions, POINTER), 'utf8'),
       ) as Partial<CurrentBuild>;
+      const folder = record.folder ?? record.version;
       if (typeof record.version !== 'string' || packageName(record.version) !== record.version)
         return;
+      if (typeof folder !== 'string' || packageName(folder) !== folder) return;
       const base = await fileDigest(join(resolve(this.settings.distDir), 'index.html'));
       if (base !== record.baseIndexSha256) {
         logSystem('a new base build replaces the installed update', { name: LOG_NAME, level: 800 });
         return;
       }
-      await stat(join(this.versions, record.version, 'index.html'));
-      await this.serve(record.version);
+      await stat(join(this.versions, folder, 'index.html'));
+      await this.serve(record.version, folder);
     } catch {
       // nothing installed, or the record is unusable: the base build is served
+    } finally {
+      await this.prune();
     }
+  }
+
+  /** At start: builds no longer served, unfinished unpacks and uploads a stop left behind. */
+  private async prune(): Promise<void> {
+    const keep = this.served ? [POINTER, basename(this.served.dir)] : [POINTER];
+    const entries = await readdir(this.versions).catch(() => [] as string[]);
+    for (const entry of entries)
+      if (!keep.includes(entry)) await this.removeBuild(join(this.versions, entry));
+    await rm(this.incoming, { recursive: true, force: true }).catch(() => {});
   }
 }
 
