@@ -137,7 +137,11 @@ describe('update through the host', () => {
     await reloaded;
     await ready(page);
     expect(await page.evaluate(() => window.kivoUpdate.version())).toBe('2.0.0');
-    expect(existsSync(join(app.dataDir, 'versions', '2.0.0', 'index.html'))).toBe(true);
+    const installed = JSON.parse(
+      await readFile(join(app.dataDir, 'versions', 'current.json'), 'utf8'),
+    ) as { version: string; folder: string };
+    expect(installed.version).toBe('2.0.0');
+    expect(existsSync(join(app.dataDir, 'versions', installed.folder, 'index.html'))).toBe(true);
     expect(await page.evaluate((t) => window.kivoUpdate.run(t), text)).toEqual({
       decision: 'noUpdate',
       reason: 'installed_at_latest',
