@@ -9,6 +9,7 @@ import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
 import { AppDatabase } from '../app_database';
 import { nodeConnection } from '../connection/memory_connection';
 import { InvalidDataException } from '../errors';
+import { LIVE_READ_PAGE_ROWS } from './stream_queries';
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -120,6 +121,21 @@ describe('live channels, movies and series', () => {
       InvalidDataException,
     );
     expect(await db.getLiveStreams('p')).toEqual([]);
+  });
+
+  it('reads a list longer than one page whole, in table order', async () => {
+    const count = LIVE_READ_PAGE_ROWS * 2 + 3;
+    const ids = Array.from({ length: count }, (_, i) => String((i * 7) % count));
+    await db.insertLiveStreams(ids.map((id) => live(id, `Z${id}`, 'p', '7')));
+    await db.insertLiveStreams([live('x', 'Same', 'p', '7'), live('y', 'Same', 'p', '7')]);
+    expect((await db.getLiveStreamsByCategoryId('p', '7')).map((c) => c.streamId)).toEqual([
+      ...ids,
+      'x',
+      'y',
+    ]);
+    expect((await db.getLiveStreams('p')).length).toBe(count + 2);
+    const found = await db.searchLiveStreams('p', 'Same');
+    expect(found.map((c) => c.streamId)).toEqual(['x', 'y']);
   });
 
   it('list by category in table order and find by id within the playlist', async () => {

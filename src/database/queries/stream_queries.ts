@@ -1,4 +1,4 @@
-import { and, asc, eq, like } from 'drizzle-orm';
+import { and, asc, eq, like, sql } from 'drizzle-orm';
 import type { SQL } from 'drizzle-orm';
 import { LiveStream } from '../../models/live_stream';
 import { SeriesStream } from '../../models/series_stream';
@@ -48,13 +48,27 @@ export async function deleteLiveStreamsByPlaylistId(
   await db.delete(db.liveStreams, eq(db.liveStreams.playlistId, playlistId));
 }
 
+// Turning rows into objects happens on the page's thread: a 20,000-channel category read in
+// one answer holds it for about 80 ms, so long lists come a page at a time, each in a task of
+// its own. Table order (rowid) keeps the pages consecutive and the order what one read gave.
+export const LIVE_READ_PAGE_ROWS = 2000;
+
 async function liveWhere(db: AppDatabase, where: SQL | undefined, byName = false) {
-  const query = db.orm.select().from(db.liveStreams).where(where);
-  const rows = await db.readRows(
-    db.liveStreams,
-    byName ? query.orderBy(asc(db.liveStreams.name)) : query,
-  );
-  return rows.map((row) => LiveStream.fromDriftLiveStream(row));
+  const t = db.liveStreams;
+  const order = byName ? [asc(t.name), sql`rowid`] : [sql`rowid`];
+  const channels: LiveStream[] = [];
+  for (let offset = 0; ; offset += LIVE_READ_PAGE_ROWS) {
+    const query = db.orm
+      .select()
+      .from(t)
+      .where(where)
+      .orderBy(...order)
+      .limit(LIVE_READ_PAGE_ROWS)
+      .offset(offset);
+    const rows = await db.readRows(t, query);
+    for (const row of rows) channels.push(LiveStream.fromDriftLiveStream(row));
+    if (rows.length < LIVE_READ_PAGE_ROWS) return channels;
+  }
 }
 
 export function getLiveStreams(db: AppDatabase, playlistId: string): Promise<LiveStream[]> {
