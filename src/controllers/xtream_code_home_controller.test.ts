@@ -346,6 +346,17 @@ describe('category content', () => {
       ['10 FOX', '100 fox', '9 Fox'],
     ],
     [
+      'keys that begin other keys, and a NUL in a name',
+      [
+        ['2', 'ABC'],
+        ['10', 'ABC'],
+        ['1', 'ABCD'],
+        ['3', 'AB'],
+        ['4', 'AB\u0000C'],
+      ],
+      ['3 AB', '4 AB\u0000C', '10 ABC', '2 ABC', '1 ABCD'],
+    ],
+    [
       'code units, not the locale',
       [
         ['1', 'Zdf'],
@@ -360,6 +371,22 @@ describe('category content', () => {
       [liveCat('6', 'USA Religion'), liveCat('7', 'USA News')],
     );
     expect(named(await load(home, '7'))).toEqual(expected);
+  });
+
+  it('sorts a category larger than one slice the same way, equal keys by id', async () => {
+    // 2,503 is prime: the channels come in an order far from the sorted one.
+    const count = 2503;
+    const rows = Array.from({ length: count }, (_, i) => {
+      const n = (i * 1009) % count;
+      return channel(String(n), `USA Ch ${String(Math.floor(n / 2)).padStart(4, '0')}`, '7');
+    });
+    const home = await homeWith(rows, [liveCat('6', 'USA Religion'), liveCat('7', 'USA News')]);
+    const ids = (await load(home, '7')).map((i) => i.id);
+    const expected = Array.from({ length: count }, (_, n) => String(n)).sort((a, b) => {
+      const [ka, kb] = [Math.floor(+a / 2), Math.floor(+b / 2)];
+      return ka - kb || (a < b ? -1 : 1);
+    });
+    expect(ids).toEqual(expected);
   });
 
   it('lists a channel of two sources once, first source first, then sorted', async () => {

@@ -108,7 +108,9 @@ const PREVIEW_SIZE = 20;
 const LIVE_TV_PAGE = 2;
 // Rows handled between two chances for the page to draw: a 20,000-channel category is built,
 // keyed and filtered in slices so no task holds the page for long.
-const SLICE = 2000;
+const SLICE = 1000;
+// A merge step is one comparison: many more of them fit in one slice.
+const MERGE_STEPS_PER_SLICE = 8000;
 
 const MAX_INT64 = 2n ** 63n - 1n;
 
@@ -461,22 +463,21 @@ export class XtreamCodeHomeController extends ChangeNotifier {
     await this._inSlices(items, (item, i) => {
       keys[i] = live ? normalizeLiveDisplayName(item.name) : item.name.trim().toUpperCase();
     });
-    const order = items.map((_, i) => i);
     const byKey = (a: number, b: number) =>
       compareText(keys[a], keys[b]) || compareText(items[a].id, items[b].id);
+    let compare = byKey;
     if (live && categoryName === PPV_EVENTS_NAME) {
       const numbers = keys.map(extractLeadingPpvNumber);
-      order.sort((a, b) => {
+      compare = (a, b) => {
         const na = numbers[a];
         const nb = numbers[b];
         if (na !== null && nb === null) return -1;
         if (na === null && nb !== null) return 1;
         if (na !== null && nb !== null && na !== nb) return na < nb ? -1 : 1;
         return byKey(a, b);
-      });
-    } else {
-      order.sort(byKey);
+      };
     }
+    const order = await this._sortInSlices(items.length, compare);
     return order.map((i) => items[i]);
   }
 
@@ -545,6 +546,43 @@ export class XtreamCodeHomeController extends ChangeNotifier {
       const end = Math.min(list.length, at + SLICE);
       for (let i = at; i < end; i++) each(list[i], i);
     }
+  }
+
+  /**
+   * Positions 0..count-1 in `compare` order, stable: runs of one slice sorted, then merged
+   * pairwise a slice of steps at a time.
+   */
+  private async _sortInSlices(
+    count: number,
+    compare: (a: number, b: number) => number,
+  ): Promise<number[]> {
+    let runs: number[][] = [];
+    for (let at = 0; at < count; at += SLICE) {
+      if (at > 0) await this._yieldToPage();
+      const run: number[] = [];
+      for (let i = at; i < Math.min(count, at + SLICE); i++) run.push(i);
+      runs.push(run.sort(compare));
+    }
+    let steps = 0;
+    while (runs.length > 1) {
+      const merged: number[][] = [];
+      for (let r = 0; r + 1 < runs.length; r += 2) {
+        const [a, b] = [runs[r], runs[r + 1]];
+        const out: number[] = [];
+        let i = 0;
+        let j = 0;
+        while (i < a.length && j < b.length) {
+          out.push(compare(b[j], a[i]) < 0 ? b[j++] : a[i++]);
+          if (++steps % MERGE_STEPS_PER_SLICE === 0) await this._yieldToPage();
+        }
+        while (i < a.length) out.push(a[i++]);
+        while (j < b.length) out.push(b[j++]);
+        merged.push(out);
+      }
+      if (runs.length % 2 === 1) merged.push(runs[runs.length - 1]);
+      runs = merged;
+    }
+    return runs[0] ?? [];
   }
 
   private async _buildItems<T>(
