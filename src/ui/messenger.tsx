@@ -28,6 +28,11 @@ export function MessengerHost({ messenger = appMessenger }: { messenger?: Messen
           open
           message={snack.message}
           autoHideDuration={snack.durationMs}
+          slotProps={
+            snack.background
+              ? { content: { sx: { backgroundColor: snack.background, color: '#fff' } } }
+              : undefined
+          }
           onClose={(_event, reason) => {
             if (reason !== 'clickaway') messenger.hideCurrentSnackBar();
           }}

@@ -11,6 +11,8 @@ export interface SnackBarRequest {
   message: ReactNode;
   durationMs: number;
   action?: SnackBarAction;
+  /** A CSS colour in place of the theme's. */
+  background?: string;
 }
 
 export interface DialogRequest {
@@ -39,11 +41,17 @@ export class Messenger extends ChangeNotifier {
 
   showSnackBar(
     message: ReactNode,
-    options: { durationMs?: number; action?: SnackBarAction } = {},
+    options: { durationMs?: number; action?: SnackBarAction; background?: string } = {},
   ): void {
     this.snackQueue = [
       ...this.snackQueue,
-      { key: nextKey++, message, durationMs: options.durationMs ?? 4000, action: options.action },
+      {
+        key: nextKey++,
+        message,
+        durationMs: options.durationMs ?? 4000,
+        action: options.action,
+        background: options.background,
+      },
     ];
     this.notifyListeners();
   }
