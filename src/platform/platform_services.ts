@@ -4,6 +4,8 @@ import type { Connectivity } from './connectivity';
 import { WebConnectivity } from './connectivity_web';
 import type { AppDirectories } from './files';
 import type { Fullscreen } from './fullscreen';
+import type { MediaSessionPort } from './media_session';
+import { WebMediaSession } from './media_session_web';
 import { WebFullscreen } from './fullscreen_web';
 import { webAppDirectories } from './files_web';
 import type { HttpClient } from './http';
@@ -40,6 +42,7 @@ export interface PlatformServices {
   wakeLock: WakeLock;
   systemUi: SystemUi;
   fullscreen: Fullscreen;
+  mediaSession: MediaSessionPort;
   clipboard: Clipboard;
   urlOpener: UrlOpener;
   packageInfo: PackageInfoLoader;
@@ -62,6 +65,7 @@ const web: Factories = {
   wakeLock: () => new WebWakeLock(),
   systemUi: () => new WebSystemUi(),
   fullscreen: () => new WebFullscreen(),
+  mediaSession: () => new WebMediaSession(),
   clipboard: () => new WebClipboard(),
   urlOpener: () => new WebUrlOpener(),
   packageInfo: () => loadWebPackageInfo,

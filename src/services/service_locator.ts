@@ -4,6 +4,7 @@ import { initializeMediaEngine, MEDIA_ENGINE_NAME } from '../platform/media/engi
 import { platform } from '../platform/platform_services';
 import { initAudioService, MyAudioHandler } from '../utils/audio_handler';
 import { errorText, logSystem } from '../utils/logger';
+import { busQueueEvents } from './player/player_media_session';
 import { ApkDownloadService } from './update/apk_download_service';
 import { appSettings } from './config/app_settings';
 import { ApkVerifier } from './update/apk_verifier';
@@ -212,7 +213,7 @@ export function ensureAudioServiceInitialized(): Promise<MyAudioHandler> {
 }
 
 async function _initializeAudioService(): Promise<MyAudioHandler> {
-  const handler = await initAudioService();
+  const handler = await initAudioService(platform.mediaSession, busQueueEvents());
   if (!getIt.isRegistered(MyAudioHandler))
     getIt.registerSingleton(MyAudioHandler, handler, 'MyAudioHandler');
   return getIt.get(MyAudioHandler);

@@ -61,6 +61,14 @@ describe('player pages by the remote', () => {
     );
     expect((await view(page)).controlsVisible).toBe(true);
     await shot(page, 'm3u-controls');
+    expect(await page.evaluate(() => window.kivoScreens.view().mediaTitle)).toBe('HLS movie');
+    expect((await view(page)).mediaState).toBe('playing');
+    // Select on Play/Pause pauses, and the media session follows; again plays.
+    await keys.press('Select');
+    await page.waitForFunction(() => window.kivoScreens.view().mediaState === 'paused');
+    expect((await view(page)).paused).toBe(true);
+    await keys.press('Select');
+    await page.waitForFunction(() => window.kivoScreens.view().mediaState === 'playing');
 
     const before = (await view(page)).currentTime!;
     await keys.press('Right');

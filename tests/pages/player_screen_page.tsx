@@ -15,6 +15,7 @@ import { initializeMediaEngine } from '../../src/platform/media/engine_init';
 import { liveStreamItem } from '../../src/services/catalogue/content_items';
 import { PlayerState } from '../../src/services/player/player_state';
 import { FakeWatchHistoryService } from '../../src/services/player/watch_history_fake';
+import { ensureAudioServiceInitialized } from '../../src/services/service_locator';
 import { LiveStreamScreen } from '../../src/screens/player/live_stream_screen';
 import { M3uPlayerScreen } from '../../src/screens/player/m3u_player_screen';
 import { focusRegistry } from '../../src/ui/focus_registry';
@@ -46,6 +47,8 @@ export interface ScreensView {
   selectedAudio: string;
   audios: { id: string; language?: string }[];
   picker: string[];
+  mediaTitle: string | null;
+  mediaState: string;
 }
 
 export interface ScreensApi {
@@ -157,6 +160,8 @@ window.kivoScreens = {
       currentItem: PlayerState.currentItem?.name ?? null,
       selectedAudio: PlayerState.selectedAudio.id,
       audios: PlayerState.audios.map((t) => ({ id: t.id, language: t.language })),
+      mediaTitle: window.navigator.mediaSession.metadata?.title ?? null,
+      mediaState: window.navigator.mediaSession.playbackState,
       picker: [...document.querySelectorAll('[data-testid="track-picker"] [role="button"]')].map(
         (n) => n.textContent ?? '',
       ),
@@ -164,7 +169,7 @@ window.kivoScreens = {
   },
 };
 
-initializeMediaEngine().then(
+Promise.all([initializeMediaEngine(), ensureAudioServiceInitialized()]).then(
   () => document.body.setAttribute('data-ready', 'yes'),
   (error: unknown) => document.body.setAttribute('data-ready', `failed: ${String(error)}`),
 );

@@ -1,7 +1,9 @@
-import type { ContentItem } from '../../models/content_item';
+import { map, Observable } from 'rxjs';
+import { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import type { MediaEngine } from '../../platform/media/media_engine';
-import type { MyAudioHandler } from '../../utils/audio_handler';
+import type { MyAudioHandler, PlayerQueueEvents } from '../../utils/audio_handler';
+import { BusEvents, EventBus, isInt, type EventStream } from '../event_bus';
 
 // What the player asks of the media session: which engine answers the system's buttons,
 // which entries are queued, and stopping it.
@@ -49,29 +51,30 @@ export function mediaSessionEntry(
 
 /** The app's media-session handler seen through what the player needs of it. */
 export function mediaSessionOver(handler: MyAudioHandler): PlayerMediaSession {
-  let entries: readonly MediaSessionEntry[] = [];
   return {
-    setPlayer(engine) {
-      if (!engine) return handler.detach();
-      handler.attach({
-        play: () => void engine.play(),
-        pause: () => void engine.pause(),
-        stop: () => void engine.stop(),
-      });
-    },
-    setQueue(next, index) {
-      entries = next;
-      const entry = entries[index];
-      handler.setItem(
-        entry ? { title: entry.title, artist: entry.artist, artworkUrl: entry.artUri } : null,
-      );
-    },
-    async stop() {
-      handler.setPlaying(null);
-      handler.detach();
-    },
+    setPlayer: (engine) => handler.setPlayer(engine),
+    setQueue: (entries, index) => handler.setQueue(entries, index),
+    stop: () => handler.stop(),
   };
 }
+
+/** The player's queue topics on the bus, as the media-session handler follows them. */
+export function busQueueEvents(bus: EventBus = EventBus.instance): PlayerQueueEvents {
+  const observe = <T>(stream: EventStream<T>) =>
+    new Observable<T>((subscriber) => {
+      const subscription = stream.listen((value) => subscriber.next(value));
+      return () => subscription.unsubscribe();
+    });
+  return {
+    index: observe(bus.on(BusEvents.playerContentItemIndex, isInt)),
+    item: observe(bus.on(BusEvents.playerContentItem, isContentItem)).pipe(
+      map((item) => ({ id: item.id, live: item.contentType === ContentType.liveStream })),
+    ),
+    requestIndex: (index) => bus.emit(BusEvents.playerContentItemIndexChanged, index),
+  };
+}
+
+const isContentItem = (data: unknown): data is ContentItem => data instanceof ContentItem;
 
 /** A session that does nothing: where the browser has none. */
 export const NO_MEDIA_SESSION: PlayerMediaSession = {
