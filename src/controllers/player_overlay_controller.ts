@@ -3,6 +3,7 @@ import type { ContentItem } from '../models/content_item';
 import { AUTO_TRACK_ID, NO_TRACK_ID, type MediaTrack } from '../platform/media/media_tracks';
 import { UserPreferences } from '../repositories/user_preferences';
 import { BusEvents, EventBus } from '../services/event_bus';
+import { FavoriteKeyGate } from '../services/favorites/favorite_toggle';
 import { PlayerState } from '../services/player/player_state';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logDebug } from '../utils/logger';
@@ -75,6 +76,7 @@ export class PlayerOverlayController extends ChangeNotifier {
   private lastPlayingReport: boolean | null = null;
   private readonly playingSubscription: Subscription;
   private disposed = false;
+  private readonly favoriteGate = new FavoriteKeyGate('press');
 
   constructor(private readonly deps: PlayerOverlayDeps) {
     super();
@@ -200,7 +202,7 @@ export class PlayerOverlayController extends ChangeNotifier {
       return true;
     }
     if (isSelectKey(key)) {
-      if (this.controlsVisible && !drawer) void this.activateSelectedOverlayControl();
+      if (this.controlsVisible && !drawer) void this.activateSelectedOverlayControl(key);
       else this.showControlsTemporarily();
       return true;
     }
@@ -333,9 +335,9 @@ export class PlayerOverlayController extends ChangeNotifier {
   // ---- activation
 
   /** Select on the bar: the selected control's action. */
-  async activateSelectedOverlayControl(): Promise<void> {
+  async activateSelectedOverlayControl(key?: PlayerKey): Promise<void> {
     this.showControlsTemporarily();
-    await this.perform(this.selectedOverlayControl, false);
+    await this.perform(this.selectedOverlayControl, false, key);
   }
 
   /** A tap on a control: its own action. */
@@ -344,8 +346,16 @@ export class PlayerOverlayController extends ChangeNotifier {
     await this.perform(control.index, true);
   }
 
-  private async perform(index: number, tap: boolean): Promise<void> {
+  private async perform(index: number, tap: boolean, key?: PlayerKey): Promise<void> {
     const engine = this.player.engine;
+    const favorite = index === (this.isLive ? 7 : 9);
+    // A held select toggles the favourite once, not on every repeat.
+    if (
+      favorite &&
+      key &&
+      !this.favoriteGate.accept({ type: 'keydown', key: key.name, repeat: key.repeat })
+    )
+      return;
     if (index === 1) return this.seekBySeconds(-10);
     if (index === 3) return this.seekBySeconds(10);
     if (index === 2) {

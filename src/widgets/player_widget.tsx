@@ -23,7 +23,7 @@ import {
 } from '../controllers/player_overlay_controller';
 import { PlayerFocusLabels } from '../controllers/player_overlay_controls';
 import { isBackKey, playerKeyOf } from '../controllers/player_keys';
-import { togglePlayerFavorite } from '../services/player/player_favorite_toggle';
+import { favoriteToggle } from '../services/favorites/favorite_toggle';
 import { getIt } from '../services/service_locator';
 import { mediaSessionOver, NO_MEDIA_SESSION } from '../services/player/player_media_session';
 import { PlayerState } from '../services/player/player_state';
@@ -51,7 +51,7 @@ export interface PlayerWidgetProps {
   deps?: Partial<PlayerControllerDeps>;
   /** Called with the controller once it exists (pages and tests read its state). */
   onController?: (controller: PlayerController | null) => void;
-  /** The Favorite control's toggle; the favourites table by default. */
+  /** The Favorite control's toggle; the app's one favourite toggle by default. */
   toggleFavorite?: FavoriteToggle;
   /** Called with the overlay's controller once it exists (tests). */
   onOverlay?: (overlay: PlayerOverlayController | null) => void;
@@ -158,7 +158,8 @@ export function PlayerWidget({
       player: c,
       focus: nodes,
       pickers: trackPickerDialogs(messenger),
-      toggleFavorite: toggle ?? ((entry) => togglePlayerFavorite(entry)),
+      toggleFavorite:
+        toggle ?? (async (entry) => (await favoriteToggle().toggleItem(entry))?.message ?? null),
       notices: allDeps.notices,
     });
     const video = c.engine.videoElement;

@@ -156,6 +156,11 @@ describe('player pages by the remote', () => {
     await keys.press('Select');
     await page.waitForFunction(() => window.kivoScreens.view().currentItem === 'Second channel');
     await expect.poll(() => streams.liveConnections(102), { timeout: 10_000 }).toBe(1);
+    // The first channel's connection was closed before the second one was opened.
+    const events = streams.liveEvents.filter((e) => /10[12]$/.test(e));
+    expect(events.indexOf('close 101')).toBeGreaterThan(-1);
+    expect(events.indexOf('close 101')).toBeLessThan(events.indexOf('open 102'));
+    await page.waitForFunction(() => window.kivoScreens.view().mediaTitle === 'Second channel');
     expect((await view(page)).drawer).toBe(false);
     await page.waitForFunction(() => window.kivoScreens.view().title?.includes('Second channel'));
     await shot(page, 'live-second');
