@@ -1,16 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { assertCleanPage, launchBrowser, openPage, remote, startApp } from './harness';
-import type { BrowserSession, PageWatch, RunningApp } from './harness';
-import type { HomeCategoriesPageApi } from '../pages/home_categories_page';
 import {
-  categoriesOf,
-  defaultProviderState,
-  PROVIDER_PASSWORD,
-  PROVIDER_USER,
-  startXtreamProvider,
-  type XtreamProvider,
-} from '../fixtures/xtream_provider';
+  assertCleanPage,
+  launchBrowser,
+  openPage,
+  recordLongTasks,
+  remote,
+  startApp,
+} from './harness';
+import type { BrowserSession, LongTaskRecorder, PageWatch, RunningApp } from './harness';
+import type { HomeCategoriesPageApi } from '../pages/home_categories_page';
+import { PANEL_LIVE_CATEGORY_NAMES } from '../fixtures/catalogue_generators';
+import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
+import { categoriesOf } from '../fixtures/xtream_provider';
 
 // The home's live categories in Chromium, through the real host and its relay against a panel
 // with category names as US panels write them and one category of 20,000 channels: the
@@ -44,6 +46,8 @@ const LIVE_CATEGORIES = [
   'AR | ARABIC',
   'TR | ULUSAL KANALLAR',
   'USA LATINO',
+  // Panels of other regions: most of them no rule claims, so the home leaves them out.
+  ...PANEL_LIVE_CATEGORY_NAMES,
 ];
 const categoryId = (name: string) => String(LIVE_CATEGORIES.indexOf(name) + 1);
 
@@ -61,6 +65,7 @@ const PRESENTED = [
   '24/7 M-S',
   '24/7 T-Z',
   'ESPN+',
+  'VIP | SPORTS ⚽ FHD',
   'USA LATIN',
   'CANADA',
   'UK',
@@ -100,30 +105,32 @@ function bigCategory() {
 
 let app: RunningApp;
 let browser: BrowserSession;
-let provider: XtreamProvider;
+let provider: ProviderOrigin;
 let page: Page;
 let watch: PageWatch;
+let longTasks: LongTaskRecorder;
 const big = bigCategory();
 
 beforeAll(async () => {
-  provider = await startXtreamProvider({
-    ...defaultProviderState(),
-    liveCategories: categoriesOf(LIVE_CATEGORIES),
-    vodCategories: [],
-    seriesCategories: [],
-    live: [
-      channel(1, 'USA A&E HD', 'USA | ENTERTAINMENT'),
-      channel(2, 'USA  BRAVO', 'USA | ENTERTAINMENT'),
-      channel(3, 'USA AMC', 'USA | ENTERTAINMENT'),
-      channel(4, 'USA Discovery', 'USA | DOCUMENTARIES'),
-      ...big.channels,
-      channel(5, 'Premium Shows East', 'PREMIUM SHOWS'),
-      channel(6, 'PPV 1: Main Event', 'PAY PER VIEW EVENTS'),
-      channel(10, 'PPV 2 UFC Prelims', 'PPV MMA BOXING WWE UFC'),
-      channel(7, 'USA PPV 10', 'USA NEWS'),
-      channel(8, '24/7 Friends', '24/7 | CARTOONS'),
-      channel(9, 'US | 24/7 The Office', 'USA 24/7 SITCOMS'),
-    ],
+  provider = await startProviderOrigin({
+    state: {
+      liveCategories: categoriesOf(LIVE_CATEGORIES),
+      vodCategories: [],
+      seriesCategories: [],
+      live: [
+        channel(1, 'USA A&E HD', 'USA | ENTERTAINMENT'),
+        channel(2, 'USA  BRAVO', 'USA | ENTERTAINMENT'),
+        channel(3, 'USA AMC', 'USA | ENTERTAINMENT'),
+        channel(4, 'USA Discovery', 'USA | DOCUMENTARIES'),
+        ...big.channels,
+        channel(5, 'Premium Shows East', 'PREMIUM SHOWS'),
+        channel(6, 'PPV 1: Main Event', 'PAY PER VIEW EVENTS'),
+        channel(10, 'PPV 2 UFC Prelims', 'PPV MMA BOXING WWE UFC'),
+        channel(7, 'USA PPV 10', 'USA NEWS'),
+        channel(8, '24/7 Friends', '24/7 | CARTOONS'),
+        channel(9, 'US | 24/7 The Office', 'USA 24/7 SITCOMS'),
+      ],
+    },
   });
   app = await startApp();
   browser = await launchBrowser();
@@ -131,11 +138,15 @@ beforeAll(async () => {
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ok', null, {
     timeout: 30_000,
   });
-  await page.evaluate(([url, user, pass]) => window.kivoHome.start(url, user, pass), [
+  await page.evaluate(([url, user, pass]) => window.kivoHome.load(url, user, pass), [
     provider.url,
-    PROVIDER_USER,
-    PROVIDER_PASSWORD,
+    provider.user,
+    provider.pass,
   ] as const);
+  // From here on: the home alone.
+  longTasks = await recordLongTasks(page);
+  await longTasks.take();
+  await page.evaluate(() => window.kivoHome.showHome());
 }, 90_000);
 
 afterAll(async () => {
@@ -171,7 +182,7 @@ describe('home live categories', () => {
     await loadedTitle(`USA MOVIES (${BIG + 1})`);
     const expected = Array.from({ length: 40 }, (_, n) => big.shown.get(n));
     expect(await channelNames()).toEqual(expected);
-    expect(await page.evaluate(() => window.kivoHome.longestTaskMs())).toBeLessThan(50);
+    expect((await longTasks.take()).longestMs).toBeLessThan(50);
   }, 60_000);
 
   it('moves on to the pay-per-view group with the catalogue numbered events first', async () => {
@@ -181,7 +192,7 @@ describe('home live categories', () => {
     // Only the loading step downloaded live channels; the home read the stored ones.
     expect(provider.requestsFor('get_live_streams')).toHaveLength(1);
     // It read the whole catalogue for the fallback channels, still without a long task.
-    expect(await page.evaluate(() => window.kivoHome.longestTaskMs())).toBeLessThan(50);
-    assertCleanPage(watch, [PROVIDER_PASSWORD]);
+    expect((await longTasks.take()).longestMs).toBeLessThan(50);
+    assertCleanPage(watch, [provider.pass]);
   });
 });

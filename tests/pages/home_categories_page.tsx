@@ -23,10 +23,10 @@ import { TvNavigationAction } from '../../src/utils/tv_navigation';
 import { useCategoryContent } from '../../src/widgets/use_category_content';
 
 export interface HomeCategoriesPageApi {
-  /** Loads the catalogue as the loading screen does, then shows the home's live categories. */
-  start(server: string, username: string, password: string): Promise<void>;
-  /** The longest main-thread task since `start` shows the categories; 0 when none passed 50 ms. */
-  longestTaskMs(): Promise<number>;
+  /** Loads the catalogue as the loading screen does. */
+  load(server: string, username: string, password: string): Promise<void>;
+  /** Shows the home's live categories over the loaded catalogue. */
+  showHome(): void;
 }
 
 declare global {
@@ -97,10 +97,9 @@ function HomeCategories({ controller }: { controller: XtreamCodeHomeController }
 
 const db = new AppDatabase();
 provideRepositoryDependencies({ database: () => db });
-let longest = 0;
 
 window.kivoHome = {
-  async start(server, username, password) {
+  async load(server, username, password) {
     const playlist = new Playlist({
       id: 'home',
       name: 'Playlist-1',
@@ -118,16 +117,10 @@ window.kivoHome = {
     if (!(await new IptvController(repository, true).loadAllData()))
       throw new Error('The catalogue did not load');
     AppState.xtreamRepository = repository;
-    new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) longest = Math.max(longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: false });
+  },
+  showHome() {
     const controller = new XtreamCodeHomeController({ includeHidden: false });
     createRoot(document.getElementById('root')!).render(<HomeCategories controller={controller} />);
-  },
-  async longestTaskMs() {
-    // Entries of the last task arrive after it ends.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    return longest;
   },
 };
 
