@@ -10,33 +10,19 @@ import { CategorySection } from './category_section';
 import { ContentCard } from './content_card';
 import { centredOffset, ContentItemCardWidget } from './content_item_card_widget';
 import { TestScope } from './test_scope';
+import { stubLayout } from './test_layout';
 
-// jsdom has no layout: give rows a viewport and a scroll width so the virtualiser and the
-// centring jump have something to work with.
+// Rows get a viewport and a scroll width so the virtualiser and the centring jump can work.
 const ROW_VIEW = 1000;
-const restore: (() => void)[] = [];
-function stub<K extends keyof HTMLElement>(name: K, value: (el: HTMLElement) => number) {
-  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
-  Object.defineProperty(HTMLElement.prototype, name, {
-    configurable: true,
-    get(this: HTMLElement) {
-      return value(this);
-    },
-  });
-  restore.push(() =>
-    own
-      ? Object.defineProperty(HTMLElement.prototype, name, own)
-      : delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name],
-  );
-}
-const isRow = (el: HTMLElement) => el.classList.contains('kivo-row');
+let undoLayout = () => {};
 beforeAll(() => {
-  stub('clientWidth', (el) => (isRow(el) ? ROW_VIEW : 0));
-  stub('offsetWidth', (el) => (isRow(el) ? ROW_VIEW : 0));
-  stub('offsetHeight', (el) => (isRow(el) ? 300 : 0));
-  stub('scrollWidth', (el) => (isRow(el) ? 20 * 188 + 24 : 0));
+  undoLayout = stubLayout((el) =>
+    el.classList.contains('kivo-row')
+      ? { width: ROW_VIEW, height: 300, scrollWidth: 20 * 188 + 24 }
+      : null,
+  );
 });
-afterAll(() => restore.forEach((r) => r()));
+afterAll(() => undoLayout());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

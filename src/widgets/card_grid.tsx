@@ -1,0 +1,105 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { useScreenSize } from '../ui/use_screen_size';
+import { ResponsiveHelper } from '../utils/responsive_helper';
+import './content_card.css';
+
+const MARGIN = 16;
+const SPACING = 8;
+const ASPECT = 0.65;
+
+export interface GridCellSize {
+  columns: number;
+  width: number;
+  height: number;
+}
+
+/** Columns by the screen's width class; cells share the width and are 0.65 as wide as high. */
+export function gridCellSize(screenWidth: number): GridCellSize {
+  const columns = ResponsiveHelper.getCrossAxisCount({ width: screenWidth });
+  const width = Math.max(0, (screenWidth - 2 * MARGIN - SPACING * (columns - 1)) / columns);
+  return { columns, width, height: width / ASPECT };
+}
+
+export interface CardGridApi {
+  /** Scrolls until the row of item `index` is on screen. */
+  reveal(index: number): void;
+}
+
+export interface CardGridProps<T> {
+  items: readonly T[];
+  /** Changes whenever the items were reordered in place. */
+  version?: number;
+  renderCell: (item: T, index: number, size: GridCellSize) => ReactNode;
+  onScrollTop?: (top: number) => void;
+  apiRef?: Ref<CardGridApi>;
+  testId?: string;
+}
+
+/** A vertically scrolling grid that builds only the rows on or near the screen. */
+export function CardGrid<T>({
+  items,
+  version,
+  renderCell,
+  onScrollTop,
+  apiRef,
+  testId,
+}: CardGridProps<T>) {
+  const screen = useScreenSize();
+  const size = gridCellSize(screen.width);
+  const rows = Math.ceil(items.length / size.columns);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => size.height + SPACING,
+    paddingStart: MARGIN,
+    paddingEnd: MARGIN - SPACING,
+    overscan: 2,
+  });
+  useEffect(() => virtualizer.measure(), [virtualizer, size.height]);
+  useImperativeHandle(
+    apiRef,
+    () => ({
+      reveal: (index) => {
+        if (index >= 0 && index < items.length)
+          virtualizer.scrollToIndex(Math.floor(index / size.columns), { align: 'auto' });
+      },
+    }),
+    [virtualizer, items.length, size.columns],
+  );
+
+  return (
+    <div
+      ref={scroller}
+      className="kivo-grid"
+      data-testid={testId}
+      data-version={version}
+      onScroll={onScrollTop && ((event) => onScrollTop(event.currentTarget.scrollTop))}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * size.columns;
+          return (
+            <div
+              key={row.index}
+              className="kivo-grid__row"
+              style={{ transform: `translateY(${row.start}px)`, height: size.height }}
+            >
+              {items.slice(first, first + size.columns).map((item, i) => (
+                <div
+                  key={first + i}
+                  className="kivo-grid__cell"
+                  style={{ width: size.width, height: size.height }}
+                >
+                  {renderCell(item, first + i, size)}
+                </div>
+              ))}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
