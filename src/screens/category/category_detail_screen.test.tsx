@@ -33,7 +33,7 @@ const category = new CategoryViewModel(
   }),
 );
 
-function open(fetch: () => Promise<ContentItem[]>) {
+function open(fetch: () => Promise<ContentItem[]>, options: { routed?: boolean } = {}) {
   window.innerWidth = 1280;
   const navigator = new NavigatorState(<p>home</p>);
   const onOpenItem = vi.fn();
@@ -46,7 +46,7 @@ function open(fetch: () => Promise<ContentItem[]>) {
     void navigator.push(
       <CategoryDetailScreen
         category={category}
-        onOpenItem={onOpenItem}
+        onOpenItem={options.routed ? undefined : onOpenItem}
         contentService={{ fetchContentByCategory: vi.fn(fetch) }}
       />,
     );
@@ -138,6 +138,13 @@ describe('CategoryDetailScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     await waitFor(() => expect(shownNames()).toEqual(['Channel']));
     expect(screen.queryByTestId('genre-bar')).toBeNull();
+  });
+
+  it('without a callback a chosen movie opens the movie page over this one', async () => {
+    const { navigator } = open(async () => MOVIES(), { routed: true });
+    await waitFor(() => expect(shownNames()).toHaveLength(3));
+    fireEvent.keyDown(screen.getAllByTestId('content-card')[1], { key: 'Enter' });
+    expect(navigator.routes.map((r) => r.name)).toEqual([undefined, undefined, 'MovieScreen']);
   });
 
   it('an empty category shows the empty view', async () => {

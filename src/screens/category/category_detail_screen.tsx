@@ -9,6 +9,8 @@ import type { ContentItem } from '../../models/content_item';
 import { BackPriority } from '../../ui/back_dispatcher';
 import { NotifierProvider, useWatched } from '../../ui/providers';
 import { useBackHandler } from '../../ui/use_back_handler';
+import { useNavigator } from '../../ui/screen_stack';
+import { navigateByContentType } from '../routing/navigate_by_content_type';
 import {
   CATEGORY_APP_BAR_HEIGHT,
   CategoryAppBar,
@@ -21,8 +23,8 @@ import { KivoBackground } from '../../widgets/kivo_background';
 
 export interface CategoryDetailScreenProps {
   category: CategoryViewModel;
-  /** Opens a chosen item. */
-  onOpenItem: (item: ContentItem) => void;
+  /** Opens a chosen item; the routing by content type on this stack by default. */
+  onOpenItem?: (item: ContentItem) => void;
   contentService?: CategoryContentSource;
 }
 
@@ -32,12 +34,14 @@ export function CategoryDetailScreen({
   onOpenItem,
   contentService,
 }: CategoryDetailScreenProps) {
+  const navigator = useNavigator();
+  const open = onOpenItem ?? ((item: ContentItem) => navigateByContentType(navigator, item));
   return (
     <NotifierProvider
       type={CategoryDetailController}
       create={() => new CategoryDetailController(category, { contentService })}
     >
-      <CategoryDetailView onOpenItem={onOpenItem} />
+      <CategoryDetailView onOpenItem={open} />
     </NotifierProvider>
   );
 }

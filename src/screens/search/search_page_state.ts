@@ -1,7 +1,11 @@
 import type { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import type { IptvRepository } from '../../repositories/iptv_repository';
-import { liveStreamItem, seriesStreamItem, vodStreamItem } from '../../services/catalogue/content_items';
+import {
+  liveStreamItem,
+  seriesStreamItem,
+  vodStreamItem,
+} from '../../services/catalogue/content_items';
 import { FocusNode } from '../../ui/focus_registry';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { logDebug } from '../../utils/logger';

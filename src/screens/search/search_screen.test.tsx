@@ -8,6 +8,7 @@ import type { SeriesStream } from '../../models/series_stream';
 import { testLive, testMovie, testSeries } from '../../models/test_content_items';
 import type { VodStream } from '../../models/vod_stream';
 import { backDispatcher } from '../../ui/back_dispatcher';
+import { ScreenStack } from '../../ui/screen_stack';
 import { captureLogs } from '../../utils/logger';
 import { stubLayout } from '../../widgets/test_layout';
 import { TestScope } from '../../widgets/test_scope';
@@ -67,11 +68,16 @@ async function openSearch(
   const onOpenItem = vi.fn();
   render(
     <TestScope>
-      <SearchScreen
-        contentType={options.contentType ?? ContentType.vod}
-        searchAll={options.searchAll}
-        onOpenItem={onOpenItem}
-        repository={repo as unknown as SearchRepository}
+      <ScreenStack
+        withMessenger={false}
+        initial={
+          <SearchScreen
+            contentType={options.contentType ?? ContentType.vod}
+            searchAll={options.searchAll}
+            onOpenItem={onOpenItem}
+            repository={repo as unknown as SearchRepository}
+          />
+        }
       />
     </TestScope>,
   );

@@ -20,6 +20,8 @@ import type { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import { BackPriority } from '../../ui/back_dispatcher';
 import { useBackHandler } from '../../ui/use_back_handler';
+import { useNavigator } from '../../ui/screen_stack';
+import { navigateByContentType } from '../routing/navigate_by_content_type';
 import { useListenable } from '../../ui/use_listenable';
 import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
 import { CardGrid } from '../../widgets/card_grid';
@@ -32,8 +34,8 @@ import './search_screen.css';
 export interface SearchScreenProps {
   contentType: ContentType;
   searchAll?: boolean;
-  /** Opens a chosen result. */
-  onOpenItem: (item: ContentItem) => void;
+  /** Opens a chosen result; the routing by content type on this stack by default. */
+  onOpenItem?: (item: ContentItem) => void;
   /** The catalogue searched; the active Xtream playlist's by default. */
   repository?: SearchRepository;
   clock?: SearchClock;
@@ -87,11 +89,13 @@ function NoResults({ contentType }: { contentType: ContentType }) {
 export function SearchScreen({
   contentType,
   searchAll = false,
-  onOpenItem,
+  onOpenItem: givenOpen,
   repository,
   clock,
 }: SearchScreenProps) {
   const loc = useLoc();
+  const navigator = useNavigator();
+  const onOpenItem = givenOpen ?? ((item: ContentItem) => navigateByContentType(navigator, item));
   const [state] = useState(
     () =>
       new SearchPageState({
