@@ -3,6 +3,7 @@ import { useEffect, useImperativeHandle, useRef } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { useScreenSize } from '../ui/use_screen_size';
 import { ResponsiveHelper } from '../utils/responsive_helper';
+import { keepSizeWhileHidden } from './virtual_sizing';
 import './content_card.css';
 
 const MARGIN = 16;
@@ -53,6 +54,7 @@ export function CardGrid<T>({
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
+    observeElementRect: keepSizeWhileHidden,
     estimateSize: () => size.height + SPACING,
     paddingStart: MARGIN,
     paddingEnd: MARGIN - SPACING,

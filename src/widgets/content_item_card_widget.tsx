@@ -7,6 +7,7 @@ import { useScreenSize } from '../ui/use_screen_size';
 import { ResponsiveHelper } from '../utils/responsive_helper';
 import { ContentCard } from './content_card';
 import { useLongPress } from './use_long_press';
+import { keepSizeWhileHidden } from './virtual_sizing';
 import './content_card.css';
 
 export interface ContentItemCardWidgetProps {
@@ -54,6 +55,7 @@ export function ContentItemCardWidget({
     horizontal: true,
     count: items.length,
     getScrollElement: () => scroller.current,
+    observeElementRect: keepSizeWhileHidden,
     estimateSize: () => cardWidth + 2 * GAP,
     paddingStart: EDGE,
     paddingEnd: EDGE,

@@ -25,7 +25,14 @@ export function SortSheet({ open, onChoose, onClose }: SortSheetProps) {
     ['rating', loc.rating, <StarIcon key="i" />],
   ];
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} data-testid="sort-sheet">
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      data-testid="sort-sheet"
+      // The theme's surface is see-through; a sheet over a grid of posters must not be.
+      slotProps={{ paper: { sx: { bgcolor: '#1c1c1e', backgroundImage: 'none' } } }}
+    >
       <List role="menu" aria-label="sort">
         {entries.map(([key, label, icon], i) => (
           <ListItemButton
