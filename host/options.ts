@@ -1,6 +1,7 @@
 // Host settings from the command line, falling back to the environment.
 import { NATIVE_PLAYER_KINDS, type NativePlayerKind } from './native_live_player';
 import { defaultNativePlayerKind } from './native_live_player_setup';
+import { PageSettingsError, readPageSettings } from './page_settings';
 import type { HostOptions } from './server';
 
 export const DEFAULT_PORT = 8080;
@@ -18,11 +19,18 @@ function parsePort(text: string): number {
 
 /**
  * Reads `--port N --data-dir D --allow-loopback-targets --build-target T --dist DIR
- * --native-player off|fake|mpv` (mpv by default where it is installed).
+ * --native-player off|fake|mpv --settings FILE` (mpv by default where it is installed).
  */
 export function parseHostOptions(argv: string[], env: Env): HostOptions {
   const flags = new Map<string, string | true>();
-  const valued = new Set(['--port', '--data-dir', '--build-target', '--dist', '--native-player']);
+  const valued = new Set([
+    '--port',
+    '--data-dir',
+    '--build-target',
+    '--dist',
+    '--native-player',
+    '--settings',
+  ]);
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf('=');
@@ -42,6 +50,14 @@ export function parseHostOptions(argv: string[], env: Env): HostOptions {
   const player = text('--native-player', 'KIVO_NATIVE_PLAYER');
   if (player && !NATIVE_PLAYER_KINDS.includes(player as NativePlayerKind))
     throw new OptionsError(`--native-player is one of ${NATIVE_PLAYER_KINDS.join(', ')}`);
+  const settingsFile = text('--settings', 'KIVO_SETTINGS_FILE');
+  let pageSettings;
+  try {
+    pageSettings = settingsFile ? readPageSettings(settingsFile) : undefined;
+  } catch (error) {
+    if (error instanceof PageSettingsError) throw new OptionsError(error.message);
+    throw error;
+  }
   return {
     port: port === undefined || port === '' ? DEFAULT_PORT : parsePort(port),
     dataDir: text('--data-dir', 'KIVO_DATA_DIR') || '.data',
@@ -49,5 +65,6 @@ export function parseHostOptions(argv: string[], env: Env): HostOptions {
     buildTarget: text('--build-target', 'KIVO_BUILD_TARGET') ?? '',
     allowLoopbackTargets: flags.has('--allow-loopback-targets') || env.KIVO_ALLOW_LOOPBACK === '1',
     nativePlayer: (player as NativePlayerKind | undefined) || defaultNativePlayerKind(),
+    ...(pageSettings ? { pageSettings } : {}),
   };
 }

@@ -14,6 +14,7 @@ import { ChannelRegistry } from './channels';
 import type { NativeLivePlayer, NativePlayerKind } from './native_live_player';
 import { setupNativeLivePlayer } from './native_live_player_setup';
 import { relay, RELAY_PREFIX } from './relay';
+import type { PageSettings } from './page_settings';
 import { createStaticHandler } from './static';
 import { routeUpdateInstaller } from './update_installer';
 
@@ -34,6 +35,8 @@ export interface HostOptions {
   relayTimeoutMs?: number;
   /** The native live player: none ("off", the default here), the tests' fake, mpv, or one given. */
   nativePlayer?: NativePlayerKind | NativeLivePlayer;
+  /** Run-time settings handed to every page (`--settings FILE`); the build's defaults without. */
+  pageSettings?: PageSettings;
 }
 
 export interface RunningHost {
@@ -113,15 +116,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });
   const rule: AccessRule = { token, origin: '' };
-  const serveStatic = await createStaticHandler({ distDir: options.distDir, token });
+  const { pageSettings } = options;
+  const serveStatic = await createStaticHandler({ distDir: options.distDir, token, pageSettings });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_INVOKE_BODY });
   let ownPort = 0;
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (!isOwnHost(req.headers, rule)) return plain(res, 403, 'Unknown host');
     if (!requestUrl(req.url, rule.origin)) return plain(res, 400, 'Bad request');
-    if (await routeUpdateInstaller(req, res, { channels, rule, dataDir, distDir: options.distDir }))
-      return;
+    const installer = { channels, rule, dataDir, distDir: options.distDir, pageSettings };
+    if (await routeUpdateInstaller(req, res, installer)) return;
     const path = (req.url ?? '/').split('?')[0];
     const guarded = path.startsWith('/host/') || path.startsWith(RELAY_PREFIX);
     if (!guarded) return serveStatic(req, res);

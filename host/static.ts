@@ -1,13 +1,16 @@
-// The built app: files of dist/ with the per-start token written into every HTML page, and
-// index.html for the app's own paths (the screen stack keeps no server routes).
+// The built app: files of dist/ with the per-start token and the run-time settings written into
+// every HTML page, and index.html for the app's own paths (the screen stack keeps no server
+// routes).
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { tokenCookie } from './auth';
+import { pageSettingsAttribute, type PageSettings } from './page_settings';
 import { contentRange, parseRange } from './range';
 
 export const TOKEN_PLACEHOLDER = '%KIVO_HOST_TOKEN%';
+export const SETTINGS_PLACEHOLDER = '%KIVO_PAGE_SETTINGS%';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -121,15 +124,21 @@ async function compressedCopy(
 export interface StaticOptions {
   distDir: string;
   token: string;
+  pageSettings?: PageSettings;
 }
 
 export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 export async function createStaticHandler(options: StaticOptions): Promise<StaticHandler> {
   const root = await realpath(resolve(options.distDir));
+  const settings = pageSettingsAttribute(options.pageSettings ?? {});
 
   const sendHtml = async (req: IncomingMessage, res: ServerResponse, path: string) => {
-    const page = (await readFile(path, 'utf8')).split(TOKEN_PLACEHOLDER).join(options.token);
+    const page = (await readFile(path, 'utf8'))
+      .split(TOKEN_PLACEHOLDER)
+      .join(options.token)
+      .split(SETTINGS_PLACEHOLDER)
+      .join(settings);
     res.writeHead(200, {
       ...COMMON_HEADERS,
       'Content-Type': TYPES['.html'],

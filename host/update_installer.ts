@@ -27,6 +27,7 @@ import { refusal, refusalHeaders } from './auth';
 import type { AccessRule } from './auth';
 import { HostChannelNames } from '../src/platform/host_channel_names';
 import type { ChannelRegistry } from './channels';
+import type { PageSettings } from './page_settings';
 import { createStaticHandler } from './static';
 import type { StaticHandler } from './static';
 import { MAX_PACKAGE_BYTES, unpackUpdatePackage } from './update_package';
@@ -41,6 +42,8 @@ export interface InstallerSettings {
   rule: AccessRule;
   dataDir: string;
   distDir: string;
+  /** Run-time settings for the pages of an installed build too. */
+  pageSettings?: PageSettings;
 }
 
 interface CurrentBuild {
@@ -277,7 +280,11 @@ export class UpdateInstaller {
 
   private async serve(version: string, folder: string): Promise<void> {
     const dir = join(this.versions, folder);
-    const handler = await createStaticHandler({ distDir: dir, token: this.settings.rule.token });
+    const handler = await createStaticHandler({
+      distDir: dir,
+      token: this.settings.rule.token,
+      pageSettings: this.settings.pageSettings,
+    });
     this.served = { version, dir, handler, open: 0, retired: false };
   }
 

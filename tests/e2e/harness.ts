@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startHost } from '../../host/server';
 import type { NativePlayerKind } from '../../host/native_live_player';
+import { readPageSettings } from '../../host/page_settings';
 import type { SignedInPageApi } from '../pages/signed_in_page';
 import type { RunningHost } from '../../host/server';
 
@@ -160,6 +161,8 @@ export interface AppOptions {
   distDir?: string;
   /** The fake by default: it records its starts and reports a first frame. */
   nativePlayer?: NativePlayerKind;
+  /** A run-time settings file, read as `--settings FILE` reads it. */
+  settingsFile?: string;
 }
 
 export interface RunningApp {
@@ -187,6 +190,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     allowLoopbackTargets: options.allowLoopbackTargets ?? true,
     relayTimeoutMs: options.relayTimeoutMs,
     nativePlayer: options.nativePlayer ?? 'fake',
+    pageSettings: options.settingsFile ? readPageSettings(options.settingsFile) : undefined,
   });
   const close = track(async () => {
     await host.close();

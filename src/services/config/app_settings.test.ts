@@ -17,6 +17,7 @@ describe('readAppSettings', () => {
       VITE_CONFIG_ALLOWED_SERVER_HOSTS: ' Line1.Panel.test, ,line2.panel.test ',
       VITE_PAIRING_BASE_URL: 'https://pair.cfg.test',
       VITE_ALLOW_LOOPBACK_HTTP: 'true',
+      VITE_FORM_FACTOR: 'desktop',
     });
     expect(settings).toEqual({
       configAppUrl: 'https://api.cfg.test/v1/app-config',
@@ -24,7 +25,40 @@ describe('readAppSettings', () => {
       trustedConfigDomain: 'cfg.test',
       allowedServerHosts: ['line1.panel.test', 'line2.panel.test'],
       pairingBaseUrl: 'https://pair.cfg.test',
+      formFactor: 'desktop',
       allowLoopbackHttp: true,
+    });
+  });
+
+  it('lets the run-time settings of the page override the build', () => {
+    const build = {
+      VITE_CONFIG_APP_URL: 'https://api.cfg.test/v1/app-config',
+      VITE_CONFIG_ALLOWED_SERVER_HOSTS: 'line1.panel.test',
+      VITE_ALLOW_LOOPBACK_HTTP: 'true',
+      VITE_FORM_FACTOR: 'desktop',
+    };
+    const settings = readAppSettings(build, {
+      configAppUrl: 'http://127.0.0.1:4100/v1/app-config',
+      allowedServerHosts: ['127.0.0.1', ' Panel.Test '],
+      pairingBaseUrl: 'http://127.0.0.1:4200',
+      formFactor: 'tv',
+      allowLoopbackHttp: false,
+    });
+    expect(settings).toEqual({
+      ...DEFAULT_APP_SETTINGS,
+      configAppUrl: 'http://127.0.0.1:4100/v1/app-config',
+      allowedServerHosts: ['127.0.0.1', 'panel.test'],
+      pairingBaseUrl: 'http://127.0.0.1:4200',
+      formFactor: 'tv',
+      allowLoopbackHttp: false,
+    });
+    // Values of the wrong kind are passed over, as a missing one is.
+    expect(
+      readAppSettings(build, { configAppUrl: 7, allowedServerHosts: 'a,b', formFactor: 'phone' }),
+    ).toMatchObject({
+      configAppUrl: 'https://api.cfg.test/v1/app-config',
+      allowedServerHosts: ['line1.panel.test'],
+      formFactor: 'desktop',
     });
   });
 

@@ -1,5 +1,11 @@
-// Addresses of the maker's services, fixed when the app is built. Each has a default that a
-// deployer replaces through the environment of `vite build` (VITE_... variables).
+import { pageSettings, type PageSettingValues } from '../../platform/page_settings';
+
+// Addresses of the maker's services and the device's form factor. Each has a default that a
+// deployer replaces through the environment of `vite build` (VITE_... variables), and the
+// host's settings file (`--settings FILE`) overrides both at run time.
+
+/** TV: the remote alone, bare video in the player. Desktop: the player's desktop control bar. */
+export type FormFactor = 'tv' | 'desktop';
 
 export interface AppSettings {
   /** The application-configuration endpoint (source "pelorn"), path "/v1/app-config". */
@@ -12,8 +18,9 @@ export interface AppSettings {
   readonly allowedServerHosts: readonly string[];
   /** Base address of the device-pairing service. */
   readonly pairingBaseUrl: string;
+  readonly formFactor: FormFactor;
   /**
-   * Test builds only: admits plain http and counts loopback hosts (127.0.0.1, localhost, [::1])
+   * Test setups only: admits plain http and counts loopback hosts (127.0.0.1, localhost, [::1])
    * as trusted, so fixture servers can stand in for the maker's services.
    */
   readonly allowLoopbackHttp: boolean;
@@ -25,37 +32,59 @@ export const DEFAULT_APP_SETTINGS: AppSettings = {
   trustedConfigDomain: 'kivo.orvane.dev',
   allowedServerHosts: ['tv1.provider.example', 'tv2.provider.example', 'tv3.provider.example'],
   pairingBaseUrl: 'https://pair.kivo.orvane.dev',
+  formFactor: 'tv',
   allowLoopbackHttp: false,
 };
 
 type Env = Readonly<Record<string, unknown>>;
 
-function text(env: Env, key: string, fallback: string): string {
-  const value = env[key];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
+const filled = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '';
 
-/** The settings named by a build environment; missing or blank values take the defaults. */
-export function readAppSettings(env: Env): AppSettings {
+const hostList = (hosts: readonly string[]) =>
+  hosts.map((host) => host.trim().toLowerCase()).filter((host) => host !== '');
+
+/**
+ * The settings of a build environment, overridden by the page's run-time settings (field names
+ * as in `AppSettings`); missing, blank or mistyped values take the defaults.
+ */
+export function readAppSettings(env: Env, page: PageSettingValues = {}): AppSettings {
   const d = DEFAULT_APP_SETTINGS;
-  const hosts = env['VITE_CONFIG_ALLOWED_SERVER_HOSTS'];
+  const text = (field: keyof AppSettings, variable: string, fallback: string) => {
+    const value = filled(page[field]) ? page[field] : env[variable];
+    return filled(value) ? value.trim() : fallback;
+  };
+  const envHosts = env['VITE_CONFIG_ALLOWED_SERVER_HOSTS'];
+  const pageHosts = page['allowedServerHosts'];
+  const form = (value: unknown): FormFactor | null =>
+    value === 'tv' || value === 'desktop' ? value : null;
+  const loopback = page['allowLoopbackHttp'];
   return {
-    configAppUrl: text(env, 'VITE_CONFIG_APP_URL', d.configAppUrl),
-    configHostedUrl: text(env, 'VITE_CONFIG_HOSTED_URL', d.configHostedUrl),
-    trustedConfigDomain: text(env, 'VITE_CONFIG_TRUSTED_DOMAIN', d.trustedConfigDomain)
+    configAppUrl: text('configAppUrl', 'VITE_CONFIG_APP_URL', d.configAppUrl),
+    configHostedUrl: text('configHostedUrl', 'VITE_CONFIG_HOSTED_URL', d.configHostedUrl),
+    trustedConfigDomain: text(
+      'trustedConfigDomain',
+      'VITE_CONFIG_TRUSTED_DOMAIN',
+      d.trustedConfigDomain,
+    )
       .toLowerCase()
       .replace(/^\.+/, ''),
     allowedServerHosts:
-      typeof hosts === 'string' && hosts.trim() !== ''
-        ? hosts
-            .split(',')
-            .map((host) => host.trim().toLowerCase())
-            .filter((host) => host !== '')
-        : d.allowedServerHosts,
-    pairingBaseUrl: text(env, 'VITE_PAIRING_BASE_URL', d.pairingBaseUrl),
-    allowLoopbackHttp: text(env, 'VITE_ALLOW_LOOPBACK_HTTP', 'false') === 'true',
+      Array.isArray(pageHosts) && pageHosts.every((h) => typeof h === 'string')
+        ? hostList(pageHosts as string[])
+        : filled(envHosts)
+          ? hostList(envHosts.split(','))
+          : d.allowedServerHosts,
+    pairingBaseUrl: text('pairingBaseUrl', 'VITE_PAIRING_BASE_URL', d.pairingBaseUrl),
+    formFactor: form(page['formFactor']) ?? form(env['VITE_FORM_FACTOR']) ?? d.formFactor,
+    allowLoopbackHttp:
+      typeof loopback === 'boolean' ? loopback : env['VITE_ALLOW_LOOPBACK_HTTP'] === 'true',
   };
 }
 
-// Outside a Vite build (plain Node) import.meta.env is absent.
-export const appSettings: AppSettings = readAppSettings((import.meta as { env?: Env }).env ?? {});
+// Outside a Vite build (plain Node) import.meta.env is absent, and outside a page so is the
+// document with its settings.
+export const appSettings: AppSettings = readAppSettings(
+  (import.meta as { env?: Env }).env ?? {},
+  pageSettings(),
+);
