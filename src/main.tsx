@@ -4,7 +4,7 @@ import { PlaylistController } from './controllers/playlist_controller';
 import { ThemeProvider } from './controllers/theme_provider';
 import { MyApp } from './my_app';
 import { installDebugHooks, registerDebugHook } from './platform/debug_hooks';
-import { platform } from './platform/platform_services';
+import { platform, watchHostRestart } from './platform/platform_services';
 import { connectProviderAccess } from './services/provider_wiring';
 import {
   ensureAudioServiceInitialized,
@@ -36,6 +36,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
   await platform.systemUi.setMode('immersiveSticky');
   await setupServiceLocator({ initMediaEngine: options.initMediaEngine });
   connectProviderAccess();
+  watchHostRestart();
 
   installKeyHandling(window);
   if (installDebugHooks(window))

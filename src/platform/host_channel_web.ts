@@ -1,6 +1,7 @@
 import { logSystem } from '../utils/logger';
 import { answerHostCall, MissingPluginException, PlatformException } from './host_channel';
 import type { HostBridge, MethodCallHandler } from './host_channel';
+import { refusedForToken, reloadForNewToken } from './host_refusal';
 import { TOKEN_HEADER } from './relay';
 
 interface SocketLike {
@@ -21,6 +22,8 @@ export interface WebHostBridgeOptions {
   socketFactory?: SocketFactory;
   /** First reconnect delay; doubles up to ten times as much. */
   reconnectDelayMs?: number;
+  /** The host refused the page's token: it has restarted since the page was served. */
+  onTokenRefused?: () => void;
 }
 
 const LOG_NAME = 'HostBridge';
@@ -32,14 +35,22 @@ export class WebHostBridge implements HostBridge {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private delay: number;
   private disposed = false;
+  private probing = false;
   private readonly fetchImpl: typeof fetch;
   private readonly socketFactory: SocketFactory;
+  private readonly onTokenRefused: () => void;
 
   constructor(private readonly options: WebHostBridgeOptions) {
     this.fetchImpl = options.fetchImpl ?? ((...args) => fetch(...args));
     this.socketFactory =
       options.socketFactory ?? ((url) => new WebSocket(url) as unknown as SocketLike);
     this.delay = options.reconnectDelayMs ?? 1000;
+    this.onTokenRefused = options.onTokenRefused ?? (() => void reloadForNewToken());
+  }
+
+  /** Keeps the call socket open, so that a restart of the host is noticed when it drops. */
+  watchHost(): void {
+    this.connect();
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -53,6 +64,7 @@ export class WebHostBridge implements HostBridge {
     } catch {
       throw new PlatformException('HOST_UNAVAILABLE', 'The host is not reachable');
     }
+    if (refusedForToken(answer.status, answer.headers)) this.onTokenRefused();
     if (answer.status !== 200)
       throw new PlatformException('HOST_ERROR', `The host answered ${answer.status}`);
     let reply: {
@@ -92,7 +104,7 @@ export class WebHostBridge implements HostBridge {
   }
 
   private connect(): void {
-    if (this.socket || this.disposed || this.reconnectTimer !== undefined) return;
+    if (this.socket || this.disposed || this.probing || this.reconnectTimer !== undefined) return;
     const url = `${this.options.origin.replace(/^http/, 'ws')}/host/calls?token=${encodeURIComponent(this.options.token)}`;
     const socket = this.socketFactory(url);
     this.socket = socket;
@@ -105,13 +117,38 @@ export class WebHostBridge implements HostBridge {
       if (this.socket !== socket) return;
       this.socket = null;
       if (this.disposed) return;
-      const base = this.options.reconnectDelayMs ?? 1000;
-      this.reconnectTimer = setTimeout(() => {
-        this.reconnectTimer = undefined;
-        this.connect();
-      }, this.delay);
-      this.delay = Math.min(this.delay * 2, base * 10);
+      // A socket refusal shows no status to a page; a plain call tells a restarted host.
+      this.probing = true;
+      void this.tokenRefused().then((refused) => {
+        this.probing = false;
+        if (refused) this.onTokenRefused();
+        // Held back by the reload guard, the page keeps asking, more slowly.
+        if (!this.disposed) this.scheduleReconnect();
+      });
     };
+  }
+
+  private scheduleReconnect(): void {
+    const base = this.options.reconnectDelayMs ?? 1000;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.connect();
+    }, this.delay);
+    this.delay = Math.min(this.delay * 2, base * 10);
+  }
+
+  /** Asks the host with a call it cannot run: a refusal says whether the token is stale. */
+  private async tokenRefused(): Promise<boolean> {
+    try {
+      const answer = await this.fetchImpl(`${this.options.origin}/host/invoke`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: this.options.token },
+        body: '{}',
+      });
+      return refusedForToken(answer.status, answer.headers);
+    } catch {
+      return false;
+    }
   }
 
   private async onMessage(socket: SocketLike, data: unknown): Promise<void> {

@@ -1,5 +1,6 @@
 import { HttpClient, HttpNetworkError, HttpTimeoutError, StreamHttpResponse } from './http';
 import type { HttpRequest, HttpResponse } from './http';
+import { refusedForToken, reloadForNewToken } from './host_refusal';
 import { hostInfo, relayUrl, TOKEN_HEADER, unrelayUrl } from './relay';
 
 type FetchFn = typeof fetch;
@@ -53,6 +54,12 @@ export class FetchHttpClient extends HttpClient {
         credentials: 'same-origin',
         redirect: 'follow',
       });
+      if (
+        host &&
+        address.startsWith(`${host.origin}/`) &&
+        refusedForToken(answer.status, answer.headers)
+      )
+        reloadForNewToken();
       // The caller's signal keeps governing the body after the headers arrive.
       return new StreamHttpResponse(
         answer.status,

@@ -95,3 +95,9 @@ export function overridePlatform(adapters: Partial<PlatformServices>): () => voi
     Object.assign(current, previous);
   };
 }
+
+/** A page served by the host reloads for the new token once the host has restarted. */
+export function watchHostRestart(): void {
+  const bridge = platform.hostBridge;
+  if (bridge instanceof WebHostBridge) bridge.watchHost();
+}
