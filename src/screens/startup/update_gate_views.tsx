@@ -9,26 +9,14 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { TvFocusScope } from '../../ui/tv_focus_scope';
+import { CenteredColumn } from '../../widgets/centered_column';
 
 function GatePage({ testId, children }: { testId: string; children: ReactNode }) {
   return (
     <TvFocusScope onAction={() => false} style={{ height: '100%' }}>
-      <Box
-        data-testid={testId}
-        sx={{
-          minHeight: '100vh',
-          p: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          textAlign: 'center',
-          bgcolor: 'background.default',
-        }}
-      >
+      <CenteredColumn testId={testId} sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
         {children}
-      </Box>
+      </CenteredColumn>
     </TvFocusScope>
   );
 }
