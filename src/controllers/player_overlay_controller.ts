@@ -224,7 +224,12 @@ export class PlayerOverlayController extends ChangeNotifier {
 
   /** A control's own handler, for events that reach it while it holds the focus. */
   onControlKey(control: OverlayControl, key: PlayerKey): boolean {
-    if (this.controlsVisible && this.selectedOverlayControl !== control.index) {
+    // A key-up does not move the frame: the Right that moved the focus here ends here too.
+    if (
+      key.phase === 'down' &&
+      this.controlsVisible &&
+      this.selectedOverlayControl !== control.index
+    ) {
       this.selectedOverlayControl = control.index;
       this.changed();
     }
