@@ -10,6 +10,8 @@ import { CategorySection } from './category_section';
 import { ContentCard } from './content_card';
 import { centredOffset, ContentItemCardWidget } from './content_item_card_widget';
 import { TestScope } from './test_scope';
+import type { Favorite } from '../models/favorite';
+import { FavoriteToggle } from '../services/favorites/favorite_toggle';
 import { stubLayout } from './test_layout';
 
 // Rows get a viewport and a scroll width so the virtualiser and the centring jump can work.
@@ -164,6 +166,40 @@ describe('ContentItemCardWidget', () => {
     keyDown(el, true, 'Select');
     expect(onToggleFavorite).toHaveBeenCalledTimes(2);
     expect(onContentTap).toHaveBeenCalledTimes(2);
+  });
+
+  it("a held select through the app's favourite toggle leaves one favourite row", async () => {
+    const rows: Favorite[] = [];
+    const toggle = new FavoriteToggle({
+      database: () => ({
+        deleteMatchingFavorites: async (_p: string, streamId: string) => {
+          const before = rows.length;
+          rows.splice(0, rows.length, ...rows.filter((r) => r.streamId !== streamId));
+          return before - rows.length;
+        },
+        insertFavorite: async (favorite: Favorite) => void rows.push(favorite),
+      }),
+    });
+    setWidth(1280);
+    const items = [testMovie({ name: 'Held' })];
+    render(
+      <TestScope>
+        <ContentItemCardWidget
+          items={items}
+          cardWidth={180}
+          cardHeight={270}
+          onContentTap={() => {}}
+          onToggleFavorite={(item) => void toggle.toggleItem(item)}
+        />
+      </TestScope>,
+    );
+    const el = screen.getByTestId('row-card');
+    keyDown(el);
+    for (let i = 0; i < 30; i++) keyDown(el, true);
+    keyUp(el);
+    await vi.waitFor(() => expect(rows.map((r) => r.name)).toEqual(['Held']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(rows).toHaveLength(1);
   });
 
   it('without a favourite action a held select opens once and a long press does nothing', () => {

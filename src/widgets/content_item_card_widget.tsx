@@ -4,6 +4,7 @@ import type { KeyboardEvent } from 'react';
 import type { ContentItem } from '../models/content_item';
 import type { FocusNode } from '../ui/focus_registry';
 import { useScreenSize } from '../ui/use_screen_size';
+import { FavoriteKeyGate } from '../services/favorites/favorite_toggle';
 import { ResponsiveHelper } from '../utils/responsive_helper';
 import { ContentCard } from './content_card';
 import { useLongPress } from './use_long_press';
@@ -48,8 +49,8 @@ export function ContentItemCardWidget({
   const desktop = ResponsiveHelper.isDesktopOrTV(screen);
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const scroller = useRef<HTMLDivElement | null>(null);
-  // One toggle per hold: set by the first key repeat, cleared by the next press or release.
-  const toggledThisHold = useRef(false);
+  // One toggle per hold: the first key repeat toggles, later ones until the key-up do not.
+  const [holdGate] = useState(() => new FavoriteKeyGate('hold'));
 
   const virtualizer = useVirtualizer({
     horizontal: true,
@@ -91,19 +92,14 @@ export function ContentItemCardWidget({
     if (!isSelectKey(event)) return;
     event.preventDefault();
     event.stopPropagation();
-    if (!event.repeat) {
-      toggledThisHold.current = false;
-      onContentTap(item);
-      return;
-    }
-    // Repeats arrive 10 to 30 times a second while held: only the first one toggles.
-    if (toggledThisHold.current || !onToggleFavorite) return;
-    toggledThisHold.current = true;
-    onToggleFavorite(item);
+    // Repeats arrive 10 to 30 times a second while held: the gate lets one of them through.
+    const toggles = holdGate.accept(event);
+    if (!event.repeat) onContentTap(item);
+    else if (toggles) onToggleFavorite?.(item);
   };
 
   const onKeyUp = (event: KeyboardEvent) => {
-    if (isSelectKey(event)) toggledThisHold.current = false;
+    if (isSelectKey(event)) holdGate.accept(event);
   };
 
   return (
