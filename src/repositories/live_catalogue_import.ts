@@ -71,6 +71,55 @@ function stagingSwap(db: AppDatabase, playlistId: string): SqlStatement[] {
   return [db.deleteStatement(t, eq(t.playlistId, playlistId)), ...(moved ? [moved] : [])];
 }
 
+/** Rows per write at most: several slices go together while the database is busy. */
+const ROWS_PER_WRITE = 10_000;
+
+/**
+ * Writes slices one batch at a time; slices that arrive while a batch runs go together in the
+ * next, so a busy database makes fewer, larger transactions instead of a queue of small ones.
+ * After a failed batch nothing more is written and `drain` throws its error.
+ */
+class CoalescedWrites {
+  private waiting: SqlStatement[] = [];
+  private running: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly db: AppDatabase) {}
+
+  add(statements: readonly SqlStatement[]): void {
+    if (this.failure) return;
+    for (const statement of statements) this.waiting.push(statement);
+    this.pump();
+  }
+
+  /** Drops what is not sent yet and runs `first` before anything added later. */
+  restart(first: readonly SqlStatement[]): void {
+    this.waiting = [];
+    this.add(first);
+  }
+
+  async drain(): Promise<void> {
+    while (this.running) await this.running;
+    if (this.failure) throw this.failure.error;
+  }
+
+  private pump(): void {
+    if (this.running || this.waiting.length === 0) return;
+    const batch = this.waiting.splice(0, ROWS_PER_WRITE);
+    this.running = this.db.batch(batch).then(
+      () => {
+        this.running = null;
+        this.pump();
+      },
+      (error: unknown) => {
+        this.failure ??= { error };
+        this.waiting = [];
+        this.running = null;
+      },
+    );
+  }
+}
+
 async function hasLiveRows(db: AppDatabase, playlistId: string): Promise<boolean> {
   const found = await db.connection.query(
     'SELECT 1 FROM live_streams WHERE playlist_id = ? LIMIT 1',
@@ -95,7 +144,7 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
       name: 'live-catalogue-import',
     });
     const streams: LiveStream[] = [];
-    const writes: Promise<unknown>[] = [];
+    const writes = new CoalescedWrites(db);
     try {
       await new Promise<void>((resolve, reject) => {
         worker.onmessage = (event: MessageEvent<ImportMessage>) => {
@@ -104,9 +153,11 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
           else if (message.kind === 'rows') {
             const slice = message.rows.map((row) => streamOf(row, playlistId));
             for (const stream of slice) streams.push(stream);
-            const write = db.batch(liveUpserts(db, slice, target));
-            write.catch(() => undefined);
-            writes.push(write);
+            writes.add(liveUpserts(db, slice, target));
+          } else if (message.kind === 'restart') {
+            // Runs after the rows already sent, so it removes every row they stored.
+            streams.length = 0;
+            writes.restart([db.deleteStatement(t, eq(t.playlistId, target))]);
           } else if (message.kind === 'done') resolve();
           else {
             const error = new Error(message.message);
@@ -120,10 +171,10 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
         };
         worker.postMessage({ url: request.url, playlistId, host: hostInfo() });
       });
-      await Promise.all(writes);
+      await writes.drain();
       if (target === staging) await db.batch(stagingSwap(db, playlistId));
     } catch (error) {
-      await Promise.allSettled(writes);
+      await writes.drain().catch(() => undefined);
       await db.delete(t, eq(t.playlistId, target)).catch(() => undefined);
       throw error;
     } finally {

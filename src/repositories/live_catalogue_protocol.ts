@@ -14,6 +14,8 @@ export type ImportMessage =
   | { readonly kind: 'decoded'; readonly total: number }
   | { readonly kind: 'rows'; readonly rows: readonly LiveRowTuple[] }
   | { readonly kind: 'done' }
+  /** The rows sent so far are void: the list is being read again from the start. */
+  | { readonly kind: 'restart' }
   | { readonly kind: 'error'; readonly name: string; readonly message: string };
 
 /** Rows per slice: small enough that the page handles one well inside a frame. */

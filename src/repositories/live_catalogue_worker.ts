@@ -1,35 +1,40 @@
 /// <reference lib="webworker" />
-import { LiveStream } from '../models/live_stream';
+import { sendWithin } from '../platform/http';
 import { FetchHttpClient } from '../platform/http_web';
 import { setHostInfo } from '../platform/relay';
-import { isJsonMap } from '../utils/lossless_json';
 import type { ImportMessage, ImportStart, LiveRowTuple } from './live_catalogue_protocol';
-import { ROWS_PER_SLICE } from './live_catalogue_protocol';
-import { decodeList, ProviderShapeError, sendProviderRequest } from './xtream_request';
+import { NotUtf8, RowSender, streamList } from './live_list_stream';
+import { decodeList, PROVIDER_TIMEOUT_MS, sendProviderRequest } from './xtream_request';
 
-// The import worker: downloads and decodes the whole live list and converts every element the
-// way the page would, then hands the rows over in slices.
+// The import worker: reads the live list as it downloads, decodes it a slice of elements at a
+// time, converts every element the way the page would and hands the rows over in slices, so
+// the database writes while the rest still downloads and no whole copy of the list is held.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (message: ImportMessage) => scope.postMessage(message);
 
 async function run(start: ImportStart): Promise<void> {
   setHostInfo(start.host);
-  const list = decodeList(await sendProviderRequest(new FetchHttpClient(), start.url));
-  post({ kind: 'decoded', total: list.length });
-  let rows: LiveRowTuple[] = [];
-  // Slices leave as they are converted, so the database writes while the rest converts; a bad
-  // element later on fails the import, and the page removes what it stored.
-  for (const element of list) {
-    if (!isJsonMap(element)) throw new ProviderShapeError('A list element is not a JSON object');
-    const s = LiveStream.fromJson(element, start.playlistId);
-    rows.push([s.streamId, s.name, s.streamIcon, s.categoryId, s.epgChannelId]);
-    if (rows.length === ROWS_PER_SLICE) {
-      post({ kind: 'rows', rows });
-      rows = [];
-    }
+  const client = new FetchHttpClient();
+  const send = (rows: LiveRowTuple[]) => post({ kind: 'rows', rows });
+  let sender = new RowSender(start.playlistId, send);
+  try {
+    const request = {
+      method: 'GET' as const,
+      url: start.url,
+      headers: { 'Content-Type': 'application/json' },
+    };
+    await sendWithin(client, request, PROVIDER_TIMEOUT_MS, (response) =>
+      streamList(response, sender),
+    );
+  } catch (error) {
+    if (!(error instanceof NotUtf8)) throw error;
+    post({ kind: 'restart' });
+    sender = new RowSender(start.playlistId, send);
+    sender.add(decodeList(await sendProviderRequest(client, start.url)));
   }
-  if (rows.length > 0) post({ kind: 'rows', rows });
+  sender.flush();
+  post({ kind: 'decoded', total: sender.total });
   post({ kind: 'done' });
 }
 

@@ -60,6 +60,25 @@ export function providerUrl(config: ApiConfig, request: ProviderRequest, now = D
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)"?/i;
 
 /**
+ * A streaming decoder for the charset an answer names; without a usable one, strict UTF-8
+ * (`strict`: a failure means the body is to be read as Latin-1, as `decodeProviderBody` does).
+ */
+export function providerBodyDecoder(contentType: string): {
+  decoder: TextDecoder;
+  strict: boolean;
+} {
+  const named = CHARSET.exec(contentType)?.[1];
+  if (named) {
+    try {
+      return { decoder: new TextDecoder(named.toLowerCase()), strict: false };
+    } catch {
+      // an unknown charset counts as none
+    }
+  }
+  return { decoder: new TextDecoder('utf-8', { fatal: true }), strict: true };
+}
+
+/**
  * Body text by the charset the answer names. Without a usable one, UTF-8 when the bytes are
  * valid UTF-8 (panels send UTF-8 JSON under many labels), else Latin-1.
  */

@@ -91,6 +91,26 @@ describe('catalogue load in the browser', () => {
     provider.state.live = [...Array.from({ length: 9_000 }, (_, i) => liveChannel(i, 40)), 42];
     const failed = await load('fresh');
     expect(failed).toMatchObject({ errorKey: 'preparing_live_streams_exception_1', stored: 0 });
+    // Bytes that turn out not to be UTF-8 past the first slices: the list is read again as
+    // Latin-1 and only its rows stay.
+    const named = Array.from({ length: 9_000 }, (_, i) => liveChannel(i, 40));
+    named[8_999] = { ...named[8_999], name: 'Caf\u00e9' };
+    provider.state.live = named;
+    provider.fail('get_live_streams', { kind: 'latin1', unnamed: true });
+    expect(await load('latin')).toMatchObject({
+      loaded: true,
+      errorKey: null,
+      channels: 9_000,
+      stored: 9_000,
+    });
+    expect(await page.evaluate(() => window.kivoCatalogue.liveName('latin', '9000'))).toBe('Café');
+    // A panel's HTML page is no list.
+    provider.fail('get_live_streams', { kind: 'html' });
+    expect(await load('html')).toMatchObject({
+      errorKey: 'preparing_live_streams_exception_1',
+      stored: 0,
+    });
+    provider.clear();
     provider.state.live = CHANNELS;
     const hostLines = [
       ...hostLogs.lines,

@@ -22,6 +22,8 @@ export interface CatalogueLoadResult {
 }
 
 export interface CataloguePageApi {
+  /** A stored live channel's name. */
+  liveName(playlistId: string, streamId: string): Promise<string | null>;
   /** Deletes every live channel row of a playlist. */
   clearLive(playlistId: string): Promise<void>;
   load(
@@ -51,6 +53,14 @@ async function storedCount(playlistId: string): Promise<number> {
 }
 
 const api: CataloguePageApi = {
+  async liveName(playlistId, streamId) {
+    const result = await db.connection.query(
+      'SELECT name FROM live_streams WHERE playlist_id = ? AND stream_id = ?',
+      [playlistId, streamId],
+      'all',
+    );
+    return (result.rows[0]?.[0] as string | undefined) ?? null;
+  },
   async clearLive(playlistId) {
     await db.connection.query(
       'DELETE FROM live_streams WHERE playlist_id = ?',

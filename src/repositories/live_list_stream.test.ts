@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { LiveStream } from '../models/live_stream';
+import type { HttpResponse } from '../platform/http';
+import { isJsonMap, parseJson } from '../utils/lossless_json';
+import type { LiveRowTuple } from './live_catalogue_protocol';
+import { NotUtf8, RowSender, streamList } from './live_list_stream';
+
+function answer(
+  bytes: Uint8Array,
+  pieceSize: number,
+  status = 200,
+  contentType = 'application/json',
+): HttpResponse {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (let i = 0; i < bytes.length; i += pieceSize)
+        controller.enqueue(bytes.slice(i, i + pieceSize));
+      controller.close();
+    },
+  });
+  return {
+    status,
+    statusText: status === 200 ? 'OK' : 'Not Found',
+    headers: new Headers({ 'content-type': contentType }),
+    url: 'http://provider.example/player_api.php',
+    body,
+    text: () => Promise.reject(new Error('read as a stream')),
+    json: () => Promise.reject(new Error('read as a stream')),
+    bytes: () => Promise.reject(new Error('read as a stream')),
+  };
+}
+
+async function read(response: HttpResponse): Promise<LiveRowTuple[]> {
+  const rows: LiveRowTuple[] = [];
+  const sender = new RowSender('p1', (slice) => rows.push(...slice));
+  await streamList(response, sender);
+  sender.flush();
+  expect(sender.total).toBe(rows.length);
+  return rows;
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('reading the live list as it downloads', () => {
+  const channels = Array.from({ length: 2500 }, (_, i) => ({
+    stream_id: i % 7 === 0 ? `${i}` : i,
+    name: i % 5 === 0 ? ` Kanal ${i} — Ünïcödé 📺 "HD" ` : `Channel ${i}`,
+    stream_icon: i % 3 === 0 ? null : `http://logo/${i}.png`,
+    category_id: i % 11 === 0 ? 7.5 : i % 40,
+    epg_channel_id: '',
+    category_ids: [i % 40],
+  }));
+  const text = JSON.stringify(channels).replace('"category_id":1,', '"category_id":1.0,');
+  const expected = (parseJson(text) as unknown[]).map((e) => {
+    const s = LiveStream.fromJson(isJsonMap(e) ? e : {}, 'p1');
+    return [s.streamId, s.name, s.streamIcon, s.categoryId, s.epgChannelId];
+  });
+
+  it.each([7, 1000, 64 * 1024, 1 << 30])(
+    'gives the whole-document rows in pieces of %i bytes',
+    async (size) => {
+      const rows = await read(answer(utf8(text), size));
+      expect(rows).toEqual(expected);
+      expect(rows[1][3]).toBe('1.0');
+    },
+  );
+
+  it('decodes a named charset, and asks for a Latin-1 reading of other bytes that are not UTF-8', async () => {
+    const latin1 = Uint8Array.from(
+      Buffer.from('[{"stream_id": 1, "name": "Caf\u00e9"}]', 'latin1'),
+    );
+    expect((await read(answer(latin1, 4, 200, 'application/json; charset=ISO-8859-1')))[0][1]).toBe(
+      'Café',
+    );
+    await expect(read(answer(latin1, 4))).rejects.toBeInstanceOf(NotUtf8);
+  });
+
+  it.each<[string, Uint8Array, number, string]>([
+    ['a refused request', utf8('nope'), 404, 'Not Found'],
+    ['an object', utf8('{"user_info": {"auth": 0}}'), 200, 'Expected a JSON list, got Map'],
+    [
+      'an element that is no object',
+      utf8('[{"stream_id": 1}, 5]'),
+      200,
+      'A list element is not a JSON object',
+    ],
+    ['a list cut short', utf8(text.slice(0, text.length / 2)), 200, 'Unexpected end of JSON input'],
+    ['an empty body', utf8(''), 200, 'Unexpected end of JSON input'],
+  ])('fails on %s', async (_name, bytes, status, message) => {
+    await expect(read(answer(bytes, 1000, status))).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,90 @@
+import { LiveStream } from '../models/live_stream';
+import type { HttpResponse } from '../platform/http';
+import { isJsonMap, parseJson } from '../utils/lossless_json';
+import { JsonListSplitter } from './json_list_splitter';
+import type { LiveRowTuple } from './live_catalogue_protocol';
+import { ROWS_PER_SLICE } from './live_catalogue_protocol';
+import {
+  decodeList,
+  ProviderHttpException,
+  ProviderShapeError,
+  providerBodyDecoder,
+} from './xtream_request';
+
+// The live list read as it downloads: decoded a slice of elements at a time and converted the
+// way the page would, each slice of rows handed on at once, so no whole copy is held.
+
+/** The body is not UTF-8 after all: it is read again whole, as Latin-1. */
+export class NotUtf8 extends Error {}
+
+export class RowSender {
+  private rows: LiveRowTuple[] = [];
+  total = 0;
+
+  constructor(
+    private readonly playlistId: string,
+    private readonly send: (rows: LiveRowTuple[]) => void,
+  ) {}
+
+  add(list: readonly unknown[]): void {
+    for (const element of list) {
+      if (!isJsonMap(element)) throw new ProviderShapeError('A list element is not a JSON object');
+      const s = LiveStream.fromJson(element, this.playlistId);
+      this.rows.push([s.streamId, s.name, s.streamIcon, s.categoryId, s.epgChannelId]);
+      this.total++;
+      if (this.rows.length === ROWS_PER_SLICE) this.flush();
+    }
+  }
+
+  flush(): void {
+    if (this.rows.length > 0) this.send(this.rows);
+    this.rows = [];
+  }
+}
+
+/** Reads a list answer into `sender`; throws NotUtf8 when the body must be read as Latin-1. */
+export async function streamList(response: HttpResponse, sender: RowSender): Promise<void> {
+  if (response.status !== 200)
+    throw new ProviderHttpException(response.status, response.statusText);
+  const contentType = response.headers.get('content-type') ?? '';
+  const { decoder, strict } = providerBodyDecoder(contentType);
+  const splitter = new JsonListSplitter();
+  let elements: string[] = [];
+  const take = (text: string) => {
+    for (const element of splitter.push(text)) {
+      elements.push(element);
+      if (elements.length === ROWS_PER_SLICE) {
+        sender.add(parseJson(`[${elements.join(',')}]`) as unknown[]);
+        elements = [];
+      }
+    }
+  };
+  const decode = (bytes?: Uint8Array) => {
+    try {
+      return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+    } catch (error) {
+      if (strict) throw new NotUtf8();
+      throw error;
+    }
+  };
+  const reader = response.body?.getReader();
+  if (reader) {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      take(decode(value));
+    }
+  }
+  take(decode());
+  if (splitter.notAList) {
+    // Not a list: decoded whole for the error it gives.
+    sender.add(decodeList({ ...answerOf(response, contentType), body: splitter.held }));
+    return;
+  }
+  splitter.end();
+  if (elements.length > 0) sender.add(parseJson(`[${elements.join(',')}]`) as unknown[]);
+}
+
+function answerOf(response: HttpResponse, contentType: string) {
+  return { status: response.status, statusText: response.statusText, contentType };
+}
