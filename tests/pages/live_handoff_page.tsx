@@ -95,8 +95,13 @@ function Home({ spec }: { spec: LiveSpec }) {
       new ItemRouter({
         livePlayer: new LivePlayerChannel(),
         history: () => history,
-        favorites: new LiveFavoriteToggle(() => {
-          throw new Error('No database on this page');
+        favorites: new LiveFavoriteToggle({
+          toggle: () => {
+            throw new Error('No database on this page');
+          },
+          database: () => {
+            throw new Error('No database on this page');
+          },
         }),
         pages: {
           liveStream: (item, queue) => (

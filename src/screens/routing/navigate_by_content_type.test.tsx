@@ -12,6 +12,7 @@ import { PlaylistType } from '../../models/playlist_type';
 import type { WatchHistory } from '../../models/watch_history';
 import { FakeHostBridge } from '../../platform/host_channel_fake';
 import { NativeHostChannels } from '../../services/native_host_channels';
+import { FavoriteToggle } from '../../services/favorites/favorite_toggle';
 import { LiveFavoriteToggle } from '../../services/player/live_favorite_toggle';
 import { NavigatorState } from '../../ui/navigator_state';
 import { captureLogs } from '../../utils/logger';
@@ -66,7 +67,10 @@ function makeRouter(): ItemRouter {
   return new ItemRouter({
     livePlayer: new NativeHostChannels(bridge).livePlayer,
     history: () => ({ saveWatchHistory: async (row) => void saved.push(row) }),
-    favorites: new LiveFavoriteToggle(() => db),
+    favorites: new LiveFavoriteToggle({
+      toggle: () => new FavoriteToggle({ database: () => db }),
+      database: () => db,
+    }),
     now: () => NOW,
     pages: {
       liveStream: (item, queue) => (opened.push({ page: 'live', item, queue }), 'live'),
@@ -201,7 +205,10 @@ describe('routing a live channel to the native player', () => {
     const router = new ItemRouter({
       livePlayer: new NativeHostChannels(bridge).livePlayer,
       history: () => ({ saveWatchHistory: () => Promise.reject(new Error('disk full')) }),
-      favorites: new LiveFavoriteToggle(() => db),
+      favorites: new LiveFavoriteToggle({
+        toggle: () => new FavoriteToggle({ database: () => db }),
+        database: () => db,
+      }),
     });
     const logs = captureLogs();
     router.navigate(navigator, live('7'));

@@ -5,6 +5,7 @@ import { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import { WatchHistory } from '../../models/watch_history';
 import { LivePlayerChannel } from '../../services/live_player_channel';
+import { favoriteToggle } from '../../services/favorites/favorite_toggle';
 import { LiveFavoriteToggle } from '../../services/player/live_favorite_toggle';
 import { getIt } from '../../services/service_locator';
 import { WatchHistoryService } from '../../services/catalogue/watch_history_service';
@@ -209,7 +210,10 @@ function itemRouter(): ItemRouter {
   return (installed ??= new ItemRouter({
     livePlayer: new LivePlayerChannel(),
     history: () => new WatchHistoryService(getIt.get(AppDatabase)),
-    favorites: new LiveFavoriteToggle(() => getIt.get(AppDatabase)),
+    favorites: new LiveFavoriteToggle({
+      toggle: favoriteToggle,
+      database: () => getIt.get(AppDatabase),
+    }),
   }));
 }
 
