@@ -2,9 +2,11 @@ import { createRoot } from 'react-dom/client';
 import { LocaleProvider } from './controllers/locale_provider';
 import { PlaylistController } from './controllers/playlist_controller';
 import { ThemeProvider } from './controllers/theme_provider';
+import { RootNavigator } from './app/root_navigator';
 import { MyApp } from './my_app';
 import { installDebugHooks, registerDebugHook } from './platform/debug_hooks';
 import { platform, watchHostRestart } from './platform/platform_services';
+import { UpdateGateScreen } from './screens/startup/update_gate_screen';
 import { connectProviderAccess } from './services/provider_wiring';
 import {
   ensureAudioServiceInitialized,
@@ -42,6 +44,8 @@ export async function main(options: MainOptions = {}): Promise<void> {
   if (installDebugHooks(window))
     registerDebugHook('registeredTypes', () => [...getIt.registeredNames]);
 
+  // Code outside the components navigates through `root.navigation`, handed to it here.
+  const root = new RootNavigator(<UpdateGateScreen />, 'UpdateGateScreen');
   const container = options.container ?? document.getElementById('root')!;
   // Holders are created on first lookup, outermost first as listed.
   createRoot(container).render(
@@ -52,7 +56,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
         { type: ThemeProvider, create: () => new ThemeProvider() },
       ]}
     >
-      <MyApp />
+      <MyApp navigator={root.state} />
     </MultiProvider>,
   );
 

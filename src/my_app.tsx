@@ -10,6 +10,7 @@ import { supportedLocales, textDirectionOf } from './l10n/supported_languages';
 import { debugEnabled, registerDebugHook } from './platform/debug_hooks';
 import type { ThemeMode } from './repositories/user_preferences';
 import { UpdateGateScreen } from './screens/startup/update_gate_screen';
+import type { NavigatorState } from './ui/navigator_state';
 import { useProvided } from './ui/providers';
 import { ScreenStack } from './ui/screen_stack';
 import { useListenableSelector } from './ui/use_listenable';
@@ -22,9 +23,10 @@ export const APP_TITLE = 'Kivo Cable Fennix';
 
 /**
  * The root: theme and language from the two holders above it (the stored choice, else the
- * device), the texts for the language in force, and the update gate as the first screen.
+ * device), the texts for the language in force, and the root screen stack (the composition
+ * root's navigator, else one starting on the update gate).
  */
-export function MyApp() {
+export function MyApp({ navigator }: { navigator?: NavigatorState } = {}) {
   const themeProvider = useProvided(ThemeProvider);
   const localeProvider = useProvided(LocaleProvider);
   // Read as values: a load that lands before the subscription is still seen.
@@ -67,7 +69,7 @@ export function MyApp() {
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsScope value={lookupAppLocalizations(locale)}>
-        <ScreenStack initial={<UpdateGateScreen />} />
+        <ScreenStack navigator={navigator} initial={<UpdateGateScreen />} />
         <LoadingDialogOutlet />
       </AppLocalizationsScope>
     </MuiThemeProvider>
