@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import type { ConfigServer } from '../fixtures/config_server';
-import { routeConfigTo } from './config_route';
+import { settingsFor } from './fixture_settings';
 import { assertCleanPage, launchBrowser, remote, startApp, watchPage } from './harness';
 import type { BrowserSession, PageWatch, RunningApp } from './harness';
 
@@ -10,12 +10,12 @@ import type { BrowserSession, PageWatch, RunningApp } from './harness';
 // in order, audio started after mounting, remote arrows moving focus between the update gate's
 // controls, Continue leading on to the start-up screen.
 
-const OFFER = configDocument(['https://tv1.provider.example'], {
+const OFFER = configDocument(['http://127.0.0.1:9'], {
   updates: {
     firetv: {
       latestVersion: '9.0.0',
       minimumVersion: '1.0.0',
-      apkUrl: 'https://pkg.kivo.orvane.dev/kivo-9.0.0.apk',
+      apkUrl: 'https://127.0.0.1:9/kivo-9.0.0.apk',
       apkSizeBytes: 1000,
       sha256: 'ab'.repeat(32),
       forceUpdate: false,
@@ -50,11 +50,10 @@ let watch: PageWatch;
 
 beforeAll(async () => {
   config = await startConfigServer(OFFER);
-  app = await startApp({ buildTarget: 'firetv' });
+  app = await startApp({ buildTarget: 'firetv', settingsFile: await settingsFor(config) });
   browser = await launchBrowser();
   page = await browser.newPage();
   watch = watchPage(page);
-  await routeConfigTo(page, config);
   await page.goto(`${app.url}/?debug=1`);
   await page.waitForSelector('[data-testid="update-optional"]');
 });
@@ -129,7 +128,6 @@ describe('boot without a media engine', () => {
       for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource'])
         Reflect.deleteProperty(window, name);
     });
-    await routeConfigTo(bare, config);
     await bare.goto(`${app.url}/`);
     await bare.waitForSelector('[data-testid="update-optional"]');
     const warnings = () => bareWatch.lines.filter((l) => l.startsWith('warning: [ServiceLocator]'));

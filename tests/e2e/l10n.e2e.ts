@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import type { ConfigServer } from '../fixtures/config_server';
-import { routeConfigTo } from './config_route';
+import { settingsFor } from './fixture_settings';
 import { assertCleanPage, launchBrowser, startApp, watchPage } from './harness';
 import type { BrowserSession, PageWatch, RunningApp } from './harness';
 
@@ -13,8 +13,8 @@ let app: RunningApp;
 let config: ConfigServer;
 let browser: BrowserSession;
 beforeAll(async () => {
-  config = await startConfigServer(configDocument(['https://tv1.provider.example']));
-  app = await startApp();
+  config = await startConfigServer(configDocument(['http://127.0.0.1:9']));
+  app = await startApp({ settingsFile: await settingsFor(config) });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -67,7 +67,6 @@ describe('language and theme choice', () => {
   it('starts in Turkish with the light theme on a light Japanese device', async () => {
     page = await browser.newPage();
     watch = watchPage(page);
-    await routeConfigTo(page, config);
     // A device whose only language is outside the ten, in light appearance.
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'ja'] });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import type { ConfigServer } from '../fixtures/config_server';
-import { routeConfigTo } from './config_route';
+import { settingsFor } from './fixture_settings';
 import {
   assertCleanPage,
   launchBrowser,
@@ -20,8 +20,8 @@ let config: ConfigServer;
 let browser: BrowserSession;
 
 beforeAll(async () => {
-  config = await startConfigServer(configDocument(['https://tv1.provider.example']));
-  app = await startApp({ buildTarget: 'firetvlegacy' });
+  config = await startConfigServer(configDocument(['http://127.0.0.1:9']));
+  app = await startApp({ buildTarget: 'firetvlegacy', settingsFile: await settingsFor(config) });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -34,7 +34,6 @@ describe('start-up routing', () => {
   it('firetvlegacy, empty store: a key repeat keeps the intro, Enter ends it, activation without Manual Login', async () => {
     const page = await browser.newPage();
     const watch = watchPage(page);
-    await routeConfigTo(page, config);
     await page.goto(`${app.url}/`);
     await page.waitForSelector('[data-testid="intro-screen"]');
     await expect

@@ -1,0 +1,31 @@
+// A run-time settings file that points the app's configuration service at a fixture on this
+// machine; loopback addresses count as trusted so fixture packages and servers pass too.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ConfigServer } from '../fixtures/config_server';
+
+const folders: string[] = [];
+
+if (process.env.VITEST) {
+  const { afterAll } = await import('vitest');
+  afterAll(async () => {
+    await Promise.all(folders.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+  });
+}
+
+export async function settingsFor(config: ConfigServer): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'kivo-settings-'));
+  folders.push(dir);
+  const file = join(dir, 'settings.json');
+  await writeFile(
+    file,
+    JSON.stringify({
+      configAppUrl: config.appConfigUrl,
+      configHostedUrl: config.hostedConfigUrl,
+      trustedConfigDomain: 'kivo.test',
+      allowLoopbackHttp: true,
+    }),
+  );
+  return file;
+}
