@@ -115,7 +115,7 @@ const MERGE_STEPS_PER_SLICE = 8000;
 const MAX_INT64 = 2n ** 63n - 1n;
 
 /** Shown name of a live channel: a leading "USA "/"US " prefix and doubled blanks go. */
-function toLiveDisplayName(name: string): string {
+function _toLiveDisplayName(name: string): string {
   return name
     .trim()
     .replace(/^\s*(USA|US)\s+/, '')
@@ -124,7 +124,7 @@ function toLiveDisplayName(name: string): string {
 }
 
 /** Sort key of a live channel: the shown name without a " | " suffix, upper-cased. */
-function normalizeLiveDisplayName(name: string): string {
+function _normalizeLiveDisplayName(name: string): string {
   return name
     .trim()
     .replace(/^\s*(USA|US)\s+/, '')
@@ -134,7 +134,7 @@ function normalizeLiveDisplayName(name: string): string {
     .toUpperCase();
 }
 
-function extractLeadingPpvNumber(key: string): bigint | null {
+function _extractLeadingPpvNumber(key: string): bigint | null {
   const digits = /^PPV\s*(\d+)/.exec(key)?.[1];
   if (digits === undefined) return null;
   const value = BigInt(digits);
@@ -142,7 +142,7 @@ function extractLeadingPpvNumber(key: string): bigint | null {
 }
 
 /** The form in which the start-up preload compares category names. */
-function normalizeCategoryName(name: string): string {
+function _normalizeCategoryName(name: string): string {
   const text = name
     .toUpperCase()
     .trim()
@@ -161,7 +161,7 @@ function liveItem(stream: LiveStream, name: string): ContentItem {
   });
 }
 
-const displayedLiveItem = (stream: LiveStream) => liveItem(stream, toLiveDisplayName(stream.name));
+const displayedLiveItem = (stream: LiveStream) => liveItem(stream, _toLiveDisplayName(stream.name));
 
 const listText = (names: readonly string[]) => `[${names.join(', ')}]`;
 
@@ -305,7 +305,7 @@ export class XtreamCodeHomeController extends ChangeNotifier {
     contentType: ContentType,
   ): Promise<void> {
     const selected = list.filter((model) => {
-      const name = normalizeCategoryName(model.category.categoryName);
+      const name = _normalizeCategoryName(model.category.categoryName);
       return STARTUP_PRELOAD_TOKENS.some((token) => name.includes(token));
     });
     try {
@@ -461,13 +461,13 @@ export class XtreamCodeHomeController extends ChangeNotifier {
     // Each key is computed once, not once per comparison.
     const keys: string[] = new Array<string>(items.length);
     await this._inSlices(items, (item, i) => {
-      keys[i] = live ? normalizeLiveDisplayName(item.name) : item.name.trim().toUpperCase();
+      keys[i] = live ? _normalizeLiveDisplayName(item.name) : item.name.trim().toUpperCase();
     });
     const byKey = (a: number, b: number) =>
       compareText(keys[a], keys[b]) || compareText(items[a].id, items[b].id);
     let compare = byKey;
     if (live && categoryName === PPV_EVENTS_NAME) {
-      const numbers = keys.map(extractLeadingPpvNumber);
+      const numbers = keys.map(_extractLeadingPpvNumber);
       compare = (a, b) => {
         const na = numbers[a];
         const nb = numbers[b];

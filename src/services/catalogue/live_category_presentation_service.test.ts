@@ -187,7 +187,7 @@ describe('24/7 letter groups', () => {
     ['24/7 | ★ ---', null],
     ['USA', null],
   ])('%s goes to %s', (name, group) => {
-    expect(Live.group247IdForName(name)).toBe(group);
+    expect(Live._group247IdForName(name)).toBe(group);
   });
 
   describe('filtering items', () => {

@@ -54,7 +54,7 @@ export interface LiveCategoryPresentationResult {
   readonly sourceCategoryIds: ReadonlyMap<string, readonly string[]>;
 }
 
-interface IndexedCategory {
+interface _IndexedCategory {
   readonly model: CategoryViewModel;
   readonly position: number;
   readonly normalized: string;
@@ -182,9 +182,9 @@ const SECOND_PRIORITY_SPORTS = [
   'USA MILB',
 ];
 
-const isAdult: Rule = (n) => containsAny(n, ['ADULT', 'XXX', '18+', 'PORN']);
-const isExcludedTopLevelCategory: Rule = (n) =>
-  isAdult(n) ||
+const _isAdult: Rule = (n) => containsAny(n, ['ADULT', 'XXX', '18+', 'PORN']);
+const _isExcludedTopLevelCategory: Rule = (n) =>
+  _isAdult(n) ||
   equalsAny(
     'USA ABC',
     'USA CBS',
@@ -195,60 +195,60 @@ const isExcludedTopLevelCategory: Rule = (n) =>
     'USA EXTRAS',
     'EXTRAS',
   )(n);
-const isEntertainmentSource = equalsAny(
+const _isEntertainmentSource = equalsAny(
   'USA ENTERTAINMENT',
   'USA DOCUMENTARY',
   'USA DOCUMENTARIES',
 );
-const isMoviesSource = equalsAny('USA MOVIES', 'USA MOVIES CHANNELS', 'PREMIUM SHOWS');
-const isExactFamilyKidsSource = equalsAny('USA FAMILY KIDS');
+const _isMoviesSource = equalsAny('USA MOVIES', 'USA MOVIES CHANNELS', 'PREMIUM SHOWS');
+const _isExactFamilyKidsSource = equalsAny('USA FAMILY KIDS');
 const isMusicSource = equalsAny('USA MUSIC');
-const isApprovedPpvSource = equalsAny(
+const _isApprovedPpvSource = equalsAny(
   'PAY PER VIEW EVENTS',
   'PPV MMA BOXING WWE UFC',
   'PPV FLO SPORTS',
   'PPV FLOSPORTS',
 );
-const isCincinnatiSource: Rule = (n) => containsAny(n, ['CINCINNATI', 'CINCI', 'CINCY']);
-const isMiamiSource: Rule = (n) =>
+const _isCincinnatiSource: Rule = (n) => containsAny(n, ['CINCINNATI', 'CINCI', 'CINCY']);
+const _isMiamiSource: Rule = (n) =>
   containsAny(n, ['MIAMI', 'FORT LAUDERDALE', 'FLL', 'SOUTH FLORIDA', 'BROWARD']);
-const isNhlSource = equalsAny('USA NHL', 'NHL', 'NHL FIXTURES', 'NHL TEAMS');
-const isNcaafSource: Rule = (n) =>
+const _isNhlSource = equalsAny('USA NHL', 'NHL', 'NHL FIXTURES', 'NHL TEAMS');
+const _isNcaafSource: Rule = (n) =>
   n === 'USA NCAAF' || n === 'NCAAF' || containsAny(n, ['NCAAF', 'NCAA FOOTBALL']);
-const isNcaabSource: Rule = (n) =>
+const _isNcaabSource: Rule = (n) =>
   n === 'USA NCAAB' || n === 'NCAAB' || containsAny(n, ['NCAAB', 'NCAA BASKETBALL']);
 const isEspnEventsSource = equalsAny('ESPN EVENTS 200 VIP CHANNELS');
 const isNewsSource = equalsAny('USA NEWS');
 const isReligionSource = equalsAny('USA RELIGION');
-const is247Source: Rule = (n) => startsWithAny(n, ['24 7', 'USA 24 7', 'KIVO 24 7']);
+const _is247Source: Rule = (n) => startsWithAny(n, ['24 7', 'USA 24 7', 'KIVO 24 7']);
 const isTelemundoSource = equalsAny('USA TELEMUNDO');
-const isUsaLatinSource: Rule = (n) =>
+const _isUsaLatinSource: Rule = (n) =>
   !n.includes('TELEMUNDO') &&
   (n === 'USA LATIN' ||
     startsWithAny(n, ['USA LATIN ', 'USA LATINO', 'USA SPANISH', 'USA UNIVISION']));
-const isCanadaSource: Rule = (n) =>
+const _isCanadaSource: Rule = (n) =>
   equalsAny('CANADA', 'CA: CANADA SPORTS', 'CA: CANADA SUPER SPORTS')(n) ||
   startsWithAny(n, ['CANADA ', 'CANADIAN ', 'CA ']) ||
   containsAny(n, ['DAZN CA', ' TSN']) ||
   n.startsWith('TSN') ||
   n.includes('SPORTSNET');
-const isUkSource: Rule = (n) =>
+const _isUkSource: Rule = (n) =>
   n === 'UK' ||
   n.startsWith('UK ') ||
   containsAny(n, ['AMAZON UK', 'HBO MAX UK', 'BRIT', 'BBC', 'ITV', 'SKY', 'DAZN UK']);
-const withoutPlus = (n: string) => n.replace(/\+/g, ' ').replace(/\s+/g, ' ').trim();
-const isUsefulOriginalSportsSource: Rule = (n) =>
-  n === 'ESPN+' || containsAny(withoutPlus(n), SPORTS_TOKENS);
+const _withoutPlus = (n: string) => n.replace(/\+/g, ' ').replace(/\s+/g, ' ').trim();
+const _isUsefulOriginalSportsSource: Rule = (n) =>
+  n === 'ESPN+' || containsAny(_withoutPlus(n), SPORTS_TOKENS);
 const isInternationalSource: Rule = (n) => n === 'INTERNATIONAL' || containsAny(n, COUNTRY_TOKENS);
 
-function ppvPriority(normalized: string): number {
+function _ppvPriority(normalized: string): number {
   if (normalized === 'PAY PER VIEW EVENTS') return 0;
   if (normalized === 'PPV MMA BOXING WWE UFC') return 1;
   return 2;
 }
 
 /** The form every claim rule tests: "USA | Family & Kids" is tested as USA FAMILY KIDS. */
-export function normalizeLiveCategoryName(name: string): string {
+function _normalize(name: string): string {
   return name
     .toUpperCase()
     .trim()
@@ -257,11 +257,11 @@ export function normalizeLiveCategoryName(name: string): string {
     .trim();
 }
 
-function extractSportsByPriority(
-  sports: IndexedCategory[],
+function _extractSportsByPriority(
+  sports: _IndexedCategory[],
   priorities: readonly string[],
-): IndexedCategory[] {
-  const answer: IndexedCategory[] = [];
+): _IndexedCategory[] {
+  const answer: _IndexedCategory[] = [];
   for (const name of priorities) {
     for (let i = 0; i < sports.length;) {
       if (sports[i].normalized === name) answer.push(...sports.splice(i, 1));
@@ -271,7 +271,7 @@ function extractSportsByPriority(
   return answer;
 }
 
-function is247PresentationId(id: string): boolean {
+function _is247PresentationId(id: string): boolean {
   return (IDS_247 as readonly string[]).includes(id);
 }
 
@@ -279,7 +279,7 @@ function is247PresentationId(id: string): boolean {
  * The 24/7 group of a channel by its first letter or digit, after a leading "USA"/"US", brand
  * "24/7", bare "24/7" and separators are taken off; none when no letter or digit is left.
  */
-function group247IdForName(name: string): string | null {
+function _group247IdForName(name: string): string | null {
   let rest = name.toUpperCase().trim();
   rest = rest.replace(/^(USA|US)\s*\|?\s*/, '');
   rest = rest.replace(/^KIVO\s+24\s*\/\s*7\s*\|?\s*/, '');
@@ -309,11 +309,11 @@ function filterItemsForPresentationCategory(
     seen.add(item.id);
     unique.push(item);
   }
-  if (!is247PresentationId(categoryId)) return unique;
+  if (!_is247PresentationId(categoryId)) return unique;
   // Bucketed by the name the provider gave: the shown name has lost a leading "US " but kept
   // what followed it, so "US | 24/7 The Office" would be bucketed by the "2" of "24/7".
   return unique.filter(
-    (item) => group247IdForName(item.liveStream?.name ?? item.name) === categoryId,
+    (item) => _group247IdForName(item.liveStream?.name ?? item.name) === categoryId,
   );
 }
 
@@ -323,14 +323,14 @@ function build(categories: readonly CategoryViewModel[]): LiveCategoryPresentati
   if (categories.length === 0)
     return { categories: Object.freeze(output), sourceCategoryIds: sources };
 
-  const entries: IndexedCategory[] = categories.map((model, position) => ({
+  const entries: _IndexedCategory[] = categories.map((model, position) => ({
     model,
     position,
-    normalized: normalizeLiveCategoryName(model.category.categoryName),
+    normalized: _normalize(model.category.categoryName),
   }));
   const claimed = new Set<number>();
-  const take = (rule: Rule): IndexedCategory[] => {
-    const taken: IndexedCategory[] = [];
+  const take = (rule: Rule): _IndexedCategory[] => {
+    const taken: _IndexedCategory[] = [];
     for (const entry of entries) {
       if (claimed.has(entry.position) || !rule(entry.normalized)) continue;
       claimed.add(entry.position);
@@ -340,36 +340,36 @@ function build(categories: readonly CategoryViewModel[]): LiveCategoryPresentati
   };
 
   // The claim order differs from the output order: a name two rules accept goes to the earlier.
-  take(isExcludedTopLevelCategory);
-  const entertainment = take(isEntertainmentSource);
-  const movies = take(isMoviesSource);
-  const familyKids = take(isExactFamilyKidsSource);
+  take(_isExcludedTopLevelCategory);
+  const entertainment = take(_isEntertainmentSource);
+  const movies = take(_isMoviesSource);
+  const familyKids = take(_isExactFamilyKidsSource);
   const music = take(isMusicSource);
-  const ppv = take(isApprovedPpvSource).sort(
-    (a, b) => ppvPriority(a.normalized) - ppvPriority(b.normalized) || a.position - b.position,
+  const ppv = take(_isApprovedPpvSource).sort(
+    (a, b) => _ppvPriority(a.normalized) - _ppvPriority(b.normalized) || a.position - b.position,
   );
-  const cincinnati = take(isCincinnatiSource);
-  const miami = take(isMiamiSource);
-  const nhl = take(isNhlSource);
-  const ncaaf = take(isNcaafSource);
-  const ncaab = take(isNcaabSource);
+  const cincinnati = take(_isCincinnatiSource);
+  const miami = take(_isMiamiSource);
+  const nhl = take(_isNhlSource);
+  const ncaaf = take(_isNcaafSource);
+  const ncaab = take(_isNcaabSource);
   const espnEvents = take(isEspnEventsSource);
   const news = take(isNewsSource);
   const religion = take(isReligionSource);
-  const channels247 = take(is247Source);
+  const channels247 = take(_is247Source);
   const telemundo = take(isTelemundoSource);
-  const latin = take(isUsaLatinSource);
-  const canada = take(isCanadaSource);
-  const uk = take(isUkSource);
-  const sports = take(isUsefulOriginalSportsSource);
+  const latin = take(_isUsaLatinSource);
+  const canada = take(_isCanadaSource);
+  const uk = take(_isUkSource);
+  const sports = take(_isUsefulOriginalSportsSource);
   const international = take(isInternationalSource);
 
-  const firstSports = extractSportsByPriority(sports, FIRST_PRIORITY_SPORTS);
-  const secondSports = extractSportsByPriority(sports, SECOND_PRIORITY_SPORTS);
+  const firstSports = _extractSportsByPriority(sports, FIRST_PRIORITY_SPORTS);
+  const secondSports = _extractSportsByPriority(sports, SECOND_PRIORITY_SPORTS);
 
   const addGroup = (
     name: string,
-    groupSources: readonly IndexedCategory[],
+    groupSources: readonly _IndexedCategory[],
     presentationId: string,
     { forceStableId = false, includeWhenEmpty = false } = {},
   ) => {
@@ -390,7 +390,7 @@ function build(categories: readonly CategoryViewModel[]): LiveCategoryPresentati
     });
     output.push(new CategoryViewModel(category, EMPTY_CONTENT_ITEMS));
   };
-  const addOriginalSports = (list: readonly IndexedCategory[]) => {
+  const addOriginalSports = (list: readonly _IndexedCategory[]) => {
     for (const { model } of list) {
       sources.set(model.category.categoryId, Object.freeze([model.category.categoryId]));
       output.push(new CategoryViewModel(model.category, EMPTY_CONTENT_ITEMS));
@@ -428,6 +428,6 @@ function build(categories: readonly CategoryViewModel[]): LiveCategoryPresentati
 export const LiveCategoryPresentationService = Object.freeze({
   build,
   filterItemsForPresentationCategory,
-  group247IdForName,
-  is247PresentationId,
+  _group247IdForName,
+  _is247PresentationId,
 });

@@ -55,6 +55,13 @@ const SERIES_BUCKETS = [
   'ROMANCE',
 ] as const;
 
+/** An entry with its bucket's position (the list's length for none) and its input position. */
+interface _RankedCategory {
+  readonly model: CategoryViewModel;
+  readonly rank: number;
+  readonly position: number;
+}
+
 interface NameParts {
   /** The normalised name with one blank before and after, for whole-word phrase tests. */
   readonly padded: string;
@@ -63,11 +70,11 @@ interface NameParts {
 
 type BucketRule = readonly [test: (name: NameParts) => boolean, bucket: string];
 
-const token =
+const hasToken =
   (...words: string[]) =>
   (name: NameParts) =>
     words.some((w) => name.tokens.has(w));
-const phrase =
+const hasPhrase =
   (...phrases: string[]) =>
   (name: NameParts) =>
     phrases.some((p) => name.padded.includes(` ${p} `));
@@ -76,15 +83,15 @@ const either =
   (name: NameParts) =>
     tests.some((t) => t(name));
 
-const KIDS = token('KID', 'KIDS', 'CHILDREN');
-const ANIMATION = token('ANIMATION', 'ANIMATED', 'CARTOON', 'CARTOONS');
-const SCI_FI = either(phrase('SCIENCE FICTION', 'SCI FI'), token('SCIFI'));
+const KIDS = hasToken('KID', 'KIDS', 'CHILDREN');
+const ANIMATION = hasToken('ANIMATION', 'ANIMATED', 'CARTOON', 'CARTOONS');
+const SCI_FI = either(hasPhrase('SCIENCE FICTION', 'SCI FI'), hasToken('SCIFI'));
 
 const MOVIE_RULES: readonly BucketRule[] = [
-  [token('TRENDING'), 'TRENDING MOVIES'],
-  [token('2026'), 'NEW RELEASES / 2026'],
+  [hasToken('TRENDING'), 'TRENDING MOVIES'],
+  [hasToken('2026'), 'NEW RELEASES / 2026'],
   [
-    phrase(
+    hasPhrase(
       'NEW MOVIE',
       'NEW MOVIES',
       'LATEST MOVIE',
@@ -96,27 +103,27 @@ const MOVIE_RULES: readonly BucketRule[] = [
     ),
     'NEW RELEASES / 2026',
   ],
-  [token('ACTION'), 'ACTION'],
-  [token('COMEDY'), 'COMEDY'],
-  [token('DRAMA'), 'DRAMA'],
-  [token('CRIME'), 'CRIME'],
-  [token('THRILLER'), 'THRILLER'],
-  [token('HORROR'), 'HORROR'],
+  [hasToken('ACTION'), 'ACTION'],
+  [hasToken('COMEDY'), 'COMEDY'],
+  [hasToken('DRAMA'), 'DRAMA'],
+  [hasToken('CRIME'), 'CRIME'],
+  [hasToken('THRILLER'), 'THRILLER'],
+  [hasToken('HORROR'), 'HORROR'],
   [SCI_FI, 'SCI-FI'],
-  [token('ADVENTURE'), 'ADVENTURE'],
-  [token('FAMILY'), 'FAMILY'],
+  [hasToken('ADVENTURE'), 'ADVENTURE'],
+  [hasToken('FAMILY'), 'FAMILY'],
   [KIDS, 'KIDS'],
   [ANIMATION, 'ANIMATION'],
-  [token('ROMANCE'), 'ROMANCE'],
-  [token('DOCUMENTARY', 'DOCUMENTARIES', 'DOCS'), 'DOCUMENTARY'],
-  [token('WESTERN'), 'WESTERN'],
-  [token('CLASSIC', 'CLASSICS'), 'CLASSICS'],
+  [hasToken('ROMANCE'), 'ROMANCE'],
+  [hasToken('DOCUMENTARY', 'DOCUMENTARIES', 'DOCS'), 'DOCUMENTARY'],
+  [hasToken('WESTERN'), 'WESTERN'],
+  [hasToken('CLASSIC', 'CLASSICS'), 'CLASSICS'],
 ];
 
 const SERIES_RULES: readonly BucketRule[] = [
-  [token('TRENDING'), 'TRENDING SERIES'],
+  [hasToken('TRENDING'), 'TRENDING SERIES'],
   [
-    phrase(
+    hasPhrase(
       'NEW SERIES',
       'LATEST SERIES',
       'NEW TV SHOW',
@@ -130,26 +137,29 @@ const SERIES_RULES: readonly BucketRule[] = [
     ),
     'NEW SERIES',
   ],
-  [token('ACTION'), 'ACTION'],
-  [token('COMEDY'), 'COMEDY'],
-  [token('CRIME'), 'CRIME'],
-  [token('DRAMA'), 'DRAMA'],
-  [token('THRILLER'), 'THRILLER'],
-  [token('MYSTERY'), 'MYSTERY'],
-  [either(SCI_FI, token('FANTASY')), 'SCI-FI / FANTASY'],
-  [token('FAMILY'), 'FAMILY'],
+  [hasToken('ACTION'), 'ACTION'],
+  [hasToken('COMEDY'), 'COMEDY'],
+  [hasToken('CRIME'), 'CRIME'],
+  [hasToken('DRAMA'), 'DRAMA'],
+  [hasToken('THRILLER'), 'THRILLER'],
+  [hasToken('MYSTERY'), 'MYSTERY'],
+  [either(SCI_FI, hasToken('FANTASY')), 'SCI-FI / FANTASY'],
+  [hasToken('FAMILY'), 'FAMILY'],
   [KIDS, 'KIDS'],
   [ANIMATION, 'ANIMATION'],
-  [token('REALITY'), 'REALITY'],
+  [hasToken('REALITY'), 'REALITY'],
   [
-    either(token('DOCUMENTARY', 'DOCUMENTARIES', 'DOCS', 'DOCUSERIES'), phrase('DOCU SERIES')),
+    either(
+      hasToken('DOCUMENTARY', 'DOCUMENTARIES', 'DOCS', 'DOCUSERIES'),
+      hasPhrase('DOCU SERIES'),
+    ),
     'DOCUMENTARY',
   ],
-  [token('ROMANCE'), 'ROMANCE'],
+  [hasToken('ROMANCE'), 'ROMANCE'],
 ];
 
 /** Upper case, every run of characters other than A-Z and 0-9 one blank, trimmed. */
-function normalize(name: string): string {
+function _normalize(name: string): string {
   return name
     .toUpperCase()
     .trim()
@@ -159,7 +169,7 @@ function normalize(name: string): string {
 }
 
 function tokensOf(name: string): string[] {
-  return normalize(name)
+  return _normalize(name)
     .split(' ')
     .filter((t) => t !== '');
 }
@@ -187,7 +197,7 @@ function isDedicatedUltraHdCategory(name: string): boolean {
 
 function preferredBucketForName(name: string, contentType: ContentType): string | null {
   requireMovieOrSeries(contentType);
-  const normalized = normalize(name);
+  const normalized = _normalize(name);
   const parts: NameParts = {
     padded: ` ${normalized} `,
     tokens: new Set(normalized.split(' ').filter((t) => t !== '')),
@@ -206,7 +216,7 @@ function build(
   const hiddenUltraHdCategories: CategoryViewModel[] = [];
   const unmatchedCategories: CategoryViewModel[] = [];
   const bucketByCategoryId = new Map<string, string>();
-  const ranked: { model: CategoryViewModel; rank: number; position: number }[] = [];
+  const ranked: _RankedCategory[] = [];
   categories.forEach((model, position) => {
     const name = model.category.categoryName;
     if (isDedicatedUltraHdCategory(name)) {
