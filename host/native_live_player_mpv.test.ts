@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startStreamServer, type StreamServer } from '../tests/fixtures/streams/stream_server';
 import { FAVORITE_MESSAGE, findMpv, MpvNativeLivePlayer } from './native_live_player_mpv';
@@ -118,4 +118,32 @@ describe.skipIf(!mpv)('the native live player on mpv', () => {
     expect(() => process.kill(pid, 0)).toThrow();
     expect(existsSync(socketPath)).toBe(false);
   }, 30_000);
+});
+
+describe('the mpv player when it cannot be shown', () => {
+  const start = {
+    streamUrl: 'http://127.0.0.1:9/live/u/p/1.ts',
+    title: 'One',
+    queueUrls: [],
+    queueTitles: [],
+    queueIds: [],
+    queueIndex: -1,
+  };
+  const page = { firstFrame: () => undefined, toggleFavorite: async () => '' };
+
+  it.each<[string, ConstructorParameters<typeof MpvNativeLivePlayer>[0], Record<string, string>]>([
+    [
+      'without a display',
+      { program: '/bin/true', requireDisplay: true },
+      { DISPLAY: '', WAYLAND_DISPLAY: '' },
+    ],
+    ['when the program exits at once', { program: '/bin/false', requireDisplay: false }, {}],
+    ['when the program is missing', { program: '/nonexistent/mpv', requireDisplay: false }, {}],
+  ])('fails as unavailable %s', async (_name, options, env) => {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    const player = new MpvNativeLivePlayer({ ...options, startTimeoutMs: 3000 });
+    await expect(player.start(start, page)).rejects.toThrow('UNAVAILABLE');
+    expect(player.pid).toBeNull();
+    vi.unstubAllEnvs();
+  });
 });

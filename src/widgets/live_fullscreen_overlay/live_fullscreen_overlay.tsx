@@ -113,10 +113,14 @@ export function LiveFullscreenOverlay(props: LiveFullscreenOverlayProps) {
     event.preventDefault();
     event.stopPropagation();
   };
-  const onFocus = () => controller.onFocusChange(true);
+  // Moves between the overlay's own controls are no change of the overlay's focus.
+  const fromOutside = (event: FocusEvent<HTMLDivElement>) =>
+    !root.current?.contains(event.relatedTarget as Node | null);
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (fromOutside(event)) controller.onFocusChange(true);
+  };
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
-    if (!root.current?.contains(event.relatedTarget as Node | null))
-      controller.onFocusChange(false);
+    if (fromOutside(event)) controller.onFocusChange(false);
   };
 
   const { channel, nowNext } = props;
@@ -249,7 +253,7 @@ function ChannelList({
           width: LIST_WIDTH,
           display: 'flex',
           flexDirection: 'column',
-          background: 'rgba(12,12,12,0.95)',
+          background: '#0c0c0c',
           color: '#fff',
         }}
       >
