@@ -149,6 +149,9 @@ export class AppDatabase {
   get favorites() {
     return schema.favorites;
   }
+  get streamCategories() {
+    return schema.streamCategories;
+  }
 
   get schemaVersion(): number {
     return SCHEMA_VERSION;

@@ -69,6 +69,8 @@ function oldFile(version: number, withSeries = false): string {
       `INSERT INTO m3u_items (id, playlist_id, url, content_type) VALUES ('i2', 'b', 'http://y', 0)`,
     );
   }
+  if (version === 8)
+    for (const t of TABLE_NAMES) if (t !== 'stream_categories') run(CREATE_TABLE_SQL[t]);
   if (version > 8) for (const t of TABLE_NAMES) run(CREATE_TABLE_SQL[t]);
   db.pragma(`user_version = ${version}`);
   db.close();
@@ -141,16 +143,17 @@ const cases = [
   { version: 5, series: false },
   { version: 6, series: false },
   { version: 7, series: false },
+  { version: 8, series: false },
 ];
 
 describe.each(cases)(
   'upgrade from version $version (series rows: $series)',
   ({ version, series }) => {
-    it('ends at version 8 with every table in its current columns and the rows kept or rewritten', async () => {
+    it('ends at version 9 with every table in its current columns and the rows kept or rewritten', async () => {
       const file = oldFile(version, series);
       await open(file);
       const after = snapshot(file);
-      expect(after.version).toBe(8);
+      expect(after.version).toBe(9);
       expect(Object.keys(after.rows).sort()).toEqual([...TABLE_NAMES].sort());
       for (const t of TABLE_NAMES) expect(columns(file, t), t).toEqual(currentColumns(t));
       expect(after.schema.find((s) => s.name === 'm3u_items')).toMatchObject({
@@ -203,21 +206,16 @@ describe.each(cases)(
 );
 
 describe('versions that need no step', () => {
-  it.each([8, 9, 12])('version %i opens with no schema work and ends at 8', async (version) => {
+  it.each([9, 10, 12])('version %i opens with no schema work and ends at 9', async (version) => {
     const file = oldFile(version);
-    if (version === 8) {
-      const db = new Database(file);
-      for (const t of TABLE_NAMES) db.exec(CREATE_TABLE_SQL[t]);
-      db.close();
-    }
     const before = snapshot(file);
     const { ops, strategy } = instrumented();
     await open(file, strategy);
     expect(ops).toEqual([]);
-    expect(snapshot(file)).toEqual({ ...before, version: 8 });
+    expect(snapshot(file)).toEqual({ ...before, version: 9 });
   });
 
-  it('a new file gets the fifteen tables in order', async () => {
+  it('a new file gets the sixteen tables in order', async () => {
     const { ops, strategy } = instrumented();
     await open(join(dir, 'new.sqlite'), strategy);
     expect(ops).toEqual(TABLE_NAMES.map((t) => `create ${t}`));

@@ -1,7 +1,7 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { AnySQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { categories, playlists, serverInfos, userInfos } from './tables/account_tables';
-import { liveStreams, seriesStreams, vodStreams } from './tables/stream_tables';
+import { liveStreams, seriesStreams, streamCategories, vodStreams } from './tables/stream_tables';
 import { episodes, seasons, seriesInfos } from './tables/series_detail_tables';
 import { m3uEpisodes, m3uItems, m3uSeries } from './tables/m3u_tables';
 import { favorites, watchHistories } from './tables/favorite_tables';
@@ -20,6 +20,7 @@ export {
   serverInfos,
   seriesInfos,
   seriesStreams,
+  streamCategories,
   userInfos,
   vodStreams,
   watchHistories,
@@ -151,6 +152,15 @@ const ENTRIES = [
     ]),
   ],
   [favorites, meta('favorites', 'FavoritesData', 'FavoritesCompanion', ['id'])],
+  [
+    streamCategories,
+    meta('stream_categories', 'StreamCategoriesData', 'StreamCategoriesCompanion', [
+      'playlist_id',
+      'type',
+      'stream_id',
+      'category_id',
+    ]),
+  ],
 ] as const;
 
 export type AppTable = (typeof ENTRIES)[number][0];

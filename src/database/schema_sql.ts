@@ -17,6 +17,7 @@ export const TABLE_NAMES = [
   'm3u_series',
   'm3u_episodes',
   'favorites',
+  'stream_categories',
 ] as const;
 
 export type TableName = (typeof TABLE_NAMES)[number];
@@ -243,6 +244,13 @@ export const CREATE_TABLE_SQL: Readonly<Record<TableName, string>> = {
     `"created_at" INTEGER NOT NULL ${NOW}`,
     `"updated_at" INTEGER NOT NULL ${NOW}`,
     'PRIMARY KEY ("id")',
+  ]),
+  stream_categories: create('stream_categories', [
+    '"playlist_id" TEXT NOT NULL',
+    '"type" TEXT NOT NULL',
+    '"stream_id" TEXT NOT NULL',
+    '"category_id" TEXT NOT NULL',
+    'PRIMARY KEY ("playlist_id", "type", "stream_id", "category_id")',
   ]),
 };
 

@@ -14,6 +14,7 @@ import {
   serverInfos,
   seriesInfos,
   seriesStreams,
+  streamCategories,
   userInfos,
   vodStreams,
   watchHistories,
@@ -95,3 +96,8 @@ export type $FavoritesTable = typeof favorites;
 export type FavoritesData = Row<$FavoritesTable>;
 export type FavoritesCompanion = Companion<$FavoritesTable>;
 export const FavoritesCompanion = valueType(favorites);
+
+export type $StreamCategoriesTable = typeof streamCategories;
+export type StreamCategoriesData = Row<$StreamCategoriesTable>;
+export type StreamCategoriesCompanion = Companion<$StreamCategoriesTable>;
+export const StreamCategoriesCompanion = valueType(streamCategories);

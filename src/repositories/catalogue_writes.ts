@@ -3,10 +3,16 @@ import type { AppDatabase } from '../database/app_database';
 import type { SqlStatement } from '../database/connection/protocol';
 import type { LiveStreamsCompanion } from '../database/table_types';
 import type { Category } from '../models/category';
-import type { CategoryType } from '../models/category_type';
+import { CategoryType } from '../models/category_type';
 import type { LiveStream } from '../models/live_stream';
 import type { SeriesStream } from '../models/series_stream';
-import type { VodStream } from '../models/vod_stream';
+import { VodStream } from '../models/vod_stream';
+import {
+  clearFurtherCategories,
+  furtherCategoryStatements,
+  storedCategories,
+} from './listed_categories';
+import type { Listing } from './listed_categories';
 
 // Replacing a stored list is its delete and its upserts in one batch, so that a failed write
 // keeps the old list instead of leaving the playlist empty.
@@ -63,18 +69,90 @@ export async function replaceVodStreams(
   db: AppDatabase,
   playlistId: string,
   list: readonly VodStream[],
+  listings: readonly Listing[] = [],
 ): Promise<void> {
   const t = db.vodStreams;
   const upserts = list.map((m) => db.insertStatement(t, m.toDriftCompanion(), 'insertOrUpdate'));
-  await db.batch([db.deleteStatement(t, eq(t.playlistId, playlistId)), ...upserts]);
+  const own = new Map(list.map((m) => [m.streamId, m.categoryId]));
+  await db.batch([
+    db.deleteStatement(t, eq(t.playlistId, playlistId)),
+    clearFurtherCategories(db, playlistId, CategoryType.vod),
+    ...upserts,
+    ...furtherCategoryStatements(
+      db,
+      playlistId,
+      CategoryType.vod,
+      listings,
+      (id) => own.get(id) ?? '',
+    ),
+  ]);
 }
 
 export async function replaceSeriesStreams(
   db: AppDatabase,
   playlistId: string,
   list: readonly SeriesStream[],
+  listings: readonly Listing[] = [],
 ): Promise<void> {
   const t = db.seriesStreams;
   const upserts = list.map((s) => db.insertStatement(t, s.toDriftCompanion(), 'insertOrUpdate'));
-  await db.batch([db.deleteStatement(t, eq(t.playlistId, playlistId)), ...upserts]);
+  const own = new Map(list.map((s) => [s.seriesId, s.categoryId ?? '']));
+  await db.batch([
+    db.deleteStatement(t, eq(t.playlistId, playlistId)),
+    clearFurtherCategories(db, playlistId, CategoryType.series),
+    ...upserts,
+    ...furtherCategoryStatements(
+      db,
+      playlistId,
+      CategoryType.series,
+      listings,
+      (id) => own.get(id) ?? '',
+    ),
+  ]);
+}
+
+/**
+ * Stores the items of one category's list with the least change: an item already stored under
+ * another category keeps its row there and gains this one (and any other it is listed in) as
+ * a further category, instead of moving out of the category it showed under.
+ */
+export async function mergeCategoryList<T extends VodStream | SeriesStream>(
+  db: AppDatabase,
+  playlistId: string,
+  type: CategoryType.vod | CategoryType.series,
+  categoryId: string,
+  list: readonly T[],
+  listings: readonly Listing[],
+): Promise<void> {
+  const idOf = (item: T) => (item instanceof VodStream ? item.streamId : item.seriesId);
+  const stored = await storedCategories(db, type, playlistId, list.map(idOf));
+  const rowCategory = (id: string, given: string) => {
+    const kept = stored.get(id);
+    return kept !== undefined && kept !== '' ? kept : given;
+  };
+  const upserts = list.map((item) => {
+    const own = rowCategory(idOf(item), item.categoryId ?? '');
+    return item instanceof VodStream
+      ? db.insertStatement(
+          db.vodStreams,
+          { ...item.toDriftCompanion(), categoryId: own },
+          'insertOrUpdate',
+        )
+      : db.insertStatement(
+          db.seriesStreams,
+          { ...item.toDriftCompanion(), categoryId: own },
+          'insertOrUpdate',
+        );
+  });
+  const given = new Map(list.map((item) => [idOf(item), item.categoryId ?? '']));
+  const withThis = listings.map((l) => ({
+    streamId: l.streamId,
+    categoryIds: [...new Set([...l.categoryIds, categoryId.trim()])].filter((id) => id !== ''),
+  }));
+  await db.batch([
+    ...upserts,
+    ...furtherCategoryStatements(db, playlistId, type, withThis, (id) =>
+      rowCategory(id, given.get(id) ?? ''),
+    ),
+  ]);
 }

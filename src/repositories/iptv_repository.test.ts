@@ -304,6 +304,51 @@ describe('faults', () => {
     expect((await db.getLiveStreams(PLAYLIST)).length).toBe(4);
   });
 
+  it('shows an item under every category the panel lists it in; a category load moves none', async () => {
+    const repo = repository();
+    const movie = (id: number, category: string, ids: number[]) => ({
+      stream_id: id,
+      name: `Movie ${id}`,
+      category_id: category,
+      category_ids: ids,
+      container_extension: 'mp4',
+    });
+    const series = (id: number, category: string, ids: number[]) => ({
+      series_id: id,
+      name: `Series ${id}`,
+      category_id: category,
+      category_ids: ids,
+      last_modified: '1',
+    });
+    provider.state.vod = [movie(1, '10', [10, 20]), movie(2, '20', [20]), movie(3, '10', [10])];
+    provider.state.series = [series(7, '30', [30, 40]), series(8, '40', [])];
+    await repo.getMoviesFromApi();
+    await repo.getSeriesFromApi();
+    const movies = async (c: string) =>
+      (await db.getVodStreamsByCategoryAndPlaylistId(c, PLAYLIST)).map((m) => m.streamId);
+    const shows = async (c: string) =>
+      (await db.getSeriesStreamsByCategoryAndPlaylistId(c, PLAYLIST)).map((s) => s.seriesId);
+    const expected = async () => {
+      expect([await movies('10'), await movies('20')]).toEqual([
+        ['1', '3'],
+        ['1', '2'],
+      ]);
+      expect([await shows('30'), await shows('40')]).toEqual([['7'], ['7', '8']]);
+    };
+    await expected();
+    // A panel that files an item under the category it was asked for.
+    provider.state.vod = [movie(1, '20', [10, 20]), movie(2, '20', [20])];
+    provider.state.series = [series(7, '40', [30, 40]), series(8, '40', [])];
+    expect(await repo.getMoviesFromApi('20')).toHaveLength(2);
+    expect(await repo.getSeriesFromApi('40')).toHaveLength(2);
+    await expected();
+    expect((await db.getVodStreamsByPlaylistId(PLAYLIST)).map((m) => m.categoryId)).toEqual([
+      '10',
+      '20',
+      '10',
+    ]);
+  });
+
   it('answers movie details with plain values, and an unknown movie as none', async () => {
     provider.state.vodInfo['7'] = {
       info: { tmdb_id: 123456, rating: 7.8, backdrop_path: ['b1.jpg'], duration_secs: 7200 },

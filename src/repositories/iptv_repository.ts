@@ -9,6 +9,7 @@ import { VodStream } from '../models/vod_stream';
 import type { HttpClient } from '../platform/http';
 import { errorText, logDebug, registerSecret } from '../utils/logger';
 import { isJsonMap, plainJson, type JsonMap } from '../utils/lossless_json';
+import { listedCategories } from './listed_categories';
 import {
   readSeriesDetails,
   saveSeriesDetails,
@@ -20,6 +21,7 @@ import type { LiveCatalogueImporter } from './live_catalogue_import';
 import { defaultLiveCatalogueImporter, importLiveCatalogueHere } from './live_catalogue_import';
 import {
   replaceCategories,
+  mergeCategoryList,
   replaceSeriesStreams,
   replaceVodStreams,
   liveUpserts,
@@ -277,10 +279,22 @@ export class IptvRepository {
   async getMoviesFromApi(categoryId?: string | null): Promise<VodStream[] | null> {
     try {
       const extra: Param[] = categoryId != null ? [['category_id', categoryId]] : [];
-      const list = await this.requestList('get_vod_streams', extra);
-      const movies = objects(list).map((m) => VodStream.fromJson(m, this.playlistId));
-      if (categoryId == null) await replaceVodStreams(this.db, this.playlistId, movies);
-      else await this.db.insertVodStreams(movies);
+      const elements = objects(await this.requestList('get_vod_streams', extra));
+      const movies = elements.map((m) => VodStream.fromJson(m, this.playlistId));
+      const listings = elements.map((m, i) => ({
+        streamId: movies[i].streamId,
+        categoryIds: listedCategories(m),
+      }));
+      if (categoryId == null) await replaceVodStreams(this.db, this.playlistId, movies, listings);
+      else
+        await mergeCategoryList(
+          this.db,
+          this.playlistId,
+          CategoryType.vod,
+          categoryId,
+          movies,
+          listings,
+        );
       return movies;
     } catch (error) {
       logDebug(`Movies Error: ${errorText(error)}`);
@@ -291,10 +305,23 @@ export class IptvRepository {
   async getSeriesFromApi(categoryId?: string | null): Promise<SeriesStream[] | null> {
     try {
       const extra: Param[] = categoryId != null ? [['category_id', categoryId]] : [];
-      const list = await this.requestList('get_series', extra);
-      const series = objects(list).map((s) => SeriesStream.fromJson(s, this.playlistId));
-      if (categoryId == null) await replaceSeriesStreams(this.db, this.playlistId, series);
-      else await this.db.insertSeriesStreams(series);
+      const elements = objects(await this.requestList('get_series', extra));
+      const series = elements.map((s) => SeriesStream.fromJson(s, this.playlistId));
+      const listings = elements.map((s, i) => ({
+        streamId: series[i].seriesId,
+        categoryIds: listedCategories(s),
+      }));
+      if (categoryId == null)
+        await replaceSeriesStreams(this.db, this.playlistId, series, listings);
+      else
+        await mergeCategoryList(
+          this.db,
+          this.playlistId,
+          CategoryType.series,
+          categoryId,
+          series,
+          listings,
+        );
       return series;
     } catch (error) {
       logDebug(`Series Error: ${errorText(error)}`);

@@ -1,5 +1,7 @@
-import { and, asc, eq, like, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray, like, or, sql } from 'drizzle-orm';
 import type { SQL } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import { CategoryType } from '../../models/category_type';
 import { LiveStream } from '../../models/live_stream';
 import { SeriesStream } from '../../models/series_stream';
 import { VodStream } from '../../models/vod_stream';
@@ -17,6 +19,26 @@ import { LiveStreamsCompanion as LiveValues } from '../table_types';
 export function searchPattern(query: string): string | null {
   const trimmed = query.trim();
   return trimmed === '' ? null : `%${trimmed}%`;
+}
+
+/**
+ * Items of one category: filed under it, or listing it among their further categories (an item
+ * the provider lists in several keeps one row under its first).
+ */
+function inCategory(
+  db: AppDatabase,
+  type: CategoryType,
+  id: SQLiteColumn,
+  category: SQLiteColumn,
+  playlistId: string,
+  categoryId: string,
+): SQL | undefined {
+  const c = db.streamCategories;
+  const further = db.orm
+    .select({ id: c.streamId })
+    .from(c)
+    .where(and(eq(c.playlistId, playlistId), eq(c.type, type), eq(c.categoryId, categoryId)));
+  return or(eq(category, categoryId), inArray(id, further));
 }
 
 function liveValues(channel: LiveStream): LiveStreamsCompanion {
@@ -81,7 +103,15 @@ export function getLiveStreamsByCategoryId(
   categoryId: string,
 ): Promise<LiveStream[]> {
   const t = db.liveStreams;
-  return liveWhere(db, and(eq(t.playlistId, playlistId), eq(t.categoryId, categoryId)));
+  const listed = inCategory(
+    db,
+    CategoryType.live,
+    t.streamId,
+    t.categoryId,
+    playlistId,
+    categoryId,
+  );
+  return liveWhere(db, and(eq(t.playlistId, playlistId), listed));
 }
 
 export async function searchLiveStreams(
@@ -147,7 +177,8 @@ export function getVodStreamsByCategoryAndPlaylistId(
   playlistId: string,
 ): Promise<VodStream[]> {
   const t = db.vodStreams;
-  return vodWhere(db, and(eq(t.categoryId, categoryId), eq(t.playlistId, playlistId)));
+  const listed = inCategory(db, CategoryType.vod, t.streamId, t.categoryId, playlistId, categoryId);
+  return vodWhere(db, and(listed, eq(t.playlistId, playlistId)));
 }
 
 export async function searchMovie(
@@ -216,7 +247,15 @@ export function getSeriesStreamsByCategoryAndPlaylistId(
   playlistId: string,
 ): Promise<SeriesStream[]> {
   const t = db.seriesStreams;
-  return seriesWhere(db, and(eq(t.categoryId, categoryId), eq(t.playlistId, playlistId)));
+  const listed = inCategory(
+    db,
+    CategoryType.series,
+    t.seriesId,
+    t.categoryId,
+    playlistId,
+    categoryId,
+  );
+  return seriesWhere(db, and(listed, eq(t.playlistId, playlistId)));
 }
 
 export async function searchSeries(

@@ -64,3 +64,18 @@ export const seriesStreams = sqliteTable(
   },
   (t) => [primaryKey({ columns: [t.seriesId, t.playlistId] })],
 );
+
+/**
+ * The further categories of a live channel, movie or series that the provider lists in more
+ * than one (its "category_ids"); the row itself keeps its first in `category_id`.
+ */
+export const streamCategories = sqliteTable(
+  'stream_categories',
+  {
+    playlistId: textColumn('playlist_id').notNull(),
+    type: textColumn('type').notNull(),
+    streamId: textColumn('stream_id').notNull(),
+    categoryId: textColumn('category_id').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.playlistId, t.type, t.streamId, t.categoryId] })],
+);
