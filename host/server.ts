@@ -10,6 +10,7 @@ import { logSystem } from '../src/utils/logger';
 import { createToken, isOwnHost, refusal, refusalHeaders } from './auth';
 import type { AccessRule } from './auth';
 import { registerBuildTarget } from './build_target_channel';
+import { registerDisplayChannel } from './display_channel';
 import { ChannelRegistry } from './channels';
 import type { NativeLivePlayer, NativePlayerKind } from './native_live_player';
 import { setupNativeLivePlayer } from './native_live_player_setup';
@@ -112,6 +113,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = createToken();
   const channels = new ChannelRegistry();
   registerBuildTarget(channels, options.buildTarget ?? '');
+  registerDisplayChannel(channels);
   const nativePlayer = setupNativeLivePlayer(channels, options.nativePlayer ?? 'off');
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });

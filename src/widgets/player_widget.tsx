@@ -24,6 +24,7 @@ import {
 import { PlayerFocusLabels } from '../controllers/player_overlay_controls';
 import { isBackKey, playerKeyOf } from '../controllers/player_keys';
 import { favoriteToggle } from '../services/favorites/favorite_toggle';
+import { PLAYER_BUILD_TARGET } from '../services/player/video_output';
 import { getIt } from '../services/service_locator';
 import { mediaSessionOver, NO_MEDIA_SESSION } from '../services/player/player_media_session';
 import { PlayerState } from '../services/player/player_state';
@@ -38,7 +39,7 @@ import { ChannelListDrawer } from './player-buttons/player_channel_list_drawer';
 import { PlayerControlsOverlay } from './player-buttons/player_controls_overlay';
 import { usePlayerFocusNodes } from './player-buttons/player_focus_nodes';
 import { trackPickerDialogs } from './player-buttons/player_track_pickers';
-import { SubtitleView } from './subtitle_view';
+import { getVideo, type VideoWidgetDeps } from './video_widget';
 
 // The in-app player body: the picture, a spinner while it opens, the app's subtitle view, the
 // texts of a channel that gave up or an open that failed, and the remote-control overlay with
@@ -55,6 +56,8 @@ export interface PlayerWidgetProps {
   toggleFavorite?: FavoriteToggle;
   /** Called with the overlay's controller once it exists (tests). */
   onOverlay?: (overlay: PlayerOverlayController | null) => void;
+  /** Replacements for the video view's ports (tests). */
+  videoDeps?: Partial<VideoWidgetDeps>;
 }
 
 const TONES: Record<NoticeTone, string> = {
@@ -131,6 +134,7 @@ export function PlayerWidget({
   onController,
   toggleFavorite,
   onOverlay,
+  videoDeps,
 }: PlayerWidgetProps) {
   const messenger = useMessenger();
   const host = useRef<HTMLDivElement>(null);
@@ -139,6 +143,7 @@ export function PlayerWidget({
   const [overlay, setOverlay] = useState<PlayerOverlayController | null>(null);
   // The item and queue of the first render: the player keeps its own from then on.
   const initial = useRef({ contentItem, queue, deps, onController, toggleFavorite, onOverlay });
+  const buildTarget = deps?.buildTarget ?? PLAYER_BUILD_TARGET;
   const drag = useRef<{ x: number; y: number; at: number } | null>(null);
   const swiped = useRef(false);
 
@@ -268,13 +273,16 @@ export function PlayerWidget({
         overflow: 'hidden',
       }}
     >
-      <div ref={host} style={{ position: 'absolute', inset: 0 }} />
-      {controller && (
-        <SubtitleView
-          lines={controller.subtitleLines}
-          subtitleStyle={PlayerState.subtitleConfiguration}
-        />
-      )}
+      {getVideo({
+        hostRef: host,
+        engine: controller?.engine ?? null,
+        // Subtitles sit left-aligned whatever the shared style says.
+        subtitleConfiguration: { ...PlayerState.subtitleConfiguration, textAlign: 'left' },
+        subtitleLines: controller?.subtitleLines ?? [],
+        touchControls:
+          !!controller && !controller.isLive && buildTarget.trim().toLowerCase() === 'mobile',
+        deps: videoDeps,
+      })}
       {content && controller && (
         <PlayerControlsOverlay
           overlay={overlay}

@@ -1,0 +1,197 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState, type Ref } from 'react';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { MediaEngine } from '../platform/media/media_engine';
+import { platform } from '../platform/platform_services';
+import type { WakeLock } from '../platform/wake_lock';
+import { UserPreferences } from '../repositories/user_preferences';
+import { appSettings, type FormFactor } from '../services/config/app_settings';
+import { identityOf, localIso } from '../services/player/log_format';
+import { PlayerState } from '../services/player/player_state';
+import type { SubtitleStyle } from '../services/player/subtitle_style';
+import { DisplayChannel } from '../services/display_channel';
+import { logBoth } from '../utils/logger';
+import { SubtitleView } from './subtitle_view';
+import { TouchControls, type VideoGestureSettings } from './touch_controls';
+
+// The video surface of the in-app player: the engine's picture with the app's subtitle view,
+// and on a phone the touch gestures around it. It keeps the screen on while the video plays,
+// pauses it in the background unless background play is on, and reads the window brightness
+// over the display channel once.
+
+export type DisplayPort = Pick<
+  DisplayChannel,
+  'getApplicationBrightness' | 'setApplicationBrightness' | 'resetApplicationBrightness'
+>;
+
+export interface VideoWidgetDeps {
+  readonly wakeLock: WakeLock;
+  readonly lifecycle: AppLifecycle;
+  readonly display: DisplayPort;
+}
+
+export interface VideoWidgetProps {
+  /** The engine's picture goes into this element; the player places it before paint. */
+  readonly hostRef: Ref<HTMLDivElement>;
+  /** The engine, once the player made one; the view never releases it. */
+  readonly engine: MediaEngine | null;
+  readonly subtitleConfiguration: SubtitleStyle;
+  readonly subtitleLines: readonly string[];
+  readonly touchControls: boolean;
+  /** The theme's platform: TV unless the settings say desktop. */
+  readonly form?: FormFactor;
+  readonly deps?: Partial<VideoWidgetDeps>;
+}
+
+const DEFAULT_BRIGHTNESS = 0.5;
+// As the player's own spinner: a read that ends quickly shows none.
+const SPINNER_DELAY_MS = 300;
+
+function logVideoDiag(engine: MediaEngine | null, event: string, details = ''): void {
+  logBoth(
+    `[VOD_DIAG_TS] ts=${localIso(Date.now())} event=${event} widget=VideoWidget ` +
+      `controller=${identityOf(engine)} ${details}`.trim(),
+    { name: 'VideoWidget', level: 800 },
+  );
+}
+
+/** The five gesture settings, then the window brightness; every failure keeps the default. */
+async function readViewSettings(display: DisplayPort): Promise<VideoGestureSettings> {
+  const read = (get: () => Promise<boolean>, fallback: boolean) => get().catch(() => fallback);
+  const brightnessGesture = await read(UserPreferences.getBrightnessGesture, false);
+  const volumeGesture = await read(UserPreferences.getVolumeGesture, false);
+  const seekGesture = await read(UserPreferences.getSeekGesture, false);
+  const speedUpOnLongPress = await read(UserPreferences.getSpeedUpOnLongPress, true);
+  const seekOnDoubleTap = await read(UserPreferences.getSeekOnDoubleTap, true);
+  // A host without the method, a failed call and a null answer all leave the middle level.
+  const brightness = await display
+    .getApplicationBrightness()
+    .then((level) => level ?? DEFAULT_BRIGHTNESS)
+    .catch(() => DEFAULT_BRIGHTNESS);
+  return {
+    brightnessGesture,
+    volumeGesture,
+    seekGesture,
+    speedUpOnLongPress,
+    seekOnDoubleTap,
+    brightness,
+  };
+}
+
+/** The player body's one way to build its video view. */
+export function getVideo(props: VideoWidgetProps) {
+  return <VideoWidget {...props} />;
+}
+
+export function VideoWidget({
+  hostRef,
+  engine,
+  subtitleConfiguration,
+  subtitleLines,
+  touchControls,
+  form = appSettings.formFactor,
+  deps,
+}: VideoWidgetProps) {
+  const [settings, setSettings] = useState<VideoGestureSettings | null>(null);
+  const [spinner, setSpinner] = useState(false);
+  const given = useRef(deps);
+  const resolved = useRef<VideoWidgetDeps | null>(null);
+  resolved.current ??= {
+    wakeLock: given.current?.wakeLock ?? platform.wakeLock,
+    lifecycle: given.current?.lifecycle ?? platform.lifecycle,
+    display: given.current?.display ?? new DisplayChannel(),
+  };
+  const { wakeLock, lifecycle, display } = resolved.current;
+  const loading = settings === null;
+  logVideoDiag(engine, 'video_widget_build', `isLoading=${loading}`);
+
+  useEffect(() => {
+    let mounted = true;
+    logVideoDiag(engine, 'video_widget_init');
+    const timer = setTimeout(() => mounted && setSpinner(true), SPINNER_DELAY_MS);
+    void readViewSettings(display).then((read) => {
+      clearTimeout(timer);
+      if (mounted) setSettings(read);
+    });
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+      logVideoDiag(engine, 'video_widget_dispose');
+    };
+    // Read once per view; a new engine is a new item of the same view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [display]);
+
+  // The screen stays on while the video plays.
+  useEffect(() => {
+    if (!engine) return;
+    const subscription = engine.stream('playing').subscribe((playing) => {
+      void (playing ? wakeLock.enable() : wakeLock.disable());
+    });
+    return () => {
+      subscription.unsubscribe();
+      void wakeLock.disable();
+    };
+  }, [engine, wakeLock]);
+
+  // In the background a playing video pauses, unless background play is on; it plays again
+  // on return only when it was paused that way.
+  useEffect(() => {
+    if (!engine) return;
+    let pausedByBackground = false;
+    const subscription = lifecycle.changes.subscribe((state) => {
+      if (state === 'background') {
+        if (PlayerState.backgroundPlay !== true && engine.snapshot.playing) {
+          pausedByBackground = true;
+          void engine.pause();
+        }
+      } else if (pausedByBackground) {
+        pausedByBackground = false;
+        void engine.play();
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [engine, lifecycle]);
+
+  const surface = (
+    <Box
+      data-testid="video-view"
+      data-form={form}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000',
+        overflow: 'hidden',
+        // The picture fills the box, cropped, as on a TV.
+        '& video': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+      }}
+    >
+      <div ref={hostRef} style={{ position: 'absolute', inset: 0 }} />
+      <SubtitleView lines={subtitleLines} subtitleStyle={subtitleConfiguration} />
+      {settings && touchControls && engine && (
+        <TouchControls engine={engine} settings={settings} display={display} />
+      )}
+      {loading && spinner && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress data-testid="video-spinner" sx={{ color: '#fff' }} />
+        </div>
+      )}
+    </Box>
+  );
+  switch (form) {
+    // The desktop form (letterboxed, with its control bar and panels) comes separately; until
+    // then it shows the TV surface.
+    case 'desktop':
+    case 'tv':
+      return surface;
+  }
+}
