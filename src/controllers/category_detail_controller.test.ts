@@ -1,20 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Category } from '../models/category';
-import { CategoryType } from '../models/category_type';
-import { CategoryViewModel } from '../models/category_view_model';
 import type { ContentItem } from '../models/content_item';
-import { testLive, testMovie, testSeries } from '../models/test_content_items';
+import { testCategory, testLive, testMovie, testSeries } from '../models/test_content_items';
 import { CategoryDetailController, extractGenres } from './category_detail_controller';
 
-const category = new CategoryViewModel(
-  new Category({
-    categoryId: '10',
-    categoryName: 'Action',
-    parentId: 0,
-    playlistId: 'playlist-1',
-    type: CategoryType.vod,
-  }),
-);
+const category = testCategory();
 
 async function loaded(items: ContentItem[]) {
   const fetch = vi.fn(() => Promise.resolve(items));

@@ -1,5 +1,8 @@
 // Test support: content items of each kind with just the fields a test sets.
 import { AppState } from './app_state';
+import { Category } from './category';
+import { CategoryType } from './category_type';
+import { CategoryViewModel } from './category_view_model';
 import { ContentItem } from './content_item';
 import { ContentType } from './content_type';
 import { LiveStream } from './live_stream';
@@ -83,4 +86,17 @@ export function testLive(f: TestItemFields): ContentItem {
     playlistId: TEST_PLAYLIST.id,
   });
   return new ContentItem(id, f.name, f.image ?? '', ContentType.liveStream, { liveStream: stream });
+}
+
+/** A movie category of the test playlist, without items. */
+export function testCategory(name = 'Action'): CategoryViewModel {
+  return new CategoryViewModel(
+    new Category({
+      categoryId: '10',
+      categoryName: name,
+      parentId: 0,
+      playlistId: TEST_PLAYLIST.id,
+      type: CategoryType.vod,
+    }),
+  );
 }

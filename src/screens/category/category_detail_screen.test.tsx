@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Category } from '../../models/category';
-import { CategoryType } from '../../models/category_type';
-import { CategoryViewModel } from '../../models/category_view_model';
 import type { ContentItem } from '../../models/content_item';
-import { testLive, testMovie } from '../../models/test_content_items';
+import { testCategory, testLive, testMovie } from '../../models/test_content_items';
 import { backDispatcher } from '../../ui/back_dispatcher';
 import { NavigatorState } from '../../ui/navigator_state';
 import { ScreenStack } from '../../ui/screen_stack';
@@ -23,15 +20,7 @@ beforeAll(() => {
 afterAll(() => undoLayout());
 afterEach(cleanup);
 
-const category = new CategoryViewModel(
-  new Category({
-    categoryId: '10',
-    categoryName: 'Action',
-    parentId: 0,
-    playlistId: 'playlist-1',
-    type: CategoryType.vod,
-  }),
-);
+const category = testCategory();
 
 function open(fetch: () => Promise<ContentItem[]>, options: { routed?: boolean } = {}) {
   window.innerWidth = 1280;

@@ -25,6 +25,7 @@ import { navigateByContentType } from '../routing/navigate_by_content_type';
 import { useListenable } from '../../ui/use_listenable';
 import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
 import { CardGrid } from '../../widgets/card_grid';
+import { CentredState } from '../../widgets/centred_state';
 import type { CardGridApi } from '../../widgets/card_grid';
 import { ContentCard } from '../../widgets/content_card';
 import { SearchPageState } from './search_page_state';
@@ -48,26 +49,6 @@ function searchHint(loc: AppLocalizations, contentType: ContentType, searchAll: 
   return loc.search_live_stream;
 }
 
-function Centred({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 2,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function NoResults({ contentType }: { contentType: ContentType }) {
   const loc = useLoc();
   const grey = { fontSize: 64, color: 'grey.500' };
@@ -78,10 +59,10 @@ function NoResults({ contentType }: { contentType: ContentType }) {
         ? [<MovieOutlinedIcon key="i" sx={grey} />, loc.movie_not_found]
         : [<LiveTvOutlinedIcon key="i" sx={grey} />, loc.live_stream_not_found];
   return (
-    <Centred testId="search-no-results">
+    <CentredState testId="search-no-results">
       {icon}
       <Typography sx={{ color: 'grey.500', fontSize: 16 }}>{text}</Typography>
-    </Centred>
+    </CentredState>
   );
 }
 
@@ -147,18 +128,18 @@ export function SearchScreen({
   let body: ReactNode;
   if (state.isLoading)
     body = (
-      <Centred testId="search-loading">
+      <CentredState testId="search-loading">
         <CircularProgress />
-      </Centred>
+      </CentredState>
     );
   else if (state.errorMessage !== null)
     body = (
-      <Centred testId="search-error">
+      <CentredState testId="search-error">
         <ErrorIcon sx={{ fontSize: 64, color: 'error.main' }} />
         <Typography sx={{ color: 'error.main', fontSize: 16 }}>
           {loc.error_occurred}: {state.errorMessage}
         </Typography>
-      </Centred>
+      </CentredState>
     );
   else if (state.searchResults.length > 0)
     body = (
@@ -199,9 +180,9 @@ export function SearchScreen({
     body = <NoResults contentType={contentType} />;
   else
     body = (
-      <Centred testId="search-initial">
+      <CentredState testId="search-initial">
         <SearchIcon sx={{ fontSize: 64, color: 'grey.500' }} />
-      </Centred>
+      </CentredState>
     );
 
   return (
