@@ -12,6 +12,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startHost } from '../../host/server';
 import type { NativePlayerKind } from '../../host/native_live_player';
 import { readPageSettings } from '../../host/page_settings';
+import type { PageSettings } from '../../host/page_settings';
+import { configDocument, startConfigServer } from '../fixtures/config_server';
+import type { ConfigServer } from '../fixtures/config_server';
 import type { SignedInPageApi } from '../pages/signed_in_page';
 import type { RunningHost } from '../../host/server';
 
@@ -163,6 +166,25 @@ export interface AppOptions {
   nativePlayer?: NativePlayerKind;
   /** A run-time settings file, read as `--settings FILE` reads it. */
   settingsFile?: string;
+  /**
+   * Without a settings file the app's configuration service is a fixture asking for nothing,
+   * so no page reaches the maker's real addresses; true keeps the build's own addresses.
+   */
+  buildSettings?: boolean;
+}
+
+let quietConfig: Promise<ConfigServer> | null = null;
+
+// One fixture configuration service per test file, shared by its apps (closed with the file).
+async function quietConfigSettings(): Promise<PageSettings> {
+  quietConfig ??= startConfigServer(configDocument(['http://127.0.0.1:9']));
+  const config = await quietConfig;
+  return {
+    configAppUrl: config.appConfigUrl,
+    configHostedUrl: config.hostedConfigUrl,
+    trustedConfigDomain: 'kivo.test',
+    allowLoopbackHttp: true,
+  };
 }
 
 export interface RunningApp {
@@ -190,7 +212,11 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     allowLoopbackTargets: options.allowLoopbackTargets ?? true,
     relayTimeoutMs: options.relayTimeoutMs,
     nativePlayer: options.nativePlayer ?? 'fake',
-    pageSettings: options.settingsFile ? readPageSettings(options.settingsFile) : undefined,
+    pageSettings: options.settingsFile
+      ? readPageSettings(options.settingsFile)
+      : options.buildSettings
+        ? undefined
+        : await quietConfigSettings(),
   });
   const close = track(async () => {
     await host.close();

@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 const settingsPage = async (settingsFile?: string): Promise<{ page: Page; url: string }> => {
-  const app = await startApp({ settingsFile });
+  const app = await startApp(settingsFile ? { settingsFile } : { buildSettings: true });
   const { page } = await openPage(browser, '/tests/pages/settings.html', app);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ok');
   return { page, url: app.url };
