@@ -413,7 +413,7 @@ export interface SignedInOptions {
   /** Also store every movie and series (the app's loading steps store live channels only). */
   movies?: boolean;
   series?: boolean;
-  /** Where the app is opened afterwards; "/" by default. */
+  /** Where the app is opened afterwards; "/" by default, and then the start waits for the home. */
   path?: string;
   viewport?: { width: number; height: number };
   /** Recorded from the app's first script on (see `recordLongTasks`). */
@@ -479,5 +479,20 @@ export async function startSignedIn(
   const watch = watchPage(page);
   const longTasks = options.recordLongTasks ? await recordLongTasks(page) : null;
   await page.goto(`${app.url}${options.path ?? '/'}`);
+  if (options.path === undefined || options.path === '/') await waitForHome(watch);
   return { session, page, watch, playlistId, seeded, longTasks };
+}
+
+const HOME_ROUTE = '[APP_ROUTE] destination=XtreamCodeHomeScreen';
+
+/** Start-up names its route on the console; the home is built right after. */
+async function waitForHome(watch: PageWatch, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!watch.lines.some((line) => line.includes(HOME_ROUTE))) {
+    if (Date.now() > end) {
+      const routes = watch.lines.filter((line) => line.includes('[APP_ROUTE]'));
+      throw new Error(`The app did not start on the home: ${routes.join(' | ') || 'no route'}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

@@ -6,6 +6,8 @@ import {
   type ProviderOrigin,
 } from '../fixtures/provider_origin';
 import type { SignedInPageApi, StoredKind } from '../pages/signed_in_page';
+import { configDocument, startConfigServer } from '../fixtures/config_server';
+import { settingsFor } from './fixture_settings';
 import { assertCleanPage, settleConsole, startApp, startSignedIn } from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 
@@ -18,10 +20,12 @@ let app: RunningApp;
 let start: SignedInStart;
 
 beforeAll(async () => {
-  [origin, app] = await Promise.all([
-    startProviderOrigin({ state: catalogueAtSize({ live: 30, movies: 6, seasons: 3 }) }),
-    startApp(),
-  ]);
+  origin = await startProviderOrigin({
+    state: catalogueAtSize({ live: 30, movies: 6, seasons: 3 }),
+  });
+  // The app's start fetches its configuration: from a fixture naming the origin as its server.
+  const config = await startConfigServer(configDocument([origin.url]));
+  app = await startApp({ settingsFile: await settingsFor(config) });
   start = await startSignedIn(app, {
     server: origin.url,
     username: origin.user,
@@ -33,21 +37,22 @@ beforeAll(async () => {
 afterAll(() => start?.session.close());
 
 describe('signed-in start', () => {
-  it('stores the catalogue and opens the app on the seeded profile', async () => {
-    expect(start.seeded).toEqual({ loaded: true, errorKey: null, live: 30, movies: 6, series: 1 });
-    // The first screen puts the focus on one of its controls.
-    await start.page.waitForFunction(() => {
-      const focused = document.activeElement;
-      return (
-        !!focused &&
-        focused !== document.body &&
-        !!document.getElementById('root')?.contains(focused)
-      );
-    });
-    expect(start.page.url()).toBe(`${app.url}/`);
-    await settleConsole(start.page);
-    assertCleanPage(start.watch, [origin.pass]);
-    await start.page.close();
+  it('stores the catalogue and opens the app on the home of the seeded playlist', async () => {
+    try {
+      expect(start.seeded).toEqual({
+        loaded: true,
+        errorKey: null,
+        live: 30,
+        movies: 6,
+        series: 1,
+      });
+      // startSignedIn has seen start-up route to the home.
+      await settleConsole(start.page);
+      assertCleanPage(start.watch, [origin.pass]);
+    } finally {
+      // The profile's database admits one page at a time.
+      await start.page.close();
+    }
   });
 
   it.each<[StoredKind, string | undefined, RegExp]>([
