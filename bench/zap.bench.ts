@@ -1,15 +1,17 @@
-// Zap: time from asking the player for a live channel to its first frame on screen, against a
-// bare mpegts.js page on the same stream in the same run.
+// Zap: time from the key press that picks a live channel to its first frame on screen, through
+// the app's player, the real host and its relay, against a bare mpegts.js page on the same
+// stream and relay in the same run. The stream is shaped like a panel's (see zap_stream.ts):
+// joined mid-GOP, 720p at a real bit rate, a pause before the first byte.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStreamServer } from '../tests/fixtures/streams/stream_server';
+import { startZapStream } from './zap_stream';
 import { DIST_DIR, launchBrowser, startApp } from '../tests/e2e/harness';
 import type { BenchResult } from './bench_result';
 
 export const name = 'zap';
 
-const RUNS = 41;
+const RUNS = 31;
 // Each open starts at a random point of the screen's 60 Hz refresh, as a key press does.
 // Back-to-back rounds otherwise start at one fixed point of it, and a refresh of 16.7 ms on a
 // first frame of ~25 ms lets that point, not the player, decide which side of 1.2x a run lands.
@@ -28,7 +30,7 @@ async function ready(page: Page, url: string, check: string): Promise<void> {
 export async function run(): Promise<BenchResult[]> {
   if (!existsSync(join(DIST_DIR, 'tests/pages/media_player.html')))
     throw new Error('No test pages in dist/: run KIVO_TEST_PAGES=1 npx vite build first');
-  const streams = await startStreamServer();
+  const stream = await startZapStream();
   const app = await startApp();
   // One browser each: a tab in the background of a shared window gets no frames.
   const [playerBrowser, bareBrowser] = await Promise.all([launchBrowser(), launchBrowser()]);
@@ -48,39 +50,42 @@ export async function run(): Promise<BenchResult[]> {
     const spec = {
       playlist: {
         type: 'xtream' as const,
-        url: streams.url,
-        username: streams.user,
-        password: streams.pass,
+        url: stream.server.url,
+        username: 'bench',
+        password: 'bench',
       },
       items: [{ id: '100', name: 'Channel 100', type: 'live' as const }],
       start: 0,
     };
+    const pause = () => new Promise((r) => setTimeout(r, Math.random() * REFRESH_MS));
     const throughPlayer = async () => {
-      await player.evaluate(
-        async ([s, refresh]) => {
-          await new Promise((r) => setTimeout(r, Math.random() * refresh));
-          await window.kivoPlayer.play(s);
-        },
-        [spec, REFRESH_MS] as const,
-      );
+      await player.evaluate((s) => window.kivoPlayer.playOnEnter(s), spec);
+      await pause();
+      await player.keyboard.press('Enter');
       return player.evaluate(() => window.kivoPlayer.firstFrameMs());
     };
-    const barePage = () =>
-      bare.evaluate(
-        async ([uri, refresh]) => {
-          await new Promise((r) => setTimeout(r, Math.random() * refresh));
-          return window.kivoMedia.bareFirstFrame(uri);
-        },
-        [streams.liveUrl(100), REFRESH_MS] as const,
-      );
+    const barePage = async () => {
+      await bare.evaluate((uri) => window.kivoMedia.bareOnEnter(uri), stream.url);
+      await pause();
+      await bare.keyboard.press('Enter');
+      return bare.evaluate(() => window.kivoMedia.bareFrameMs());
+    };
     // One unmeasured round each, then alternate so both see the same conditions.
     await throughPlayer();
     await barePage();
     const ours: number[] = [];
     const theirs: number[] = [];
+    // Each pair joins the stream at one point, which decides most of the wait for a keyframe;
+    // the order within a pair alternates.
     for (let i = 0; i < RUNS; i++) {
-      ours.push(await throughPlayer());
-      theirs.push(await barePage());
+      stream.newJoinPoint();
+      if (i % 2 === 0) {
+        ours.push(await throughPlayer());
+        theirs.push(await barePage());
+      } else {
+        theirs.push(await barePage());
+        ours.push(await throughPlayer());
+      }
     }
     await player.evaluate(() => window.kivoPlayer.close());
     const value = median(ours);
@@ -90,13 +95,13 @@ export async function run(): Promise<BenchResult[]> {
         value,
         unit: 'ms',
         baseline: { name: 'bare mpegts.js page', value: median(theirs) },
-        target: { max: 1.2 },
+        target: { max: 1.1 },
       },
       { name: 'live TS first frame', value, unit: 'ms', target: { max: 1000, of: 'value' } },
     ];
   } finally {
     await Promise.all([playerBrowser.close(), bareBrowser.close()]);
     await app.close();
-    await streams.close();
+    await stream.close();
   }
 }

@@ -28,6 +28,9 @@ export interface MediaPageApi {
   engineFirstFrame(uri: string): Promise<number>;
   /** The same with a bare mpegts.js player and nothing else. */
   bareFirstFrame(uri: string): Promise<number>;
+  /** The next Enter key-down opens `uri` bare; `bareFrameMs` gives its time from that press. */
+  bareOnEnter(uri: string): void;
+  bareFrameMs(): Promise<number>;
 }
 
 declare global {
@@ -89,35 +92,49 @@ const api: MediaPageApi = {
     return ms;
   },
 
-  async bareFirstFrame(uri) {
-    // Timed from the request, as the player is: making and placing the element is part of it.
-    const started = performance.now();
-    const video = document.createElement('video');
-    video.muted = false;
-    // Drawn as large as the player draws it: scaling the picture is part of showing it.
-    Object.assign(video.style, {
-      position: 'fixed',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'contain',
-      background: '#000',
-    });
-    stage.replaceChildren(video);
-    const frame = firstFrame(video, started);
-    const player = mpegts.createPlayer(
-      { type: 'mpegts', isLive: true, url: relayUrl(uri) },
-      { enableStashBuffer: false, isLive: true },
-    );
-    player.attachMediaElement(video);
-    player.load();
-    video.play().catch(() => undefined);
-    const ms = await frame;
-    player.destroy();
-    video.remove();
-    return ms;
+  bareFirstFrame: (uri) => bareOpen(uri, performance.now()),
+
+  bareOnEnter(uri) {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter') return;
+      window.removeEventListener('keydown', onKey);
+      bareFrame = bareOpen(uri, event.timeStamp);
+    };
+    window.addEventListener('keydown', onKey);
   },
+
+  bareFrameMs: () => bareFrame,
 };
+
+let bareFrame: Promise<number> = Promise.resolve(-1);
+
+// Timed from the request, as the player is: making and placing the element is part of it.
+async function bareOpen(uri: string, started: number): Promise<number> {
+  const video = document.createElement('video');
+  video.muted = false;
+  // Drawn as large as the player draws it: scaling the picture is part of showing it.
+  Object.assign(video.style, {
+    position: 'fixed',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+    background: '#000',
+  });
+  stage.replaceChildren(video);
+  const frame = firstFrame(video, started);
+  const player = mpegts.createPlayer(
+    { type: 'mpegts', isLive: true, url: relayUrl(uri) },
+    { enableStashBuffer: false, isLive: true },
+  );
+  player.attachMediaElement(video);
+  player.load();
+  video.play().catch(() => undefined);
+  const ms = await frame;
+  player.destroy();
+  video.remove();
+  return ms;
+}
 
 window.kivoMedia = api;
 initializeMediaEngine().then(

@@ -60,6 +60,8 @@ export interface PlayerView {
 
 export interface PlayerPageApi {
   play(spec: PlaySpec): Promise<void>;
+  /** The next Enter key-down plays `spec`, timed from that key press. */
+  playOnEnter(spec: PlaySpec): void;
   /** Milliseconds from `play` to the first frame shown. */
   firstFrameMs(): Promise<number>;
   view(): PlayerView;
@@ -93,71 +95,83 @@ function render(node: React.ReactNode) {
   );
 }
 
+async function play(spec: PlaySpec, pressedAt?: number): Promise<void> {
+  // The last player goes first, outside the time measured for the next one.
+  flushSync(() => render(null));
+  const p = spec.playlist;
+  AppState.currentPlaylist = new Playlist({
+    id: 'playlist-1',
+    name: 'Test playlist',
+    type: p.type === 'xtream' ? PlaylistType.xtream : PlaylistType.m3u,
+    url: p.url,
+    username: p.username,
+    password: p.password,
+    createdAt: new Date(),
+  });
+  const items = spec.items.map(
+    (i) =>
+      new ContentItem(i.id, i.name, '', TYPES[i.type], {
+        sourceUrl: i.source,
+        containerExtension: i.ext,
+      }),
+  );
+  const stored = spec.history === 'database';
+  const history = stored ? storedHistory() : new FakeWatchHistoryService();
+  for (const [id, ms] of Object.entries(spec.resume ?? {})) {
+    const item = items.find((i) => i.id === id)!;
+    await history.saveWatchHistory(
+      new WatchHistory({
+        playlistId: 'playlist-1',
+        contentType: item.contentType,
+        streamId: id,
+        watchDuration: Duration.fromMilliseconds(ms),
+        lastWatched: new Date(),
+        title: item.name,
+      }),
+    );
+  }
+  let ready!: (c: PlayerController) => void;
+  const mounted = new Promise<PlayerController>((r) => (ready = r));
+  playStartedAt = pressedAt ?? performance.now();
+  // Rendered at once, as the app's screen change on a key press is.
+  flushSync(() =>
+    render(
+      <PlayerWidget
+        key={++playCount}
+        contentItem={items[spec.start]}
+        queue={spec.queue ? items : null}
+        deps={stored ? {} : { history }}
+        onController={(c) => {
+          controller = c;
+          if (c) ready(c);
+        }}
+      />,
+    ),
+  );
+  const c = await mounted;
+  const video = c.engine.videoElement!;
+  firstFrame = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no frame within 15 s')), 15_000);
+    video.requestVideoFrameCallback(() => {
+      clearTimeout(timer);
+      resolve(performance.now() - playStartedAt);
+    });
+  });
+  // Streams that never show a frame (failures under test) must not leave a rejection behind.
+  firstFrame.catch(() => undefined);
+}
+
 const api: PlayerPageApi = {
-  async play(spec) {
-    // The last player goes first, outside the time measured for the next one.
-    flushSync(() => render(null));
-    const p = spec.playlist;
-    AppState.currentPlaylist = new Playlist({
-      id: 'playlist-1',
-      name: 'Test playlist',
-      type: p.type === 'xtream' ? PlaylistType.xtream : PlaylistType.m3u,
-      url: p.url,
-      username: p.username,
-      password: p.password,
-      createdAt: new Date(),
-    });
-    const items = spec.items.map(
-      (i) =>
-        new ContentItem(i.id, i.name, '', TYPES[i.type], {
-          sourceUrl: i.source,
-          containerExtension: i.ext,
-        }),
-    );
-    const stored = spec.history === 'database';
-    const history = stored ? storedHistory() : new FakeWatchHistoryService();
-    for (const [id, ms] of Object.entries(spec.resume ?? {})) {
-      const item = items.find((i) => i.id === id)!;
-      await history.saveWatchHistory(
-        new WatchHistory({
-          playlistId: 'playlist-1',
-          contentType: item.contentType,
-          streamId: id,
-          watchDuration: Duration.fromMilliseconds(ms),
-          lastWatched: new Date(),
-          title: item.name,
-        }),
-      );
-    }
-    let ready!: (c: PlayerController) => void;
-    const mounted = new Promise<PlayerController>((r) => (ready = r));
-    playStartedAt = performance.now();
-    // Rendered at once, as the app's screen change on a key press is.
-    flushSync(() =>
-      render(
-        <PlayerWidget
-          key={++playCount}
-          contentItem={items[spec.start]}
-          queue={spec.queue ? items : null}
-          deps={stored ? {} : { history }}
-          onController={(c) => {
-            controller = c;
-            if (c) ready(c);
-          }}
-        />,
-      ),
-    );
-    const c = await mounted;
-    const video = c.engine.videoElement!;
-    firstFrame = new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no frame within 15 s')), 15_000);
-      video.requestVideoFrameCallback(() => {
-        clearTimeout(timer);
-        resolve(performance.now() - playStartedAt);
-      });
-    });
-    // Streams that never show a frame (failures under test) must not leave a rejection behind.
-    firstFrame.catch(() => undefined);
+  play: (spec) => play(spec),
+
+  playOnEnter(spec) {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter') return;
+      window.removeEventListener('keydown', onKey, true);
+      void play(spec, event.timeStamp);
+    };
+    // Before the player's own key handling, which takes Enter.
+    window.addEventListener('keydown', onKey, true);
   },
 
   firstFrameMs: () => firstFrame,

@@ -1,0 +1,119 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { launchBrowser, openPage, startApp } from '../tests/e2e/harness';
+import {
+  PROVIDER_PASSWORD,
+  PROVIDER_USER,
+  generatedLiveJson,
+  startXtreamProvider,
+} from '../tests/fixtures/xtream_provider';
+import type { CataloguePageApi } from '../tests/pages/catalogue_page';
+import type { BenchResult } from './bench_result';
+
+// "memory": what the first load of 100,000 live channels costs the page's processes (the
+// renderer with the page and its workers), by their proportional set size read from /proc:
+// the rise at the peak of the import and what stays after garbage collection in the page and
+// every worker. Linux only.
+
+export const name = 'memory';
+
+declare global {
+  interface Window {
+    kivoCatalogue: CataloguePageApi;
+  }
+}
+
+const CHANNELS = 100_000;
+const MB = 1024 * 1024;
+
+/** Renderer processes of the browser that owns `userDataDir`. */
+function rendererPids(userDataDir: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // Chromium rewrites its command line into one space-separated text.
+      const line = readFileSync(`/proc/${entry}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      if (line.includes('--type=renderer') && line.includes(`--user-data-dir=${userDataDir} `))
+        pids.push(Number(entry));
+    } catch {
+      // a process that ended meanwhile
+    }
+  }
+  return pids;
+}
+
+function pssBytes(pids: readonly number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      kb += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return kb * 1024;
+}
+
+async function collectGarbage(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+    for (const worker of page.workers())
+      await worker
+        .evaluate(() => (globalThis as { gc?: () => void }).gc?.())
+        .catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  if (!readdirSync('/proc').includes('self')) throw new Error('The memory bench reads /proc');
+  const provider = await startXtreamProvider();
+  provider.state.live = CHANNELS;
+  generatedLiveJson(CHANNELS);
+  const app = await startApp();
+  const browser = await launchBrowser({ args: ['--js-flags=--expose-gc'] });
+  try {
+    const { page } = await openPage(browser, '/tests/pages/catalogue.html', app);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ok');
+    const pids = rendererPids(browser.userDataDir);
+    if (pids.length === 0) throw new Error('No renderer process found');
+    await collectGarbage(page);
+    const before = pssBytes(pids);
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, pssBytes(rendererPids(browser.userDataDir)));
+    }, 50);
+    try {
+      const result = await page.evaluate(
+        ([url, user, pass]) => window.kivoCatalogue.load(url, user, pass, 'memory'),
+        [provider.url, PROVIDER_USER, PROVIDER_PASSWORD] as const,
+      );
+      if (result.stored !== CHANNELS) throw new Error(`Stored ${result.stored} of ${CHANNELS}`);
+    } finally {
+      clearInterval(sampler);
+    }
+    await collectGarbage(page);
+    const after = pssBytes(rendererPids(browser.userDataDir));
+
+    return [
+      {
+        name: `rise at the peak of a ${CHANNELS.toLocaleString('en')}-channel import`,
+        value: Math.round((peak - before) / MB),
+        unit: 'MB',
+        target: { max: 150, of: 'value' },
+      },
+      {
+        name: 'rise kept after garbage collection',
+        value: Math.round((after - before) / MB),
+        unit: 'MB',
+        target: { max: 50, of: 'value' },
+      },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await provider.close();
+  }
+}
