@@ -7,8 +7,9 @@ import { launchBrowser, openPage, startApp } from './harness';
 import type { BrowserSession, RunningApp } from './harness';
 
 // The origin-private file system adapter in real Chromium: the same cases as the Node and fake
-// stores, on the browser's own storage. The adapter is bundled on its own and put into a page
-// of the app (OPFS needs the app's secure origin).
+// stores, on the browser's own storage. The adapter is bundled on its own and put into a blank
+// page of the app's origin (OPFS needs its secure origin; the app itself would write its own
+// files there at start).
 
 const ADAPTER = fileURLToPath(new URL('../../src/platform/files_web.ts', import.meta.url));
 
@@ -33,7 +34,7 @@ beforeAll(async () => {
   const code = await bundleAdapter();
   app = await startApp();
   browser = await launchBrowser();
-  ({ page } = await openPage(browser, '/', app));
+  ({ page } = await openPage(browser, '/tests/pages/blank.html', app));
   await page.addScriptTag({ content: code });
 });
 
