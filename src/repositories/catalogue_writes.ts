@@ -4,8 +4,8 @@ import type { SqlStatement } from '../database/connection/protocol';
 import type { LiveStreamsCompanion } from '../database/table_types';
 import type { Category } from '../models/category';
 import { CategoryType } from '../models/category_type';
-import type { LiveStream } from '../models/live_stream';
-import type { SeriesStream } from '../models/series_stream';
+import { LiveStream } from '../models/live_stream';
+import { SeriesStream } from '../models/series_stream';
 import { VodStream } from '../models/vod_stream';
 import {
   clearFurtherCategories,
@@ -57,12 +57,33 @@ export async function replaceLiveStreams(
   db: AppDatabase,
   playlistId: string,
   list: readonly LiveStream[],
+  listings: readonly Listing[] = [],
 ): Promise<void> {
   const upserts = liveUpserts(db, list);
   await db.batch([
     db.deleteStatement(db.liveStreams, eq(db.liveStreams.playlistId, playlistId)),
     ...upserts,
+    ...replaceFurtherCategories(db, playlistId, CategoryType.live, list, listings),
   ]);
+}
+
+/** The notes of a whole list's further categories, in place of the stored ones. */
+export function replaceFurtherCategories(
+  db: AppDatabase,
+  playlistId: string,
+  type: CategoryType,
+  list: readonly (LiveStream | VodStream | SeriesStream)[],
+  listings: readonly Listing[],
+): SqlStatement[] {
+  const own = new Map(list.map((item) => [idOf(item), item.categoryId ?? '']));
+  return [
+    clearFurtherCategories(db, playlistId, type),
+    ...furtherCategoryStatements(db, playlistId, type, listings, (id) => own.get(id) ?? ''),
+  ];
+}
+
+function idOf(item: LiveStream | VodStream | SeriesStream): string {
+  return item instanceof SeriesStream ? item.seriesId : item.streamId;
 }
 
 export async function replaceVodStreams(
@@ -73,18 +94,10 @@ export async function replaceVodStreams(
 ): Promise<void> {
   const t = db.vodStreams;
   const upserts = list.map((m) => db.insertStatement(t, m.toDriftCompanion(), 'insertOrUpdate'));
-  const own = new Map(list.map((m) => [m.streamId, m.categoryId]));
   await db.batch([
     db.deleteStatement(t, eq(t.playlistId, playlistId)),
-    clearFurtherCategories(db, playlistId, CategoryType.vod),
     ...upserts,
-    ...furtherCategoryStatements(
-      db,
-      playlistId,
-      CategoryType.vod,
-      listings,
-      (id) => own.get(id) ?? '',
-    ),
+    ...replaceFurtherCategories(db, playlistId, CategoryType.vod, list, listings),
   ]);
 }
 
@@ -96,18 +109,10 @@ export async function replaceSeriesStreams(
 ): Promise<void> {
   const t = db.seriesStreams;
   const upserts = list.map((s) => db.insertStatement(t, s.toDriftCompanion(), 'insertOrUpdate'));
-  const own = new Map(list.map((s) => [s.seriesId, s.categoryId ?? '']));
   await db.batch([
     db.deleteStatement(t, eq(t.playlistId, playlistId)),
-    clearFurtherCategories(db, playlistId, CategoryType.series),
     ...upserts,
-    ...furtherCategoryStatements(
-      db,
-      playlistId,
-      CategoryType.series,
-      listings,
-      (id) => own.get(id) ?? '',
-    ),
+    ...replaceFurtherCategories(db, playlistId, CategoryType.series, list, listings),
   ]);
 }
 
@@ -116,15 +121,14 @@ export async function replaceSeriesStreams(
  * another category keeps its row there and gains this one (and any other it is listed in) as
  * a further category, instead of moving out of the category it showed under.
  */
-export async function mergeCategoryList<T extends VodStream | SeriesStream>(
+export async function mergeCategoryList<T extends LiveStream | VodStream | SeriesStream>(
   db: AppDatabase,
   playlistId: string,
-  type: CategoryType.vod | CategoryType.series,
+  type: CategoryType,
   categoryId: string,
   list: readonly T[],
   listings: readonly Listing[],
 ): Promise<void> {
-  const idOf = (item: T) => (item instanceof VodStream ? item.streamId : item.seriesId);
   const stored = await storedCategories(db, type, playlistId, list.map(idOf));
   const rowCategory = (id: string, given: string) => {
     const kept = stored.get(id);
@@ -132,6 +136,12 @@ export async function mergeCategoryList<T extends VodStream | SeriesStream>(
   };
   const upserts = list.map((item) => {
     const own = rowCategory(idOf(item), item.categoryId ?? '');
+    if (item instanceof LiveStream)
+      return db.insertStatement(
+        db.liveStreams,
+        { ...liveStreamValues(item), categoryId: own },
+        'insertOrUpdate',
+      );
     return item instanceof VodStream
       ? db.insertStatement(
           db.vodStreams,

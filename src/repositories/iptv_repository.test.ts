@@ -349,6 +349,31 @@ describe('faults', () => {
     ]);
   });
 
+  it('shows a live channel under every category it is listed in, also after a category load', async () => {
+    const repo = repository();
+    const channel = (id: number, category: string, ids: number[]) => ({
+      stream_id: id,
+      name: `Channel ${id}`,
+      category_id: category,
+      category_ids: ids,
+      epg_channel_id: '',
+    });
+    provider.state.live = [channel(1, '1', [1, 2]), channel(2, '2', [2]), channel(3, '1', [])];
+    await repo.getLiveChannelsFromApi();
+    const ids = async (c: string) =>
+      ((await repo.getLiveChannelsByCategoryId(c)) ?? []).map((ch) => ch.streamId);
+    expect([await ids('1'), await ids('2')]).toEqual([
+      ['1', '3'],
+      ['1', '2'],
+    ]);
+    provider.state.live = [channel(1, '2', [1, 2]), channel(2, '2', [2])];
+    await repo.getLiveChannelsFromApi({ categoryId: '2' });
+    expect([await ids('1'), await ids('2')]).toEqual([
+      ['1', '3'],
+      ['1', '2'],
+    ]);
+  });
+
   it('answers movie details with plain values, and an unknown movie as none', async () => {
     provider.state.vodInfo['7'] = {
       info: { tmdb_id: 123456, rating: 7.8, backdrop_path: ['b1.jpg'], duration_secs: 7200 },

@@ -24,7 +24,6 @@ import {
   mergeCategoryList,
   replaceSeriesStreams,
   replaceVodStreams,
-  liveUpserts,
 } from './catalogue_writes';
 import { repositoryDependencies } from './repository_dependencies';
 import { shortEpgFromProvider, type LiveNowNextEpg } from './short_epg_request';
@@ -215,8 +214,20 @@ export class IptvRepository {
       const list = await this.requestList('get_live_streams', [['category_id', trimmed]]);
       logLiveTrace(`api_get_live_streams category_id=${categoryId} total=${list.length}`);
       if (trimmed !== '') logLiveCategoryDiagnostics(list, trimmed);
-      const streams = objects(list).map((s) => LiveStream.fromJson(s, this.playlistId));
-      await this.db.batch(liveUpserts(this.db, streams));
+      const elements = objects(list);
+      const streams = elements.map((s) => LiveStream.fromJson(s, this.playlistId));
+      const listings = elements.map((s, i) => ({
+        streamId: streams[i].streamId,
+        categoryIds: listedCategories(s),
+      }));
+      await mergeCategoryList(
+        this.db,
+        this.playlistId,
+        CategoryType.live,
+        trimmed,
+        streams,
+        listings,
+      );
       logLiveTrace(
         `db_insert_live_streams playlist=${this.playlistId} inserted=${streams.length} ` +
           `category_id=${categoryId}`,
@@ -252,8 +263,9 @@ export class IptvRepository {
       logLiveTrace(`db_load_by_category category_id=${id} loaded=${stored.length}`);
       if (stored.length > 0) return stored;
       const all = await this.getLiveChannels({ forceRefresh: true });
+      // The stored list knows every category a channel is listed in, not only its first.
       if (notEmpty(all)) {
-        const kept = all.filter((s) => s.categoryId.trim() === id);
+        const kept = await this.db.getLiveStreamsByCategoryId(this.playlistId, id);
         logLiveTrace(
           `match_by_category_from_all category_id=${id} matched=${kept.length} all=${all.length}`,
         );
@@ -261,7 +273,7 @@ export class IptvRepository {
       }
       const fromApi = await this.getLiveChannelsFromApi({ categoryId: id });
       if (notEmpty(fromApi)) {
-        const kept = fromApi.filter((s) => s.categoryId.trim() === id);
+        const kept = await this.db.getLiveStreamsByCategoryId(this.playlistId, id);
         logLiveTrace(
           `match_by_category_from_api category_id=${id} matched=${kept.length} api=${fromApi.length}`,
         );

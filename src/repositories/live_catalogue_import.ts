@@ -6,6 +6,8 @@ import type { HttpClient } from '../platform/http';
 import { hostInfo } from '../platform/relay';
 import { isJsonMap } from '../utils/lossless_json';
 import { liveUpserts, replaceLiveStreams } from './catalogue_writes';
+import { listedCategories } from './listed_categories';
+import type { Listing } from './listed_categories';
 import { logLiveTrace } from './live_category_diagnostics';
 import type { ImportMessage, LiveRowTuple } from './live_catalogue_protocol';
 import { decodeList, ProviderShapeError, sendProviderRequest } from './xtream_request';
@@ -42,11 +44,15 @@ export async function importLiveCatalogueHere(
 ): Promise<LiveStream[]> {
   const list = decodeList(await sendProviderRequest(client, request.url, timeoutMs));
   logDecoded(list.length);
+  const listings: Listing[] = [];
   const streams = list.map((element) => {
     if (!isJsonMap(element)) throw new ProviderShapeError('A list element is not a JSON object');
-    return LiveStream.fromJson(element, request.playlistId);
+    const stream = LiveStream.fromJson(element, request.playlistId);
+    const categoryIds = listedCategories(element);
+    if (categoryIds.length > 1) listings.push({ streamId: stream.streamId, categoryIds });
+    return stream;
   });
-  await replaceLiveStreams(db, request.playlistId, streams);
+  await replaceLiveStreams(db, request.playlistId, streams, listings);
   logStored(request.playlistId, streams.length);
   return streams;
 }
