@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { ContentItem } from '../models/content_item';
 import type { FocusNode } from '../ui/focus_registry';
@@ -62,6 +62,8 @@ export function ContentItemCardWidget({
     paddingEnd: EDGE,
     overscan: 4,
   });
+  // Sizes are cached per item: a new card width (the window crossed a width class) re-lays all.
+  useEffect(() => virtualizer.measure(), [virtualizer, cardWidth]);
 
   // Without a node of its own the first card takes the focus once, when it first appears,
   // unless something else on the shown screen already holds it.

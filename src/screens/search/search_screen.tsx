@@ -31,6 +31,7 @@ import { ContentCard } from '../../widgets/content_card';
 import { SearchPageState } from './search_page_state';
 import type { SearchClock, SearchRepository } from './search_page_state';
 import './search_screen.css';
+import { searchFieldSx } from '../../widgets/search_field_style';
 
 export interface SearchScreenProps {
   contentType: ContentType;
@@ -206,7 +207,7 @@ export function SearchScreen({
               onKeyDown={onFieldKeyDown}
               inputRef={state.searchFocusNode.ref}
               inputProps={{ 'aria-label': hint, 'data-testid': 'search-field' }}
-              sx={{ color: 'inherit', flex: 1 }}
+              sx={searchFieldSx}
             />
           ) : (
             <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, userSelect: 'text' }}>

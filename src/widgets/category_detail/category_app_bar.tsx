@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Ref } from 'react';
 import { useLoc } from '../../l10n/localizations_scope';
+import { searchFieldSx } from '../search_field_style';
 
 export const CATEGORY_APP_BAR_HEIGHT = 56;
 
@@ -37,7 +38,7 @@ export function CategoryAppBar(props: CategoryAppBarProps) {
             value={props.searchText}
             onChange={(event) => props.onSearchChanged(event.target.value)}
             inputProps={{ 'aria-label': loc.search, 'data-testid': 'category-search-field' }}
-            sx={{ color: 'inherit', flex: 1 }}
+            sx={searchFieldSx}
           />
         ) : (
           <Typography

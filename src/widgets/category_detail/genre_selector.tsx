@@ -22,7 +22,8 @@ export function GenreSelector({ genres, selectedGenre, onSelect }: GenreSelector
       variant={selected ? 'filled' : 'outlined'}
       aria-pressed={selected}
       onClick={() => onSelect(genre)}
-      sx={{ flex: 'none' }}
+      // The chip's own focus tint is too faint on the dark theme for a remote's cursor.
+      sx={{ flex: 'none', '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: 2 } }}
     />
   );
   return (
