@@ -133,7 +133,7 @@ describe.each(engines)('AppDatabase on %s', (_engine, connect) => {
     const results = await db.batch(statements);
     await perRow.batch(statements.map(({ sql, params }) => ({ sql, params })));
     const dump =
-      'SELECT rowid, *, typeof(stream_icon), typeof(created_at) FROM live_streams ORDER BY rowid';
+      'SELECT rowid, stream_id, name, stream_icon, category_id, epg_channel_id, playlist_id, typeof(stream_icon), typeof(created_at) FROM live_streams ORDER BY rowid';
     const stored = await raw(dump);
     expect(stored).toEqual((await perRow.connection.query(dump, [], 'all')).rows);
     expect(stored).toHaveLength(new Set(rows.map((r) => `${r.streamId}|${r.playlistId}`)).size);
