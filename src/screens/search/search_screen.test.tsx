@@ -184,6 +184,22 @@ describe('SearchScreen', () => {
     expect(repo.getSeries).not.toHaveBeenCalled();
   });
 
+  it('a page opened anew may download the catalogue once more', async () => {
+    const repo = fakeRepository();
+    const first = await openSearch(repo);
+    type(first.field(), 'a');
+    await flush(350);
+    type(first.field(), 'b');
+    await flush(350);
+    expect(repo.getMovies).toHaveBeenCalledTimes(1);
+    cleanup();
+    const second = await openSearch(repo);
+    type(second.field(), 'c');
+    await flush(350);
+    expect(repo.getMovies).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('No movie found')).toBeTruthy();
+  });
+
   it('focus follows the results: the last one when fewer come, the field when none', async () => {
     const answers: Record<string, string[]> = {
       five: ['A', 'B', 'C', 'D', 'E'],
