@@ -99,11 +99,15 @@ describe('the live-player channel over the fake player', () => {
 
   it('the favourite key asks the page for the entry now playing and shows its message', async () => {
     const { channels, player, pageCalls } = setUp();
-    await channels.invoke(CHANNEL, 'startNativeLivePlayer', args({ queueIndex: 1 }));
-    await expect(player.pressFavorite('2', 'Two')).resolves.toBe('Added to Favorites');
+    await channels.invoke(
+      CHANNEL,
+      'startNativeLivePlayer',
+      args({ queueIndex: 1, queueLogos: ['1.png', '2.png'] }),
+    );
+    await expect(player.pressFavorite(1)).resolves.toBe('Added to Favorites');
     expect(pageCalls).toContainEqual({
       method: 'toggleLiveFavorite',
-      args: { streamId: '2', streamName: 'Two' },
+      args: { streamId: '2', streamName: 'Two', imagePath: '2.png' },
     });
   });
 });

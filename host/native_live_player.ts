@@ -16,6 +16,7 @@ export interface NativeLiveStart {
   readonly queueUrls: readonly string[];
   readonly queueTitles: readonly string[];
   readonly queueIds: readonly string[];
+  readonly queueLogos: readonly string[];
   readonly queueIndex: number;
 }
 
@@ -23,7 +24,24 @@ export interface NativeLiveStart {
 export interface NativePlayerPage {
   firstFrame(): void;
   /** Toggles the favourite of a queue entry; yields the message to show. */
-  toggleFavorite(streamId: string, streamName: string): Promise<string>;
+  toggleFavorite(entry: FavoriteEntry): Promise<string>;
+}
+
+/** The queue entry the viewer marks, as the page's favourite call takes it. */
+export interface FavoriteEntry {
+  readonly streamId: string;
+  readonly streamName: string;
+  readonly imagePath: string;
+}
+
+/** The entry playing at `position` of a started player; an empty id outside a queue. */
+export function favoriteEntryAt(start: NativeLiveStart, position: number): FavoriteEntry {
+  if (start.queueIndex < 0) return { streamId: '', streamName: start.title, imagePath: '' };
+  return {
+    streamId: start.queueIds[position] ?? '',
+    streamName: start.queueTitles[position] ?? start.title,
+    imagePath: start.queueLogos[position] ?? '',
+  };
 }
 
 export interface NativeLivePlayer {
@@ -77,6 +95,7 @@ export function checkNativeStart(args: unknown): NativeLiveStart {
     queueUrls,
     queueTitles,
     queueIds,
+    queueLogos,
     queueIndex: index,
   };
 }
@@ -104,10 +123,9 @@ export function registerNativeLivePlayer(
           logSystem('first frame not delivered', { name: LOG_NAME, level: 900, error }),
         );
     },
-    toggleFavorite: async (streamId, streamName) => {
+    toggleFavorite: async (entry) => {
       const answer = await channels.callPage(CHANNEL, LivePlayerMethods.toggleLiveFavorite, {
-        streamId,
-        streamName,
+        ...entry,
       });
       const message = (answer as { message?: unknown } | null)?.message;
       return typeof message === 'string' ? message : '';

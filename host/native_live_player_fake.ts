@@ -2,6 +2,7 @@
 // frame at once, so that tests need neither mpv nor a display.
 import { ChannelError } from './channels';
 import {
+  favoriteEntryAt,
   playlistOf,
   UNAVAILABLE,
   type NativeLivePlayer,
@@ -45,9 +46,10 @@ export class FakeNativeLivePlayer implements NativeLivePlayer {
     this.running = false;
   }
 
-  /** The viewer presses the favourite key; yields the message the player would show. */
-  pressFavorite(streamId: string, streamName = ''): Promise<string> {
-    if (!this.page) return Promise.reject(new Error('not started'));
-    return this.page.toggleFavorite(streamId, streamName);
+  /** The viewer presses the favourite key at a queue position; yields the message shown. */
+  pressFavorite(position: number): Promise<string> {
+    const last = this.starts[this.starts.length - 1];
+    if (!this.page || !last) return Promise.reject(new Error('not started'));
+    return this.page.toggleFavorite(favoriteEntryAt(last.start, position));
   }
 }

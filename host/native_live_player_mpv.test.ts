@@ -110,7 +110,7 @@ describe.skipIf(!mpv)('the native live player on mpv', () => {
       .poll(() => pageCalls.find((c) => c.method === 'toggleLiveFavorite')?.args, {
         timeout: 5000,
       })
-      .toEqual({ streamId: '2', streamName: 'Channel two' });
+      .toEqual({ streamId: '2', streamName: 'Channel two', imagePath: '' });
     probe.destroy();
 
     expect(await invoke('stopNativeLivePlayer')).toEqual({ ok: true, result: null });
@@ -127,6 +127,7 @@ describe('the mpv player when it cannot be shown', () => {
     queueUrls: [],
     queueTitles: [],
     queueIds: [],
+    queueLogos: [],
     queueIndex: -1,
   };
   const page = { firstFrame: () => undefined, toggleFavorite: async () => '' };

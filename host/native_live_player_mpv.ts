@@ -10,6 +10,7 @@ import { delimiter, join } from 'node:path';
 import { logSystem } from '../src/utils/logger';
 import { ChannelError } from './channels';
 import {
+  favoriteEntryAt,
   playlistOf,
   UNAVAILABLE,
   type NativeLivePlayer,
@@ -188,9 +189,7 @@ export class MpvNativeLivePlayer implements NativeLivePlayer {
         Array.isArray(message.args) &&
         message.args[0] === FAVORITE_MESSAGE
       ) {
-        const streamId = queued ? (start.queueIds[position] ?? '') : '';
-        const name = queued ? (start.queueTitles[position] ?? start.title) : start.title;
-        page.toggleFavorite(streamId, name).then(
+        page.toggleFavorite(favoriteEntryAt(start, position)).then(
           (text) => send(['show-text', text, 3000]),
           (error: unknown) =>
             logSystem('favourite toggle failed', { name: LOG_NAME, level: 900, error }),
