@@ -12,7 +12,7 @@ import {
   furtherCategoryStatements,
   storedCategories,
 } from './listed_categories';
-import type { Listing } from './listed_categories';
+import type { Listing } from './category_listing';
 
 // Replacing a stored list is its delete and its upserts in one batch, so that a failed write
 // keeps the old list instead of leaving the playlist empty.

@@ -9,7 +9,7 @@ import { VodStream } from '../models/vod_stream';
 import type { HttpClient } from '../platform/http';
 import { errorText, logDebug, registerSecret } from '../utils/logger';
 import { isJsonMap, plainJson, type JsonMap } from '../utils/lossless_json';
-import { listedCategories } from './listed_categories';
+import { listedCategories } from './category_listing';
 import {
   readSeriesDetails,
   saveSeriesDetails,

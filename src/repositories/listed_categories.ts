@@ -2,25 +2,11 @@ import { and, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../database/app_database';
 import type { SqlStatement } from '../database/connection/protocol';
 import { CategoryType } from '../models/category_type';
-import type { JsonMap } from '../utils/lossless_json';
-import { safeString } from '../utils/safe_conversions';
+import type { Listing } from './category_listing';
 
 // A panel may list an item in several categories ("category_ids"). The item keeps its one row
 // under its first category; the others are noted beside it, so that it shows under each of them
 // and a load of one category never moves it out of another.
-
-export interface Listing {
-  readonly streamId: string;
-  /** The item's own category first, then the further ones it is listed in. */
-  readonly categoryIds: readonly string[];
-}
-
-/** Every category an element of a provider list names: "category_id", then "category_ids". */
-export function listedCategories(json: JsonMap): string[] {
-  const more = json['category_ids'];
-  const ids = [json['category_id'], ...(Array.isArray(more) ? more : [])].map(safeString);
-  return [...new Set(ids)].filter((id) => id !== '');
-}
 
 /** The notes of the further categories: each listed category other than the row's own. */
 export function furtherCategoryStatements(

@@ -5,9 +5,10 @@ import { LiveStream } from '../models/live_stream';
 import type { HttpClient } from '../platform/http';
 import { hostInfo } from '../platform/relay';
 import { isJsonMap } from '../utils/lossless_json';
-import { liveUpserts, replaceLiveStreams } from './catalogue_writes';
-import { listedCategories } from './listed_categories';
-import type { Listing } from './listed_categories';
+import { CategoryType } from '../models/category_type';
+import { liveUpserts, replaceFurtherCategories, replaceLiveStreams } from './catalogue_writes';
+import { listedCategories } from './category_listing';
+import type { Listing } from './category_listing';
 import { logLiveTrace } from './live_category_diagnostics';
 import type { ImportMessage, LiveRowTuple } from './live_catalogue_protocol';
 import { decodeList, ProviderShapeError, sendProviderRequest } from './xtream_request';
@@ -150,6 +151,7 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
       name: 'live-catalogue-import',
     });
     const streams: LiveStream[] = [];
+    const listings: Listing[] = [];
     const writes = new CoalescedWrites(db);
     try {
       await new Promise<void>((resolve, reject) => {
@@ -159,10 +161,13 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
           else if (message.kind === 'rows') {
             const slice = message.rows.map((row) => streamOf(row, playlistId));
             for (const stream of slice) streams.push(stream);
+            for (const [streamId, categoryIds] of message.further ?? [])
+              listings.push({ streamId, categoryIds });
             writes.add(liveUpserts(db, slice, target));
           } else if (message.kind === 'restart') {
             // Runs after the rows already sent, so it removes every row they stored.
             streams.length = 0;
+            listings.length = 0;
             writes.restart([db.deleteStatement(t, eq(t.playlistId, target))]);
           } else if (message.kind === 'done') resolve();
           else {
@@ -178,7 +183,14 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
         worker.postMessage({ url: request.url, playlistId, host: hostInfo() });
       });
       await writes.drain();
-      if (target === staging) await db.batch(stagingSwap(db, playlistId));
+      const further = replaceFurtherCategories(
+        db,
+        playlistId,
+        CategoryType.live,
+        streams,
+        listings,
+      );
+      await db.batch([...(target === staging ? stagingSwap(db, playlistId) : []), ...further]);
     } catch (error) {
       await writes.drain().catch(() => undefined);
       await db.delete(t, eq(t.playlistId, target)).catch(() => undefined);

@@ -12,11 +12,18 @@ export interface ImportStart {
 
 export type ImportMessage =
   | { readonly kind: 'decoded'; readonly total: number }
-  | { readonly kind: 'rows'; readonly rows: readonly LiveRowTuple[] }
+  | {
+      readonly kind: 'rows';
+      readonly rows: readonly LiveRowTuple[];
+      readonly further?: readonly FurtherListing[];
+    }
   | { readonly kind: 'done' }
   /** The rows sent so far are void: the list is being read again from the start. */
   | { readonly kind: 'restart' }
   | { readonly kind: 'error'; readonly name: string; readonly message: string };
+
+/** A channel listed in more than one category: its stream id and every category id. */
+export type FurtherListing = readonly [string, readonly string[]];
 
 /** Rows per slice: small enough that the page handles one well inside a frame. */
 export const ROWS_PER_SLICE = 2000;

@@ -2,7 +2,12 @@
 import { sendWithin } from '../platform/http';
 import { FetchHttpClient } from '../platform/http_web';
 import { setHostInfo } from '../platform/relay';
-import type { ImportMessage, ImportStart, LiveRowTuple } from './live_catalogue_protocol';
+import type {
+  FurtherListing,
+  ImportMessage,
+  ImportStart,
+  LiveRowTuple,
+} from './live_catalogue_protocol';
 import { NotUtf8, RowSender, streamList } from './live_list_stream';
 import { decodeList, PROVIDER_TIMEOUT_MS, sendProviderRequest } from './xtream_request';
 
@@ -16,7 +21,8 @@ const post = (message: ImportMessage) => scope.postMessage(message);
 async function run(start: ImportStart): Promise<void> {
   setHostInfo(start.host);
   const client = new FetchHttpClient();
-  const send = (rows: LiveRowTuple[]) => post({ kind: 'rows', rows });
+  const send = (rows: LiveRowTuple[], further: FurtherListing[]) =>
+    post({ kind: 'rows', rows, further });
   let sender = new RowSender(start.playlistId, send);
   try {
     const request = {

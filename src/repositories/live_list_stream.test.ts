@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LiveStream } from '../models/live_stream';
 import type { HttpResponse } from '../platform/http';
 import { isJsonMap, parseJson } from '../utils/lossless_json';
-import type { LiveRowTuple } from './live_catalogue_protocol';
+import type { FurtherListing, LiveRowTuple } from './live_catalogue_protocol';
 import { NotUtf8, RowSender, streamList } from './live_list_stream';
 
 function answer(
@@ -88,5 +88,27 @@ describe('reading the live list as it downloads', () => {
     ['an empty body', utf8(''), 200, 'Unexpected end of JSON input'],
   ])('fails on %s', async (_name, bytes, status, message) => {
     await expect(read(answer(bytes, 1000, status))).rejects.toThrow(message);
+  });
+});
+
+describe('channels listed in more than one category', () => {
+  it('are handed on with each slice beside its rows', () => {
+    const slices: [number, FurtherListing[]][] = [];
+    const sender = new RowSender('p1', (rows, further) => slices.push([rows.length, further]));
+    sender.add([
+      { stream_id: 1, category_id: '1', category_ids: [1, 2] },
+      { stream_id: 2, category_id: 2, category_ids: [2] },
+      { stream_id: 3, category_id: '', category_ids: [4, '5'] },
+    ]);
+    sender.flush();
+    expect(slices).toEqual([
+      [
+        3,
+        [
+          ['1', ['1', '2']],
+          ['3', ['4', '5']],
+        ],
+      ],
+    ]);
   });
 });

@@ -2,7 +2,8 @@ import { LiveStream } from '../models/live_stream';
 import type { HttpResponse } from '../platform/http';
 import { isJsonMap, parseJson } from '../utils/lossless_json';
 import { JsonListSplitter } from './json_list_splitter';
-import type { LiveRowTuple } from './live_catalogue_protocol';
+import type { FurtherListing, LiveRowTuple } from './live_catalogue_protocol';
+import { listedCategories } from './category_listing';
 import { ROWS_PER_SLICE } from './live_catalogue_protocol';
 import {
   decodeList,
@@ -19,11 +20,12 @@ export class NotUtf8 extends Error {}
 
 export class RowSender {
   private rows: LiveRowTuple[] = [];
+  private further: FurtherListing[] = [];
   total = 0;
 
   constructor(
     private readonly playlistId: string,
-    private readonly send: (rows: LiveRowTuple[]) => void,
+    private readonly send: (rows: LiveRowTuple[], further: FurtherListing[]) => void,
   ) {}
 
   add(list: readonly unknown[]): void {
@@ -31,14 +33,17 @@ export class RowSender {
       if (!isJsonMap(element)) throw new ProviderShapeError('A list element is not a JSON object');
       const s = LiveStream.fromJson(element, this.playlistId);
       this.rows.push([s.streamId, s.name, s.streamIcon, s.categoryId, s.epgChannelId]);
+      const categoryIds = listedCategories(element);
+      if (categoryIds.length > 1) this.further.push([s.streamId, categoryIds]);
       this.total++;
       if (this.rows.length === ROWS_PER_SLICE) this.flush();
     }
   }
 
   flush(): void {
-    if (this.rows.length > 0) this.send(this.rows);
+    if (this.rows.length > 0) this.send(this.rows, this.further);
     this.rows = [];
+    this.further = [];
   }
 }
 
