@@ -75,9 +75,17 @@ export function replaceFurtherCategories(
   list: readonly (LiveStream | VodStream | SeriesStream)[],
   listings: readonly Listing[],
 ): SqlStatement[] {
-  const own = new Map(list.map((item) => [idOf(item), item.categoryId ?? '']));
+  const clear = clearFurtherCategories(db, playlistId, type);
+  // Most lists have no item in several categories; a long one is not walked for nothing.
+  if (listings.length === 0) return [clear];
+  const listed = new Set(listings.map((l) => l.streamId));
+  const own = new Map<string, string>();
+  for (const item of list) {
+    const id = idOf(item);
+    if (listed.has(id)) own.set(id, item.categoryId ?? '');
+  }
   return [
-    clearFurtherCategories(db, playlistId, type),
+    clear,
     ...furtherCategoryStatements(db, playlistId, type, listings, (id) => own.get(id) ?? ''),
   ];
 }
