@@ -74,8 +74,10 @@ const PRESENTED = [
 
 const BIG = 20_000;
 
-function channel(streamId: number, name: string, category: string) {
+function channel(streamId: number, name: string, category: string, alsoIn: string[] = []) {
+  const further = alsoIn.length > 0 ? { category_ids: [category, ...alsoIn].map(categoryId) } : {};
   return {
+    ...further,
     num: streamId,
     name,
     stream_type: 'live',
@@ -120,7 +122,8 @@ beforeAll(async () => {
       live: [
         channel(1, 'USA A&E HD', 'USA | ENTERTAINMENT'),
         channel(2, 'USA  BRAVO', 'USA | ENTERTAINMENT'),
-        channel(3, 'USA AMC', 'USA | ENTERTAINMENT'),
+        // Listed in both categories of the group: shown once.
+        channel(3, 'USA AMC', 'USA | ENTERTAINMENT', ['USA | DOCUMENTARIES']),
         channel(4, 'USA Discovery', 'USA | DOCUMENTARIES'),
         ...big.channels,
         channel(5, 'Premium Shows East', 'PREMIUM SHOWS'),
@@ -169,7 +172,7 @@ const loadedTitle = async (title: string) =>
   );
 
 describe('home live categories', () => {
-  it('shows the presented categories in display order, the first one merged', async () => {
+  it('shows the presented categories in display order, the first one merged without repeats', async () => {
     await expect.poll(categoryNames, { timeout: 20_000 }).toEqual(PRESENTED);
     expect(await selected()).toBe('USA ENTERTAINMENT');
     await loadedTitle('USA ENTERTAINMENT (4)');
