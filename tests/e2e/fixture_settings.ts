@@ -14,7 +14,11 @@ if (process.env.VITEST) {
   });
 }
 
-export async function settingsFor(config: ConfigServer): Promise<string> {
+/** `extra` adds or replaces fields (e.g. `formFactor`, `allowedServerHosts`). */
+export async function settingsFor(
+  config: ConfigServer,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'kivo-settings-'));
   folders.push(dir);
   const file = join(dir, 'settings.json');
@@ -25,6 +29,7 @@ export async function settingsFor(config: ConfigServer): Promise<string> {
       configHostedUrl: config.hostedConfigUrl,
       trustedConfigDomain: 'kivo.test',
       allowLoopbackHttp: true,
+      ...extra,
     }),
   );
   return file;

@@ -62,7 +62,9 @@ describe('e2e harness', () => {
 
   it('writes a screenshot and the console of every open page for a failed test', async () => {
     await page.evaluate(() => console.warn('a line to keep'));
-    const written = await captureFailure('/x/harness_probe.e2e.ts', 'a failed test');
+    const written = await captureFailure('/x/harness_probe.e2e.ts', 'a failed test', {
+      announce: false,
+    });
     expect(written.map((p) => p.slice(p.lastIndexOf('/') + 1)).sort()).toEqual([
       'a_failed_test-1.console.txt',
       'a_failed_test-1.png',

@@ -73,7 +73,11 @@ const fileSafe = (text: string) =>
  * Writes a screenshot and the console of every open page under test-results/e2e/ and names
  * the files on stderr, so a CI log points at them. Runs by itself when a test fails.
  */
-export async function captureFailure(testFile: string, testName: string): Promise<string[]> {
+export async function captureFailure(
+  testFile: string,
+  testName: string,
+  { announce = true } = {},
+): Promise<string[]> {
   const dir = join(RESULTS_DIR, fileSafe(basename(testFile)));
   await mkdir(dir, { recursive: true });
   const written: string[] = [];
@@ -92,7 +96,7 @@ export async function captureFailure(testFile: string, testName: string): Promis
       if (shot) written.push(`${stem}.png`);
     }
   }
-  for (const path of written) process.stderr.write(`e2e failure capture: ${path}\n`);
+  if (announce) for (const path of written) process.stderr.write(`e2e failure capture: ${path}\n`);
   return written;
 }
 

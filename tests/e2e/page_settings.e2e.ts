@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { configDocument, startConfigServer, type ConfigServer } from '../fixtures/config_server';
 import type { SettingsPageApi } from '../pages/settings_page';
+import { settingsFor } from './fixture_settings';
 import { DIST_DIR, REPO_ROOT, launchBrowser, openPage, startApp } from './harness';
 import type { BrowserSession } from './harness';
 
@@ -45,19 +46,11 @@ const api = (page: Page) =>
 
 describe('run-time settings', () => {
   it('send the page configuration request to the service the file names', async () => {
-    const file = join(dir, 'settings.json');
-    await writeFile(
-      file,
-      JSON.stringify({
-        configAppUrl: config.appConfigUrl,
-        configHostedUrl: config.hostedConfigUrl,
-        pairingBaseUrl: `${config.url}/pair`,
-        trustedConfigDomain: 'kivo.test',
-        allowedServerHosts: ['127.0.0.1'],
-        allowLoopbackHttp: true,
-        formFactor: 'desktop',
-      }),
-    );
+    const file = await settingsFor(config, {
+      pairingBaseUrl: `${config.url}/pair`,
+      allowedServerHosts: ['127.0.0.1'],
+      formFactor: 'desktop',
+    });
     const { page, url } = await settingsPage(file);
     // The app's own page carries them as well.
     expect(await (await fetch(`${url}/`)).text()).toContain(
