@@ -20,6 +20,7 @@ import { backDispatcher, BackPriority } from '../ui/back_dispatcher';
 import { MessengerHost } from '../ui/messenger';
 import { messenger } from '../ui/messenger_state';
 import { focusRegistry } from '../ui/focus_registry';
+import { captureLogs } from '../utils/logger';
 import { PlayerWidget } from './player_widget';
 
 AppState.currentPlaylist = new Playlist({
@@ -141,6 +142,20 @@ describe('player overlay: selection and focus', () => {
     await press('Enter');
     expect(engine.calls).toContain('seek:15000');
     expect(selected()).toBe(F.forward);
+  });
+
+  it('writes the content build line of a non-live item at most once per 2 seconds', async () => {
+    const logs = captureLogs();
+    mount(ContentType.vod, { count: 1 });
+    await settle(100);
+    for (const key of ['ArrowDown', 'ArrowRight', 'ArrowLeft']) await press(key);
+    await settle(2000);
+    await press('ArrowRight');
+    logs.restore();
+    const lines = logs.lines.filter((l) => l.includes('event=widget.build_player_content'));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/buildCount=1 hasError=false loading=false overlay=false list=false$/);
+    expect(lines[1]).toMatch(/overlay=true list=false$/);
   });
 
   it('Left on the first control and Right on the last keep the focus and restart the timer', async () => {

@@ -124,6 +124,12 @@ const centred = {
   padding: 24,
 };
 
+// Clear of the overlay's boxes, as the screen's safe area would keep them.
+const SUBTITLE_MARGINS = { left: '5vw', right: '4vw', top: '12px', bottom: '7vh' } as const;
+
+// The non-live content build line is written at most this often.
+const BUILD_LINE_EVERY_MS = 2000;
+
 // A drag this far up or down is a swipe, not a tap.
 const SWIPE_MIN_PX = 40;
 
@@ -236,6 +242,22 @@ export function PlayerWidget({
   const spinner = useDelayedSpinner(waiting);
   const rootNode = nodes.node(PlayerFocusLabels.root);
 
+  const builds = useRef({ count: 0, lastLineAt: null as number | null });
+  if (content && controller && !controller.isLive) {
+    const b = builds.current;
+    b.count++;
+    const now = performance.now();
+    if (b.lastLineAt === null || now - b.lastLineAt >= BUILD_LINE_EVERY_MS) {
+      b.lastLineAt = now;
+      controller.vodDiagnostics.diag(
+        'widget.build_player_content',
+        `buildCount=${b.count} hasError=${controller.liveUnavailable} ` +
+          `loading=${controller.isLoading} overlay=${overlay.controlsVisible} ` +
+          `list=${controller.channelListVisible}`,
+      );
+    }
+  }
+
   return (
     <div
       ref={rootNode.ref}
@@ -278,6 +300,7 @@ export function PlayerWidget({
         engine: controller?.engine ?? null,
         // Subtitles sit left-aligned whatever the shared style says.
         subtitleConfiguration: { ...PlayerState.subtitleConfiguration, textAlign: 'left' },
+        subtitleMargins: SUBTITLE_MARGINS,
         subtitleLines: controller?.subtitleLines ?? [],
         touchControls:
           !!controller && !controller.isLive && buildTarget.trim().toLowerCase() === 'mobile',

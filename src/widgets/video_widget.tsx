@@ -12,7 +12,7 @@ import { PlayerState } from '../services/player/player_state';
 import type { SubtitleStyle } from '../services/player/subtitle_style';
 import { DisplayChannel } from '../services/display_channel';
 import { logBoth } from '../utils/logger';
-import { SubtitleView } from './subtitle_view';
+import { SubtitleView, type SubtitleMargins } from './subtitle_view';
 import { TouchControls, type VideoGestureSettings } from './touch_controls';
 
 // The video surface of the in-app player: the engine's picture with the app's subtitle view,
@@ -37,6 +37,7 @@ export interface VideoWidgetProps {
   /** The engine, once the player made one; the view never releases it. */
   readonly engine: MediaEngine | null;
   readonly subtitleConfiguration: SubtitleStyle;
+  readonly subtitleMargins?: SubtitleMargins;
   readonly subtitleLines: readonly string[];
   readonly touchControls: boolean;
   /** The theme's platform: TV unless the settings say desktop. */
@@ -88,6 +89,7 @@ export function VideoWidget({
   hostRef,
   engine,
   subtitleConfiguration,
+  subtitleMargins,
   subtitleLines,
   touchControls,
   form = appSettings.formFactor,
@@ -168,7 +170,11 @@ export function VideoWidget({
       }}
     >
       <div ref={hostRef} style={{ position: 'absolute', inset: 0 }} />
-      <SubtitleView lines={subtitleLines} subtitleStyle={subtitleConfiguration} />
+      <SubtitleView
+        lines={subtitleLines}
+        subtitleStyle={subtitleConfiguration}
+        margins={subtitleMargins}
+      />
       {settings && touchControls && engine && (
         <TouchControls engine={engine} settings={settings} display={display} />
       )}
