@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../models/app_state';
@@ -30,7 +30,6 @@ let logs: ReturnType<typeof captureLogs>;
 let session: LivePlaybackSession;
 let driver: FakeLivePlaybackDriver;
 let video: HTMLVideoElement;
-const frame = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 beforeEach(async () => {
   logs = captureLogs();
@@ -100,21 +99,19 @@ describe('LiveFullscreenOverlay over the shared surface', () => {
 
     fireEvent.click(screen.getByTestId('go-full'));
     expect(key.holder).toBe(screen.getByTestId('live_surface_fullscreen'));
-    await frame();
-    expect(presented).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(presented).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('live_fullscreen_now_info').textContent).toBe(
       'Channel 1Current: Morning newsNext: Program information unavailable',
     );
 
     const overlay = screen.getByTestId('live_fullscreen_overlay');
-    expect(document.activeElement).toBe(overlay);
+    await waitFor(() => expect(document.activeElement).toBe(overlay));
     fireEvent.keyDown(overlay, { key: 'Escape' });
     expect(screen.queryByTestId('live_fullscreen_overlay')).toBeNull();
     expect(key.holder).toBe(screen.getByTestId('live_surface_preview'));
 
     fireEvent.click(screen.getByTestId('go-full'));
-    await frame();
-    expect(presented).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(presented).toHaveBeenCalledTimes(2));
     expect(session.playerCreations).toBe(1);
   });
 
@@ -122,19 +119,19 @@ describe('LiveFullscreenOverlay over the shared surface', () => {
     const key = new LiveSurfaceKey('k');
     render(<Home surfaceKey={key} onPresented={() => undefined} />);
     fireEvent.click(screen.getByTestId('go-full'));
-    await frame();
     const overlay = screen.getByTestId('live_fullscreen_overlay');
+    await waitFor(() => expect(document.activeElement).toBe(overlay));
     fireEvent.keyDown(overlay, { key: 'Enter' });
     fireEvent.keyUp(overlay, { key: 'Enter' });
-    await frame();
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByTestId('live_fullscreen_menu_button_0')),
+    );
     const labels = [0, 1, 2, 3, 4].map(
       (i) => screen.getByTestId(`live_fullscreen_menu_button_${i}`).textContent,
     );
     expect(labels).toEqual(['CHANNELS', 'PREVIOUS', 'PAUSE', 'NEXT', '☆ FAVORITE']);
-    expect(document.activeElement).toBe(screen.getByTestId('live_fullscreen_menu_button_0'));
     fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
     fireEvent.keyUp(document.activeElement!, { key: 'Enter' });
-    await frame();
-    expect(screen.getByTestId('live_fullscreen_channel_list')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('live_fullscreen_channel_list')).toBeTruthy());
   });
 });
