@@ -5,17 +5,14 @@ import { ThemeProvider } from './controllers/theme_provider';
 import { RootNavigator } from './app/root_navigator';
 import { MyApp } from './my_app';
 import { installDebugHooks, registerDebugHook } from './platform/debug_hooks';
-import { platform, watchHostRestart } from './platform/platform_services';
+import { watchHostRestart } from './platform/platform_services';
 import { UpdateGateScreen } from './screens/startup/update_gate_screen';
-import { connectProviderAccess } from './services/provider_wiring';
-import {
-  ensureAudioServiceInitialized,
-  getIt,
-  setupServiceLocator,
-} from './services/service_locator';
+import { chooseAdapters, composeApp } from './app/compose_app';
+import { ensureAudioServiceInitialized } from './app/setup_service_locator';
 import { logSystem } from './utils/logger';
 import { installKeyHandling } from './ui/key_handling';
 import { MultiProvider } from './ui/providers';
+import { ServiceScope } from './ui/service_scope';
 
 export interface MainOptions {
   container?: HTMLElement;
@@ -35,29 +32,31 @@ function setIcon(doc: Document): void {
 /** Starts the app: system bars, registry, key handling, the root holders around MyApp, then audio. */
 export async function main(options: MainOptions = {}): Promise<void> {
   setIcon(document);
-  await platform.systemUi.setMode('immersiveSticky');
-  await setupServiceLocator({ initMediaEngine: options.initMediaEngine });
-  connectProviderAccess();
+  const adapters = chooseAdapters();
+  await adapters.systemUi.setMode('immersiveSticky');
+  const app = await composeApp({ platform: adapters, initMediaEngine: options.initMediaEngine });
   watchHostRestart();
 
   installKeyHandling(window);
   if (installDebugHooks(window))
-    registerDebugHook('registeredTypes', () => [...getIt.registeredNames]);
+    registerDebugHook('registeredTypes', () => [...app.registry.registeredNames]);
 
   // Code outside the components navigates through `root.navigation`, handed to it here.
   const root = new RootNavigator(<UpdateGateScreen />, 'UpdateGateScreen');
   const container = options.container ?? document.getElementById('root')!;
   // Holders are created on first lookup, outermost first as listed.
   createRoot(container).render(
-    <MultiProvider
-      providers={[
-        { type: LocaleProvider, create: () => new LocaleProvider() },
-        { type: PlaylistController, create: () => new PlaylistController() },
-        { type: ThemeProvider, create: () => new ThemeProvider() },
-      ]}
-    >
-      <MyApp navigator={root.state} />
-    </MultiProvider>,
+    <ServiceScope services={app.services}>
+      <MultiProvider
+        providers={[
+          { type: LocaleProvider, create: () => new LocaleProvider() },
+          { type: PlaylistController, create: () => new PlaylistController() },
+          { type: ThemeProvider, create: () => new ThemeProvider() },
+        ]}
+      >
+        <MyApp navigator={root.state} />
+      </MultiProvider>
+    </ServiceScope>,
   );
 
   setTimeout(() => {

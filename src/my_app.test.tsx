@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { UserPreferences } from './repositories/user_preferences';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from './controllers/locale_provider';
 import { PlaylistController } from './controllers/playlist_controller';
 import { ThemeProvider } from './controllers/theme_provider';
 import { Locale } from './l10n/locale';
 import { MyApp } from './my_app';
-import { overridePlatform } from './platform/platform_services';
 import { FakePreferencesStore } from './platform/preferences_fake';
 import { ApkDownloadService } from './services/update/apk_download_service';
 import { ApkVerifier } from './services/update/apk_verifier';
@@ -37,7 +37,7 @@ let deviceLanguages: string[] = [];
 
 beforeEach(() => {
   store = new FakePreferencesStore();
-  restore = overridePlatform({ preferences: store });
+  restore = UserPreferences.install(store);
   deviceDark = false;
   deviceLanguages = [];
   vi.spyOn(navigator, 'languages', 'get').mockImplementation(() => deviceLanguages);

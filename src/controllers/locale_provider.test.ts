@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UserPreferences } from '../repositories/user_preferences';
 import { Locale } from '../l10n/locale';
-import { overridePlatform } from '../platform/platform_services';
 import type { PreferenceValue } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { captureLogs } from '../utils/logger';
@@ -24,7 +24,7 @@ let restore: () => void;
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   store = new FailingStore();
-  restore = overridePlatform({ preferences: store });
+  restore = UserPreferences.install(store);
   logs = captureLogs();
 });
 afterEach(() => {

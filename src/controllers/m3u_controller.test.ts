@@ -8,7 +8,6 @@ import { M3uItem } from '../models/m3u_item';
 import { ProgressStep } from '../models/progress_step';
 import { FakeSecureKeyStore } from '../platform/secure_key_store_fake';
 import { M3uParser } from '../services/m3u/m3u_parser';
-import { getIt } from '../services/service_locator';
 import { captureLogs } from '../utils/logger';
 import type { M3uImportErrorKey } from './m3u_controller';
 import { M3uController } from './m3u_controller';
@@ -204,11 +203,12 @@ describe('M3uController import', () => {
     expect(await catalogue('q')).toEqual(other);
   });
 
-  it('takes the database from the service registry by default', async () => {
-    getIt.registerSingleton(AppDatabase, db);
-    const controller = new M3uController(M3uParser.parseM3u('p', PLAYLIST), 'p');
+  it('stores into the database it is given and no other', async () => {
+    const other = new AppDatabase(nodeConnection());
+    const controller = new M3uController(M3uParser.parseM3u('p', PLAYLIST), 'p', { database: db });
     expect(await controller.loadAllData()).toBe(true);
     expect(await db.getM3uItemsByPlaylist('p')).toHaveLength(12);
+    expect(await other.getM3uItemsByPlaylist('p')).toHaveLength(0);
   });
 });
 

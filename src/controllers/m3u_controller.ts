@@ -1,4 +1,4 @@
-import { AppDatabase } from '../database/app_database';
+import type { AppDatabase } from '../database/app_database';
 import type { SqlStatement } from '../database/connection/protocol';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Category } from '../models/category';
@@ -24,7 +24,6 @@ import {
 } from '../services/m3u/import';
 import { SeriesParser } from '../services/m3u/series_parser';
 import type { M3uTempSeries } from '../services/m3u/series_parser';
-import { getIt } from '../services/service_locator';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logSystem, redact } from '../utils/logger';
 
@@ -64,8 +63,7 @@ async function inSlices<T>(
 }
 
 export interface M3uControllerOptions {
-  /** The registry's database unless given. */
-  database?: AppDatabase;
+  database: AppDatabase;
   /** Ids of new categories and series; random version-4 UUIDs unless given. */
   newId?: () => string;
 }
@@ -89,15 +87,11 @@ export class M3uController extends ChangeNotifier {
   // What each of steps 2 to 5 will store; written together at the end of the series step.
   private readonly staged = new Map<ProgressStep, SqlStatement[]>();
 
-  constructor(
-    m3uItems: readonly M3uItem[],
-    playlistId: string,
-    options: M3uControllerOptions = {},
-  ) {
+  constructor(m3uItems: readonly M3uItem[], playlistId: string, options: M3uControllerOptions) {
     super();
     this.sourceItems = m3uItems;
     this.playlistId = playlistId;
-    this.database = options.database ?? getIt.get(AppDatabase);
+    this.database = options.database;
     this.newId = options.newId ?? (() => crypto.randomUUID());
   }
 

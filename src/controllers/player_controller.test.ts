@@ -9,7 +9,6 @@ import { WatchHistory } from '../models/watch_history';
 import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeMediaEngine, type FakeMedia } from '../platform/media/media_engine_fake';
 import { openFailure } from '../platform/media/media_error';
-import { overridePlatform } from '../platform/platform_services';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { UserPreferences } from '../repositories/user_preferences';
 import { BusEvents, EventBus } from '../services/event_bus';
@@ -66,7 +65,7 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  restorePlatform = overridePlatform({ preferences: new FakePreferencesStore() });
+  restorePlatform = UserPreferences.install(new FakePreferencesStore());
   logs = captureLogs();
   AppState.currentPlaylist = PLAYLIST;
   PlayerState.queue = null;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserPreferences } from '../repositories/user_preferences';
 import { AppState } from '../models/app_state';
 import { ContentItem } from '../models/content_item';
 import { ContentType } from '../models/content_type';
@@ -6,7 +7,6 @@ import { Playlist } from '../models/playlist';
 import { PlaylistType } from '../models/playlist_type';
 import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeMediaEngine, type FakeMedia } from '../platform/media/media_engine_fake';
-import { overridePlatform } from '../platform/platform_services';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { PlayerState } from '../services/player/player_state';
 import { FakeWatchHistoryService } from '../services/player/watch_history_fake';
@@ -65,7 +65,7 @@ let restorePlatform: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  restorePlatform = overridePlatform({ preferences: new FakePreferencesStore() });
+  restorePlatform = UserPreferences.install(new FakePreferencesStore());
   AppState.currentPlaylist = PLAYLIST;
   PlayerState.queue = null;
   logs = captureLogs();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overridePlatform } from '../platform/platform_services';
+import { UserPreferences } from '../repositories/user_preferences';
 import type { PreferenceValue } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { captureLogs } from '../utils/logger';
@@ -23,7 +23,7 @@ let restore: () => void;
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   store = new FailingStore();
-  restore = overridePlatform({ preferences: store });
+  restore = UserPreferences.install(store);
   logs = captureLogs();
 });
 afterEach(() => {

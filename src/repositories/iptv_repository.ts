@@ -25,7 +25,6 @@ import {
   replaceSeriesStreams,
   replaceVodStreams,
 } from './catalogue_writes';
-import { repositoryDependencies } from './repository_dependencies';
 import { shortEpgFromProvider, type LiveNowNextEpg } from './short_epg_request';
 import {
   decodeList,
@@ -42,9 +41,9 @@ import {
 // the searches catches its own failures and answers null, an empty list or stored rows.
 
 export interface IptvRepositoryOptions {
-  database?: AppDatabase;
-  /** The shared client; null makes one client per request. */
-  httpClient?: HttpClient | null;
+  database: AppDatabase;
+  /** The shared client; null makes one client per request with `createHttpClient`. */
+  httpClient: HttpClient | null;
   createHttpClient?: () => HttpClient;
   /** How a whole live catalogue is downloaded and stored; null does it on this thread. */
   liveImporter?: LiveCatalogueImporter | null;
@@ -75,23 +74,21 @@ export class IptvRepository {
   private readonly db: AppDatabase;
   private readonly options: IptvRepositoryOptions;
 
-  constructor(config: ApiConfig, playlistId: string, options: IptvRepositoryOptions = {}) {
+  constructor(config: ApiConfig, playlistId: string, options: IptvRepositoryOptions) {
     this.config = config;
     this.playlistId = playlistId;
     this.options = options;
-    this.db = options.database ?? repositoryDependencies().database();
+    this.db = options.database;
     registerSecret(config.password);
   }
 
   // ---- requests
 
   private client(): HttpClient {
-    const shared =
-      this.options.httpClient !== undefined
-        ? this.options.httpClient
-        : repositoryDependencies().sharedHttpClient();
-    if (shared) return shared;
-    return (this.options.createHttpClient ?? (() => repositoryDependencies().createHttpClient()))();
+    const { httpClient, createHttpClient } = this.options;
+    if (httpClient) return httpClient;
+    if (!createHttpClient) throw new Error('IptvRepository has no HTTP client');
+    return createHttpClient();
   }
 
   /** One request; the answer is read whole, whatever its status. */

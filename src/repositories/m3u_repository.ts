@@ -5,7 +5,6 @@ import type { ContentType } from '../models/content_type';
 import type { M3uEpisode } from '../models/m3u_episode';
 import type { M3uItem } from '../models/m3u_item';
 import type { M3uSerie } from '../models/m3u_serie';
-import { repositoryDependencies } from './repository_dependencies';
 
 // Reads of the stored rows of one M3U playlist: the one current when the repository was made,
 // even after another becomes current. Database errors reach the caller.
@@ -17,9 +16,9 @@ export class M3uRepository {
   private readonly db: AppDatabase;
 
   /** Fails when no playlist is current. */
-  constructor(database?: AppDatabase) {
+  constructor(database: AppDatabase) {
     this.playlistId = requireCurrentPlaylist().id;
-    this.db = database ?? repositoryDependencies().database();
+    this.db = database;
   }
 
   async getM3uItems(): Promise<M3uItem[] | null> {

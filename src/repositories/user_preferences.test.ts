@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overridePlatform } from '../platform/platform_services';
 import type { PreferenceValue } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { ArgbColor, UserPreferences as P } from './user_preferences';
@@ -8,7 +7,7 @@ let store: FakePreferencesStore;
 let restore: () => void;
 beforeEach(() => {
   store = new FakePreferencesStore();
-  restore = overridePlatform({ preferences: store });
+  restore = P.install(store);
 });
 afterEach(() => restore());
 

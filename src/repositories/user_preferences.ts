@@ -1,5 +1,6 @@
-import { platform } from '../platform/platform_services';
 import { Preferences } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
+import { Installed } from '../utils/installed';
 
 // The viewer's settings and the last opened playlist, one key each. Nothing is cached: every
 // read goes to the store, and a read of an absent key yields the default without writing it.
@@ -75,7 +76,8 @@ export const PreferenceKeys = {
 } as const;
 
 const K = PreferenceKeys;
-const prefs = () => new Preferences(platform.preferences);
+const store = new Installed<PreferencesStore>('UserPreferences');
+const prefs = () => new Preferences(store.get());
 
 async function bool(key: string, fallback: boolean): Promise<boolean> {
   return (await prefs().getBool(key)) ?? fallback;
@@ -102,6 +104,11 @@ async function indexed<T>(key: string, list: readonly T[], fallback: number): Pr
 
 export class UserPreferences {
   private constructor() {}
+
+  /** The store the face reads and writes; the answer puts the previous one back. */
+  static install(preferences: PreferencesStore): () => void {
+    return store.install(preferences);
+  }
 
   static getLastPlaylist = (): Promise<string | null> => prefs().getString(K.lastPlaylist);
   static setLastPlaylist = (id: string): Promise<void> => prefs().setString(K.lastPlaylist, id);

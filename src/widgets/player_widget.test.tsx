@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { UserPreferences } from '../repositories/user_preferences';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerController } from '../controllers/player_controller';
 import { AppState } from '../models/app_state';
@@ -9,7 +10,6 @@ import { Playlist } from '../models/playlist';
 import { PlaylistType } from '../models/playlist_type';
 import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeMediaEngine } from '../platform/media/media_engine_fake';
-import { overridePlatform } from '../platform/platform_services';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { NO_MEDIA_SESSION } from '../services/player/player_media_session';
 import { FakeWatchHistoryService } from '../services/player/watch_history_fake';
@@ -29,7 +29,7 @@ const channel = new ContentItem('1', 'News', '', ContentType.liveStream, {
 let restore: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
-  restore = overridePlatform({ preferences: new FakePreferencesStore() });
+  restore = UserPreferences.install(new FakePreferencesStore());
 });
 afterEach(() => {
   cleanup();

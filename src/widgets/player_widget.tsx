@@ -9,7 +9,6 @@ import {
   type KeyboardEvent,
 } from 'react';
 import type { ContentItem } from '../models/content_item';
-import { platform } from '../platform/platform_services';
 import { createWebMediaEngine } from '../platform/media/media_engine_web';
 import {
   PlayerController,
@@ -25,16 +24,15 @@ import { PlayerFocusLabels } from '../controllers/player_overlay_controls';
 import { isBackKey, playerKeyOf } from '../controllers/player_keys';
 import { favoriteToggle } from '../services/favorites/favorite_toggle';
 import { PLAYER_BUILD_TARGET } from '../services/player/video_output';
-import { getIt } from '../services/service_locator';
 import { mediaSessionOver, NO_MEDIA_SESSION } from '../services/player/player_media_session';
 import { PlayerState } from '../services/player/player_state';
-import { registryWatchHistory } from '../services/player/player_history_store';
+import { PlayerServices } from '../services/player/player_services';
 import { backDispatcher } from '../ui/back_dispatcher';
 import { useBackHandler } from '../ui/use_back_handler';
 import { useMessenger } from '../ui/messenger';
 import type { Messenger } from '../ui/messenger_state';
+import { useOptionalService } from '../ui/service_scope';
 import { useListenable } from '../ui/use_listenable';
-import { MyAudioHandler } from '../utils/audio_handler';
 import { ChannelListDrawer } from './player-buttons/player_channel_list_drawer';
 import { PlayerControlsOverlay } from './player-buttons/player_controls_overlay';
 import { usePlayerFocusNodes } from './player-buttons/player_focus_nodes';
@@ -81,14 +79,23 @@ function noticesOver(messenger: Messenger): PlayerNotices {
   };
 }
 
-function defaultDeps(messenger: Messenger): PlayerControllerDeps {
-  const handler = getIt.isRegistered(MyAudioHandler) ? getIt.get(MyAudioHandler) : null;
+/** The app's services where they are registered; `given` replaces any of them. */
+function playerDeps(
+  services: PlayerServices | null,
+  messenger: Messenger,
+  given: Partial<PlayerControllerDeps> = {},
+): PlayerControllerDeps {
+  const handler = services?.audioHandler() ?? null;
+  const history = given.history ?? services?.history;
+  const connectivity = given.connectivity ?? services?.connectivity;
+  if (!history || !connectivity) throw new Error('PlayerWidget needs PlayerServices or deps');
   return {
     engineFactory: createWebMediaEngine,
-    history: registryWatchHistory(),
     mediaSession: handler ? mediaSessionOver(handler) : NO_MEDIA_SESSION,
-    connectivity: platform.connectivity,
     notices: noticesOver(messenger),
+    ...given,
+    history,
+    connectivity,
   };
 }
 
@@ -143,6 +150,7 @@ export function PlayerWidget({
   videoDeps,
 }: PlayerWidgetProps) {
   const messenger = useMessenger();
+  const services = useOptionalService(PlayerServices);
   const host = useRef<HTMLDivElement>(null);
   const nodes = usePlayerFocusNodes();
   const [controller, setController] = useState<PlayerController | null>(null);
@@ -163,7 +171,7 @@ export function PlayerWidget({
       toggleFavorite: toggle,
       onOverlay: tellOverlay,
     } = initial.current;
-    const allDeps = { ...defaultDeps(messenger), ...given };
+    const allDeps = playerDeps(services, messenger, given);
     const c = new PlayerController(allDeps, item, items);
     const o = new PlayerOverlayController({
       player: c,
@@ -196,7 +204,7 @@ export function PlayerWidget({
       o.dispose();
       c.dispose();
     };
-  }, [messenger, nodes]);
+  }, [messenger, nodes, services]);
 
   useListenable(controller);
   useListenable(overlay);

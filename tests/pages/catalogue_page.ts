@@ -3,7 +3,7 @@
 import { AppDatabase } from '../../src/database/app_database';
 import { ApiConfig } from '../../src/models/api_response';
 import { IptvRepository } from '../../src/repositories/iptv_repository';
-import { provideRepositoryDependencies } from '../../src/repositories/repository_dependencies';
+import { platform } from '../../src/platform/platform_services';
 import { IptvController } from '../../src/services/catalogue/iptv_controller';
 
 export interface CatalogueLoadResult {
@@ -41,7 +41,6 @@ declare global {
 }
 
 const db = new AppDatabase();
-provideRepositoryDependencies({ database: () => db });
 
 async function storedCount(playlistId: string): Promise<number> {
   const result = await db.connection.query(
@@ -83,7 +82,10 @@ const api: CataloguePageApi = {
     requestAnimationFrame(tick);
     const started = performance.now();
     const config = new ApiConfig({ baseUrl: server, username, password });
-    const controller = new IptvController(new IptvRepository(config, playlistId), true);
+    const controller = new IptvController(
+      new IptvRepository(config, playlistId, { database: db, httpClient: platform.http }),
+      true,
+    );
     const loaded = await controller.loadAllData();
     const ms = performance.now() - started;
     drawing = false;

@@ -15,7 +15,7 @@ import { ContentType } from '../../src/models/content_type';
 import { Playlist } from '../../src/models/playlist';
 import { PlaylistType } from '../../src/models/playlist_type';
 import { IptvRepository } from '../../src/repositories/iptv_repository';
-import { provideRepositoryDependencies } from '../../src/repositories/repository_dependencies';
+import { platform } from '../../src/platform/platform_services';
 import { IptvController } from '../../src/services/catalogue/iptv_controller';
 import { TvFocusScope } from '../../src/ui/tv_focus_scope';
 import { useListenable } from '../../src/ui/use_listenable';
@@ -96,7 +96,6 @@ function HomeCategories({ controller }: { controller: XtreamCodeHomeController }
 }
 
 const db = new AppDatabase();
-provideRepositoryDependencies({ database: () => db });
 
 window.kivoHome = {
   async load(server, username, password) {
@@ -113,6 +112,7 @@ window.kivoHome = {
     const repository = new IptvRepository(
       new ApiConfig({ baseUrl: server, username, password }),
       playlist.id,
+      { database: db, httpClient: platform.http },
     );
     if (!(await new IptvController(repository, true).loadAllData()))
       throw new Error('The catalogue did not load');

@@ -16,10 +16,15 @@ import type { TrackKind } from '../../src/platform/media/media_tracks';
 import { BusEvents, EventBus } from '../../src/services/event_bus';
 import { PlayerState } from '../../src/services/player/player_state';
 import { FakeWatchHistoryService } from '../../src/services/player/watch_history_fake';
+import { platform } from '../../src/platform/platform_services';
+import { UserPreferences } from '../../src/repositories/user_preferences';
 import { getIt } from '../../src/services/service_locator';
 import { WatchHistoryService } from '../../src/services/catalogue/watch_history_service';
 import { MessengerHost } from '../../src/ui/messenger';
 import { PlayerWidget } from '../../src/widgets/player_widget';
+
+// The app's composition root installs the preferences store; this page stands in for it.
+UserPreferences.install(platform.preferences);
 
 export interface PlaySpec {
   playlist: { type: 'xtream' | 'm3u'; url?: string; username?: string; password?: string };
@@ -140,7 +145,7 @@ async function play(spec: PlaySpec, pressedAt?: number): Promise<void> {
         key={++playCount}
         contentItem={items[spec.start]}
         queue={spec.queue ? items : null}
-        deps={stored ? {} : { history }}
+        deps={{ history: stored ? storedHistory() : history, connectivity: platform.connectivity }}
         onController={(c) => {
           controller = c;
           if (c) ready(c);

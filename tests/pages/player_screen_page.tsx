@@ -15,7 +15,12 @@ import { initializeMediaEngine } from '../../src/platform/media/engine_init';
 import { liveStreamItem } from '../../src/services/catalogue/content_items';
 import { PlayerState } from '../../src/services/player/player_state';
 import { FakeWatchHistoryService } from '../../src/services/player/watch_history_fake';
-import { ensureAudioServiceInitialized } from '../../src/services/service_locator';
+import { ensureAudioServiceInitialized } from '../../src/app/setup_service_locator';
+import { platform } from '../../src/platform/platform_services';
+import { PlayerServices } from '../../src/services/player/player_services';
+import { getIt, ServiceRegistry } from '../../src/services/service_locator';
+import { ServiceScope } from '../../src/ui/service_scope';
+import { MyAudioHandler } from '../../src/utils/audio_handler';
 import { LiveStreamScreen } from '../../src/screens/player/live_stream_screen';
 import { M3uPlayerScreen } from '../../src/screens/player/m3u_player_screen';
 import { focusRegistry } from '../../src/ui/focus_registry';
@@ -129,11 +134,24 @@ function Launcher() {
 const theme = muiThemeFor(AppThemes.darkTheme, 'en', 'ltr');
 void navigator.push(<Launcher />, { name: 'launcher' });
 installKeyHandling(window, { history: false });
+// What the app's composition root would give the player pages.
+const services = new ServiceRegistry();
+services.registerSingleton(
+  PlayerServices,
+  new PlayerServices({
+    history: new FakeWatchHistoryService(),
+    connectivity: platform.connectivity,
+    fullscreen: platform.fullscreen,
+    audioHandler: () => (getIt.isRegistered(MyAudioHandler) ? getIt.get(MyAudioHandler) : null),
+  }),
+);
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={theme}>
-    <CssBaseline />
-    <ScreenStack navigator={navigator} />
-  </ThemeProvider>,
+  <ServiceScope services={services}>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ScreenStack navigator={navigator} />
+    </ThemeProvider>
+  </ServiceScope>,
 );
 
 const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;

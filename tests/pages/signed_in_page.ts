@@ -13,7 +13,7 @@ import { ApiConfig } from '../../src/models/api_response';
 import { Playlist } from '../../src/models/playlist';
 import { PlaylistType } from '../../src/models/playlist_type';
 import { IptvRepository } from '../../src/repositories/iptv_repository';
-import { provideRepositoryDependencies } from '../../src/repositories/repository_dependencies';
+import { platform } from '../../src/platform/platform_services';
 import { UserPreferences } from '../../src/repositories/user_preferences';
 import { IptvController } from '../../src/services/catalogue/iptv_controller';
 import { liveStreamItem, vodStreamItem } from '../../src/services/catalogue/content_items';
@@ -83,6 +83,7 @@ async function storedItem(kind: StoredKind, extension?: string): Promise<Content
       password: playlist.password ?? '',
     }),
     playlist.id,
+    access,
   );
   const details = await repository.getSeriesInfo(series.seriesId);
   const episode = details?.episodes[0];
@@ -95,7 +96,8 @@ async function storedItem(kind: StoredKind, extension?: string): Promise<Content
 }
 
 const db = new AppDatabase();
-provideRepositoryDependencies({ database: () => db });
+const access = { database: db, httpClient: platform.http };
+UserPreferences.install(platform.preferences);
 
 const api: SignedInPageApi = {
   async seed(spec) {
@@ -115,7 +117,7 @@ const api: SignedInPageApi = {
       username: spec.username,
       password: spec.password,
     });
-    const repository = new IptvRepository(config, spec.id);
+    const repository = new IptvRepository(config, spec.id, access);
     const controller = new IptvController(repository, true);
     const loaded = await controller.loadAllData();
     const movies = spec.movies ? await repository.getMoviesFromApi(null) : [];

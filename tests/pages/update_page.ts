@@ -4,10 +4,12 @@
 import { BehaviorSubject } from 'rxjs';
 import { RemoteConfigModel } from '../../src/models/remote_config_model';
 import { platform } from '../../src/platform/platform_services';
+import { DeviceProfileService } from '../../src/services/config/device_profile_service';
 import { ApkDownloadService } from '../../src/services/update/apk_download_service';
 import { ApkVerifier } from '../../src/services/update/apk_verifier';
 import { UpdateCoordinator } from '../../src/services/update/update_coordinator';
 import { UpdateInstallerBridge } from '../../src/services/update/update_installer_bridge';
+import { UpdatePromptGuard } from '../../src/services/update/update_prompt_guard';
 import { parseJson } from '../../src/utils/lossless_json';
 import type { JsonMap } from '../../src/utils/lossless_json';
 
@@ -35,14 +37,24 @@ window.kivoUpdate = {
   version: async () => (await platform.packageInfo()).version,
   async run(configText) {
     const config = RemoteConfigModel.fromJson(parseJson(configText) as JsonMap);
-    const decision = await new UpdateCoordinator().evaluate(config);
+    const decision = await new UpdateCoordinator({
+      deviceProfileService: new DeviceProfileService(),
+      promptGuard: new UpdatePromptGuard({ preferences: platform.preferences }),
+      packageInfoLoader: platform.packageInfo,
+    }).evaluate(config);
     const out: UpdateRun = { decision: decision.type, reason: decision.reason };
     const channel = decision.channel;
     if (!channel) return out;
-    const bridge = new UpdateInstallerBridge();
+    const bridge = new UpdateInstallerBridge({
+      http: platform.http,
+      files: platform.directories.temporary,
+    });
     out.permission = await bridge.checkUnknownAppInstallPermission();
     let events = 0;
-    const { file } = await new ApkDownloadService().download(
+    const { file } = await new ApkDownloadService({
+      client: platform.createHttpClient(),
+      directory: platform.directories.temporary,
+    }).download(
       {
         url: channel.apkUrl.toString(),
         fileName: `kivo-${channel.latestVersion}.apk`,

@@ -8,7 +8,6 @@ import {
 import type { PlayerControllerDeps } from '../../controllers/player_controller';
 import type { ContentItem } from '../../models/content_item';
 import type { Fullscreen } from '../../platform/fullscreen';
-import { platform } from '../../platform/platform_services';
 import { useListenable } from '../../ui/use_listenable';
 import { assetUrl, KIVO_BACKGROUND_ASSET } from '../../widgets/kivo_background';
 import { PlayerWidget } from '../../widgets/player_widget';
@@ -38,7 +37,7 @@ export function LiveStreamScreen({
   const surface = theme.palette.background.paper;
   const [controller] = useState(() => new LiveStreamController(contentItem, liveQueue, deps));
   useListenable(controller);
-  useImmersive(fullscreen ?? platform.fullscreen);
+  useImmersive(fullscreen);
   useEffect(() => {
     void controller.start();
     return () => controller.dispose();

@@ -1,7 +1,6 @@
 import type { PlayerControllerDeps } from '../../controllers/player_controller';
 import type { ContentItem } from '../../models/content_item';
 import type { Fullscreen } from '../../platform/fullscreen';
-import { platform } from '../../platform/platform_services';
 import { PlayerWidget } from '../../widgets/player_widget';
 import { useImmersive } from './use_immersive';
 
@@ -14,7 +13,7 @@ export interface M3uPlayerScreenProps {
 
 /** One M3U entry over the whole screen, without a queue. */
 export function M3uPlayerScreen({ contentItem, fullscreen, playerDeps }: M3uPlayerScreenProps) {
-  useImmersive(fullscreen ?? platform.fullscreen);
+  useImmersive(fullscreen);
   return (
     <div
       data-testid="m3u-player-screen"

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { UserPreferences } from '../../repositories/user_preferences';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerControllerDeps } from '../../controllers/player_controller';
 import { AppState } from '../../models/app_state';
@@ -11,7 +12,6 @@ import { PlaylistType } from '../../models/playlist_type';
 import { FakeConnectivity } from '../../platform/connectivity_fake';
 import { FakeFullscreen } from '../../platform/fullscreen_fake';
 import { FakeMediaEngine } from '../../platform/media/media_engine_fake';
-import { overridePlatform } from '../../platform/platform_services';
 import { FakePreferencesStore } from '../../platform/preferences_fake';
 import { NO_MEDIA_SESSION } from '../../services/player/player_media_session';
 import { FakeWatchHistoryService } from '../../services/player/watch_history_fake';
@@ -41,7 +41,7 @@ function playerDeps(engine: FakeMediaEngine): Partial<PlayerControllerDeps> {
 let restore: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
-  restore = overridePlatform({ preferences: new FakePreferencesStore() });
+  restore = UserPreferences.install(new FakePreferencesStore());
 });
 afterEach(() => {
   cleanup();

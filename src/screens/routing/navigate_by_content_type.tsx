@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react';
-import { AppDatabase } from '../../database/app_database';
 import { AppState, isM3u, requireCurrentPlaylist } from '../../models/app_state';
 import { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import { WatchHistory } from '../../models/watch_history';
-import { LivePlayerChannel } from '../../services/live_player_channel';
-import { favoriteToggle } from '../../services/favorites/favorite_toggle';
-import { LiveFavoriteToggle } from '../../services/player/live_favorite_toggle';
-import { getIt } from '../../services/service_locator';
-import { WatchHistoryService } from '../../services/catalogue/watch_history_service';
+import type { LivePlayerChannel } from '../../services/live_player_channel';
+import type { LiveFavoriteToggle } from '../../services/player/live_favorite_toggle';
+import type { WatchHistoryService } from '../../services/catalogue/watch_history_service';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { errorText, logDebug } from '../../utils/logger';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
@@ -207,14 +204,8 @@ export function installItemRouter(router: ItemRouter | null): void {
 }
 
 function itemRouter(): ItemRouter {
-  return (installed ??= new ItemRouter({
-    livePlayer: new LivePlayerChannel(),
-    history: () => new WatchHistoryService(getIt.get(AppDatabase)),
-    favorites: new LiveFavoriteToggle({
-      toggle: favoriteToggle,
-      database: () => getIt.get(AppDatabase),
-    }),
-  }));
+  if (!installed) throw new Error('No item router is installed');
+  return installed;
 }
 
 /** Opens the page or player of a chosen item on `navigator` (the screen stack taken now). */

@@ -6,7 +6,6 @@ import {
 import { parseIsoDateTime } from '../../models/iso_date_time';
 import { sendWithin } from '../../platform/http';
 import type { HttpClient, HttpResponse } from '../../platform/http';
-import { platform } from '../../platform/platform_services';
 import { logDebug, registerSecret } from '../../utils/logger';
 import { isJsonMap, type JsonMap } from '../../utils/lossless_json';
 import { appSettings } from '../config/app_settings';
@@ -73,7 +72,7 @@ export class HttpDeviceActivationService extends DeviceActivationService {
   readonly timeoutMs: number;
 
   constructor(
-    readonly client: HttpClient = platform.createHttpClient(),
+    readonly client: HttpClient,
     options: { baseUrl?: string; timeoutMs?: number } = {},
   ) {
     super();

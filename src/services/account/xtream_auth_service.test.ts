@@ -81,10 +81,12 @@ beforeEach(() => {
     LKG_FILE,
     new TextEncoder().encode(JSON.stringify(configDocument([], { servers: SERVERS }))),
   );
-  restore = XtreamAuthService.override({
-    resolver: new AuthServerResolver(new RemoteConfigCache({ store })),
-    requestAccount: accountRequestOver(() => http),
-  });
+  restore = XtreamAuthService.install(
+    new XtreamAuthService({
+      resolver: new AuthServerResolver(new RemoteConfigCache({ store })),
+      requestAccount: accountRequestOver(() => http),
+    }),
+  );
 });
 
 afterEach(() => {
@@ -198,14 +200,17 @@ describe('XtreamAuthService.submitWithResolvedServers', () => {
 
   it('answers at once that no server answered when there is none to try', async () => {
     const empty = new FakeFileStore();
-    const undo = XtreamAuthService.override({
-      resolver: new AuthServerResolver(
-        new RemoteConfigCache({
-          store: empty,
-          loadBundledText: () => Promise.reject(new Error('none')),
-        }),
-      ),
-    });
+    const undo = XtreamAuthService.install(
+      new XtreamAuthService({
+        resolver: new AuthServerResolver(
+          new RemoteConfigCache({
+            store: empty,
+            loadBundledText: () => Promise.reject(new Error('none')),
+          }),
+        ),
+        requestAccount: accountRequestOver(() => http),
+      }),
+    );
     try {
       const { result, serverUrl } = await signIn(new FakeCreator());
       expect([result.playerInfoExists, result.playlist, serverUrl, http.requests.length]).toEqual([

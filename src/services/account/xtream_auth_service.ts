@@ -1,14 +1,13 @@
 import { ApiConfig, ApiResponse } from '../../models/api_response';
 import type { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
-import { HttpClient, sendWithin } from '../../platform/http';
-import { platform } from '../../platform/platform_services';
+import { sendWithin } from '../../platform/http';
+import type { HttpClient } from '../../platform/http';
 import { errorText, logDebug, registerSecret } from '../../utils/logger';
 import { isJsonMap } from '../../utils/lossless_json';
 import { parseUri } from '../../utils/rfc3986';
-import { AuthServerResolver } from '../config/auth_server_resolver';
-import { RemoteConfigCache } from '../config/remote_config_cache';
-import { getIt } from '../service_locator';
+import { Installed } from '../../utils/installed';
+import type { AuthServerResolver } from '../config/auth_server_resolver';
 
 /** What sign-in needs of the root playlist holder (PlaylistController implements it). */
 export interface PlaylistCreator {
@@ -25,9 +24,8 @@ export interface PlaylistCreator {
 }
 
 /**
- * The provider's account request for one server, null when it failed. Seam: the provider
- * client (IptvRepository.getPlayerInfo with forceRefresh) takes this place once it exists, and
- * then also stores the account rows under the playlist id.
+ * The provider's account request for one server, null when it failed. The app sends it through
+ * the provider client, which also stores the account rows under the playlist id.
  */
 export type AccountRequest = (config: ApiConfig, playlistId: string) => Promise<ApiResponse | null>;
 
@@ -69,10 +67,6 @@ export function accountRequestOver(client: () => HttpClient): AccountRequest {
   };
 }
 
-// The registered client when there is one, else one of our own per request.
-const sharedClient = (): HttpClient =>
-  getIt.isRegistered(HttpClient) ? getIt.get(HttpClient) : platform.createHttpClient();
-
 /** The outcome of signing in on one server. */
 export class XtreamAuthSubmissionResult {
   /** No server answered. */
@@ -97,37 +91,50 @@ function hostOf(address: string): string {
   return parseUri(address)?.host || address;
 }
 
-/** Sign-in over the configured servers, one after the other. */
+export interface XtreamAuthServiceOptions {
+  resolver: AuthServerResolver;
+  requestAccount: AccountRequest;
+}
+
+const installed = new Installed<XtreamAuthService>('XtreamAuthService');
+
+/**
+ * Sign-in over the configured servers, one after the other. The static calls are a face over
+ * the instance that start-up installs; instances of their own run side by side.
+ */
 export class XtreamAuthService {
-  private static _authServerResolver: AuthServerResolver | null = null;
-  private static _requestAccount: AccountRequest = accountRequestOver(sharedClient);
+  readonly authServerResolver: AuthServerResolver;
+  private readonly requestAccount: AccountRequest;
 
-  private constructor() {}
-
-  /** The process-wide resolver, over a cache object of its own. */
-  static get authServerResolver(): AuthServerResolver {
-    return (this._authServerResolver ??= new AuthServerResolver(new RemoteConfigCache()));
+  constructor(options: XtreamAuthServiceOptions) {
+    this.authServerResolver = options.resolver;
+    this.requestAccount = options.requestAccount;
   }
 
-  /** Replaces the resolver and/or the account request; the answer puts the previous back. */
-  static override(parts: {
-    resolver?: AuthServerResolver;
-    requestAccount?: AccountRequest;
-  }): () => void {
-    const previous = { resolver: this._authServerResolver, requestAccount: this._requestAccount };
-    if (parts.resolver) this._authServerResolver = parts.resolver;
-    if (parts.requestAccount) this._requestAccount = parts.requestAccount;
-    return () => {
-      this._authServerResolver = previous.resolver;
-      this._requestAccount = previous.requestAccount;
-    };
+  /** Puts `service` behind the static calls; the answer puts the previous one back. */
+  static install(service: XtreamAuthService): () => void {
+    return installed.install(service);
+  }
+
+  static get authServerResolver(): AuthServerResolver {
+    return installed.get().authServerResolver;
+  }
+
+  static submit(...args: Parameters<XtreamAuthService['submit']>) {
+    return installed.get().submit(...args);
+  }
+
+  static submitWithResolvedServers(
+    ...args: Parameters<XtreamAuthService['submitWithResolvedServers']>
+  ) {
+    return installed.get().submitWithResolvedServers(...args);
   }
 
   /**
    * Signs in on one server: the account request, then the playlist. Panels answer wrong
    * credentials with status 200 and `auth` 0, so such an answer counts as no answer.
    */
-  static async submit(
+  async submit(
     controller: PlaylistCreator,
     name: string,
     serverUrl: string,
@@ -137,7 +144,7 @@ export class XtreamAuthService {
     controller.clearError();
     registerSecret(password);
     const config = new ApiConfig({ baseUrl: serverUrl, username, password });
-    const account = await this._requestAccount(config, name);
+    const account = await this.requestAccount(config, name);
     if (account === null || account.userInfo.auth === 0) return XtreamAuthSubmissionResult.empty;
     const playlist = await controller.createPlaylist(name, PlaylistType.xtream, serverUrl, {
       username,
@@ -151,7 +158,7 @@ export class XtreamAuthService {
    * accepted the account while the playlist was refused ends the loop: another server would
    * be refused the same way.
    */
-  static async submitWithResolvedServers(
+  async submitWithResolvedServers(
     controller: PlaylistCreator,
     name: string,
     username: string,

@@ -13,7 +13,6 @@ import { PlaylistType } from '../../models/playlist_type';
 import { FetchHttpClient } from '../../platform/http_web';
 import { IptvRepository } from '../../repositories/iptv_repository';
 import { M3uRepository } from '../../repositories/m3u_repository';
-import { provideRepositoryDependencies } from '../../repositories/repository_dependencies';
 import { captureLogs } from '../../utils/logger';
 import {
   PROVIDER_PASSWORD,
@@ -26,7 +25,6 @@ import { PlaylistContentState } from './playlist_content_state';
 
 let provider: XtreamProvider;
 let db: AppDatabase;
-let restoreDeps: () => void;
 let logs: ReturnType<typeof captureLogs>;
 
 const xtreamPlaylist = new Playlist({
@@ -52,10 +50,6 @@ beforeAll(async () => {
 beforeEach(async () => {
   provider.reset();
   db = new AppDatabase(nodeConnection());
-  restoreDeps = provideRepositoryDependencies({
-    database: () => db,
-    sharedHttpClient: () => new FetchHttpClient(),
-  });
   logs = captureLogs();
   await db.insertM3uItems([
     m3u('a', 'live', ContentType.liveStream, {
@@ -82,7 +76,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   logs.restore();
-  restoreDeps();
   AppState.currentPlaylist = null;
   AppState.xtreamRepository = null;
   AppState.m3uRepository = null;
@@ -118,7 +111,7 @@ function useXtream(baseUrl = provider.url): IptvRepository {
   const repo = new IptvRepository(
     new ApiConfig({ baseUrl, username: PROVIDER_USER, password: PROVIDER_PASSWORD }),
     'x1',
-    { liveImporter: null },
+    { database: db, httpClient: new FetchHttpClient(), liveImporter: null },
   );
   AppState.xtreamRepository = repo;
   return repo;
@@ -127,7 +120,7 @@ function useXtream(baseUrl = provider.url): IptvRepository {
 describe('ContentService', () => {
   it('turns an Xtream category into items of its type', async () => {
     useXtream();
-    const service = new ContentService();
+    const service = new ContentService({ database: db });
     const live = await service.fetchContentByCategory(view('2', CategoryType.live));
     expect(live.map((i) => [i.id, i.contentType, i.liveStream?.name])).toEqual([
       ['2', ContentType.liveStream, 'Channel 1'],
@@ -143,9 +136,11 @@ describe('ContentService', () => {
 
   it('gives an empty list when the provider fails', async () => {
     useXtream('http://127.0.0.1:9');
-    expect(await new ContentService().fetchContentByCategory(view('2', CategoryType.live))).toEqual(
-      [],
-    );
+    expect(
+      await new ContentService({ database: db }).fetchContentByCategory(
+        view('2', CategoryType.live),
+      ),
+    ).toEqual([]);
   });
 
   const failures: [string, () => void, string][] = [
@@ -159,7 +154,7 @@ describe('ContentService', () => {
 
   it.each(failures)('raises with %s', async (_label, setUp, prefix) => {
     setUp();
-    const error = await new ContentService()
+    const error = await new ContentService({ database: db })
       .fetchContentByCategory(view('2', CategoryType.live))
       .catch((e: unknown) => e);
     expect(String(error).startsWith(prefix)).toBe(true);
@@ -167,7 +162,7 @@ describe('ContentService', () => {
 
   it('reads M3U categories from the database with their names, logos and no series covers', async () => {
     AppState.currentPlaylist = m3uPlaylist;
-    const service = new ContentService();
+    const service = new ContentService({ database: db });
     const live = await service.fetchContentByCategory(view('live', CategoryType.live, 'm1'));
     expect(live.map((i) => [i.id, i.name, i.imagePath, i.url])).toEqual([
       [

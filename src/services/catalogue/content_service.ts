@@ -4,6 +4,7 @@ import { CategoryType } from '../../models/category_type';
 import type { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import { PlaylistType } from '../../models/playlist_type';
+import type { AppDatabase } from '../../database/app_database';
 import { M3uRepository } from '../../repositories/m3u_repository';
 import { errorText } from '../../utils/logger';
 import {
@@ -44,6 +45,8 @@ async function fetchGeneric<T>(
 }
 
 export class ContentService {
+  constructor(private readonly options: { database: AppDatabase }) {}
+
   async fetchContentByCategory(model: CategoryViewModel): Promise<ContentItem[]> {
     try {
       const playlist = requireCurrentPlaylist();
@@ -82,7 +85,7 @@ export class ContentService {
   }
 
   private fetchM3uContent(type: CategoryType, categoryId: string): Promise<ContentItem[]> {
-    const repository = new M3uRepository();
+    const repository = new M3uRepository(this.options.database);
     if (type === CategoryType.series)
       return fetchGeneric(
         () => repository.getSeriesByCategoryId(categoryId),

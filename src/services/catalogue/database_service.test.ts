@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../database/app_database';
 import { nodeConnection } from '../../database/connection/memory_connection';
 import { SqliteError } from '../../database/errors';
@@ -6,14 +6,13 @@ import { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
 import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
 import { DatabaseService } from './database_service';
-import { getIt } from '../service_locator';
+import { resetInstalled } from '../../utils/installed';
+
+afterEach(resetInstalled);
 
 describe('DatabaseService', () => {
-  it('forwards to the registered database and hands its errors on unchanged', async () => {
-    getIt.registerSingleton(
-      AppDatabase,
-      new AppDatabase(nodeConnection(), new FakeSecureKeyStore()),
-    );
+  it('forwards to the installed database and hands its errors on unchanged', async () => {
+    DatabaseService.install(new AppDatabase(nodeConnection(), new FakeSecureKeyStore()));
     const playlist = new Playlist({
       id: '1_0',
       name: 'Home',

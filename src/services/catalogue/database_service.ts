@@ -1,16 +1,21 @@
-import { AppDatabase } from '../../database/app_database';
+import type { AppDatabase } from '../../database/app_database';
 import type { Playlist } from '../../models/playlist';
-import { getIt } from '../service_locator';
+import { Installed } from '../../utils/installed';
+
+const installed = new Installed<AppDatabase>('DatabaseService');
 
 /**
- * Static facade over the playlist queries. The database object is taken from the service
- * registry on first use and kept; results and errors are handed on unchanged.
+ * Static facade over the playlist queries, over the database that start-up installs; results
+ * and errors are handed on unchanged.
  */
 export class DatabaseService {
-  private static _database: AppDatabase | undefined;
-
   private static get database(): AppDatabase {
-    return (DatabaseService._database ??= getIt.get(AppDatabase));
+    return installed.get();
+  }
+
+  /** The answer puts the previous database back. */
+  static install(database: AppDatabase): () => void {
+    return installed.install(database);
   }
 
   static savePlaylist(playlist: Playlist): Promise<void> {

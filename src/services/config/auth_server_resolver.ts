@@ -1,4 +1,4 @@
-import { RemoteConfigCache } from './remote_config_cache';
+import type { RemoteConfigCache } from './remote_config_cache';
 
 /** Trims and drops every trailing "/". */
 export function normalizeServerUrl(address: string): string {
@@ -7,7 +7,7 @@ export function normalizeServerUrl(address: string): string {
 
 /** Turns the cached configuration into the ordered server addresses the sign-in tries. */
 export class AuthServerResolver {
-  constructor(readonly cache: RemoteConfigCache = new RemoteConfigCache()) {}
+  constructor(readonly cache: RemoteConfigCache) {}
 
   /**
    * Enabled servers of the cached configuration (else of the bundled default) by ascending

@@ -190,6 +190,11 @@ describe('RemoteConfigCache.readBundledDefault', () => {
     ['an asset that is not an object', async () => '[]'],
     ['an invalid asset', async () => DOC.replace('"refreshMinutes":30', '"refreshMinutes":0')],
   ])('gives none for %s', async (_name, loadBundledText) => {
-    expect(await new RemoteConfigCache({ loadBundledText }).readBundledDefault()).toBeNull();
+    expect(
+      await new RemoteConfigCache({
+        store: new FakeFileStore(),
+        loadBundledText,
+      }).readBundledDefault(),
+    ).toBeNull();
   });
 });

@@ -3,7 +3,6 @@ import { parseIsoDateTime } from '../../models/iso_date_time';
 import { RemoteConfigModel } from '../../models/remote_config_model';
 import { positiveInteger } from '../../models/strict_json';
 import type { FileStore } from '../../platform/files';
-import { platform } from '../../platform/platform_services';
 import { errorText, logSystem } from '../../utils/logger';
 import { isJsonMap, parseJson, type JsonMap } from '../../utils/lossless_json';
 
@@ -73,8 +72,8 @@ export class RemoteConfigCacheSnapshot {
 }
 
 export interface RemoteConfigCacheOptions {
-  /** The support directory; the platform's by default. */
-  store?: FileStore;
+  /** The support directory. */
+  store: FileStore;
   /** The text of the bundled default document. */
   loadBundledText?: () => Promise<string>;
   now?: () => Date;
@@ -96,10 +95,10 @@ function parseRoot(text: string, message: string): JsonMap {
 
 /** The cached remote configuration (last known good) and its metadata; touches no file until used. */
 export class RemoteConfigCache {
-  constructor(private readonly options: RemoteConfigCacheOptions = {}) {}
+  constructor(private readonly options: RemoteConfigCacheOptions) {}
 
   private get store(): FileStore {
-    return this.options.store ?? platform.directories.support;
+    return this.options.store;
   }
 
   /**

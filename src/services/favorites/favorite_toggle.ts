@@ -1,9 +1,8 @@
-import { AppDatabase } from '../../database/app_database';
+import type { AppDatabase } from '../../database/app_database';
 import { AppState } from '../../models/app_state';
 import type { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import { Favorite, nowMicroseconds } from '../../models/favorite';
-import { getIt } from '../service_locator';
 
 // The one favourite toggle of every screen (players, homes, series and movie pages, history).
 // A toggle removes every row of the item or adds one; toggles of one item run one after
@@ -128,12 +127,13 @@ export class FavoriteToggle {
 
 let shared: FavoriteToggle | null = null;
 
-/** The process's one toggle (its ordering spans every screen), on the registry's database. */
+/** The process's one toggle (its ordering spans every screen), installed at start-up. */
 export function favoriteToggle(): FavoriteToggle {
-  return (shared ??= new FavoriteToggle({ database: () => getIt.get(AppDatabase) }));
+  if (!shared) throw new Error('No favourite toggle is installed');
+  return shared;
 }
 
-/** The composition root or a test puts its own in place; null goes back to the default. */
+/** The composition root or a test puts its own in place; null removes it. */
 export function installFavoriteToggle(toggle: FavoriteToggle | null): void {
   shared = toggle;
 }

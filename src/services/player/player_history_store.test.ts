@@ -10,7 +10,7 @@ import { PlaylistType } from '../../models/playlist_type';
 import { VodStream } from '../../models/vod_stream';
 import { Duration } from '../../models/duration';
 import { WatchHistory } from '../../models/watch_history';
-import { registryWatchHistory, watchHistoryStreamIdFor } from './player_history_store';
+import { lazyWatchHistory, watchHistoryStreamIdFor } from './player_history_store';
 import { getIt, ServiceNotRegisteredError } from '../service_locator';
 
 const playlist = (type: PlaylistType) =>
@@ -78,9 +78,9 @@ describe('watchHistoryStreamIdFor', () => {
   });
 });
 
-describe('registryWatchHistory', () => {
+describe('lazyWatchHistory', () => {
   it('fails its calls, not its making, until the database is registered, then uses it', async () => {
-    const history = registryWatchHistory();
+    const history = lazyWatchHistory(() => getIt.get(AppDatabase));
     await expect(history.getWatchHistory('p', '1')).rejects.toThrow(ServiceNotRegisteredError);
     getIt.registerSingleton(AppDatabase, new AppDatabase(nodeConnection()), 'AppDatabase');
     await history.saveWatchHistory(
@@ -93,7 +93,7 @@ describe('registryWatchHistory', () => {
         title: 'A',
       }),
     );
-    const row = await registryWatchHistory().getWatchHistory('p', '1');
+    const row = await lazyWatchHistory(() => getIt.get(AppDatabase)).getWatchHistory('p', '1');
     expect(row?.watchDuration?.inMilliseconds).toBe(4200);
   });
 });

@@ -1,11 +1,10 @@
-import { AppDatabase } from '../../database/app_database';
+import type { AppDatabase } from '../../database/app_database';
 import type { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import { Duration } from '../../models/duration';
 import type { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
 import { WatchHistory } from '../../models/watch_history';
-import { getIt } from '../service_locator';
 import { WatchHistoryService } from '../catalogue/watch_history_service';
 
 // The player's side of the watch history: the two calls it makes, the stored service behind
@@ -15,12 +14,13 @@ import { WatchHistoryService } from '../catalogue/watch_history_service';
 export type PlayerHistoryStore = Pick<WatchHistoryService, 'getWatchHistory' | 'saveWatchHistory'>;
 
 /**
- * The stored history over the registry's database, made at the first call: a database that is
- * not there yet fails that call (the player prints it and plays on) instead of the picture.
+ * The stored history over the database that `database` finds, made at the first call: a
+ * database that is not there yet fails that call (the player prints it and plays on) instead
+ * of the picture.
  */
-export function registryWatchHistory(): PlayerHistoryStore {
+export function lazyWatchHistory(database: () => AppDatabase): PlayerHistoryStore {
   let service: WatchHistoryService | null = null;
-  const stored = () => (service ??= new WatchHistoryService(getIt.get(AppDatabase)));
+  const stored = () => (service ??= new WatchHistoryService(database()));
   return {
     getWatchHistory: async (playlistId, streamId) => stored().getWatchHistory(playlistId, streamId),
     saveWatchHistory: async (row) => stored().saveWatchHistory(row),

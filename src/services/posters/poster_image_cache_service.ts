@@ -2,7 +2,6 @@ import type { RemotePosterItem } from '../../models/remote_poster_config';
 import type { FileStore } from '../../platform/files';
 import { sendWithin } from '../../platform/http';
 import type { HttpClient, HttpRequest } from '../../platform/http';
-import { platform } from '../../platform/platform_services';
 import { errorText, logSystem } from '../../utils/logger';
 
 export const POSTER_DIR = 'remote_control/posters';
@@ -53,8 +52,8 @@ function readEntry(value: Record<string, unknown>): PosterImageMetadata {
 }
 
 export interface PosterImageCacheOptions {
-  /** The support directory; the platform's by default. */
-  store?: FileStore;
+  /** The support directory. */
+  store: FileStore;
   requestTimeoutMs?: number;
   now?: () => Date;
 }
@@ -63,11 +62,11 @@ export interface PosterImageCacheOptions {
 export class PosterImageCacheService {
   constructor(
     readonly client: HttpClient,
-    private readonly options: PosterImageCacheOptions = {},
+    private readonly options: PosterImageCacheOptions,
   ) {}
 
   private get store(): FileStore {
-    return this.options.store ?? platform.directories.support;
+    return this.options.store;
   }
 
   /** The images on disk of `items`, in order; throws only for index or folder failures. */

@@ -1,6 +1,5 @@
 import { Subject } from 'rxjs';
 import type { Observable } from 'rxjs';
-import { platform } from '../../platform/platform_services';
 import { Preferences } from '../../platform/preferences';
 import type { PreferencesStore } from '../../platform/preferences';
 import { logSystem } from '../../utils/logger';
@@ -19,10 +18,10 @@ export class PosterRotationController {
   /** The poster to show, or null for none. */
   readonly currentPosterStream: Observable<PosterCatalogItem | null> = this.changes.asObservable();
 
-  constructor(private readonly options: { preferences?: PreferencesStore } = {}) {}
+  constructor(private readonly options: { preferences: PreferencesStore }) {}
 
   private get prefs(): Preferences {
-    return new Preferences(this.options.preferences ?? platform.preferences);
+    return new Preferences(this.options.preferences);
   }
 
   /** Replaces the list and starts showing it; an empty list sends null and stops. */

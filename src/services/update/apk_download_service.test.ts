@@ -43,12 +43,12 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function service(options: ApkDownloadOptions = {}) {
+function service(options: Partial<ApkDownloadOptions> = {}) {
   return new ApkDownloadService({ client: new FetchHttpClient(), directory: store, ...options });
 }
 
 async function run(
-  options: ApkDownloadOptions = {},
+  options: Partial<ApkDownloadOptions> = {},
   expectedBytes = SIZE,
   cancel = new BehaviorSubject(false),
 ) {

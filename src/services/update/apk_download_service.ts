@@ -1,7 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { FileAppender, FileStore } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
-import { platform } from '../../platform/platform_services';
 import { errorText, logSystem } from '../../utils/logger';
 
 export const UPDATES_DIR = 'updates';
@@ -56,12 +55,13 @@ export interface ProgressSink {
 }
 
 export interface ApkDownloadOptions {
-  client?: HttpClient;
+  /** A client of the service's own. */
+  client: HttpClient;
   /** Until the answer's headers arrive. */
   requestTimeoutMs?: number;
   maxAttempts?: number;
-  /** The temporary directory; the platform's by default. */
-  directory?: FileStore;
+  /** The temporary directory. */
+  directory: FileStore;
   /** A body that sends nothing for this long fails the attempt. */
   stallTimeoutMs?: number;
   /** How often received bytes are made durable, so that a resume after a crash is real. */
@@ -82,7 +82,7 @@ export class ApkDownloadService {
   readonly maxAttempts: number;
   readonly stallTimeoutMs: number;
   readonly commitIntervalMs: number;
-  private readonly directory?: FileStore;
+  private readonly directory: FileStore;
 
   constructor({
     client,
@@ -91,8 +91,8 @@ export class ApkDownloadService {
     directory,
     stallTimeoutMs = 30_000,
     commitIntervalMs = 2_000,
-  }: ApkDownloadOptions = {}) {
-    this.client = client ?? platform.createHttpClient();
+  }: ApkDownloadOptions) {
+    this.client = client;
     this.requestTimeoutMs = requestTimeoutMs;
     this.maxAttempts = maxAttempts;
     this.directory = directory;
@@ -101,7 +101,7 @@ export class ApkDownloadService {
   }
 
   private get store(): FileStore {
-    return this.directory ?? platform.directories.temporary;
+    return this.directory;
   }
 
   /**

@@ -178,6 +178,7 @@ describe('UpdateCoordinator.evaluate', () => {
 
   it('passes errors of the package information to the caller', async () => {
     const coordinator = new UpdateCoordinator({
+      ...setUp('1.0.0').coordinator,
       packageInfoLoader: async () => {
         throw new Error('no package');
       },

@@ -1,7 +1,6 @@
 import type { RemoteConfigModel } from '../../models/remote_config_model';
 import type { RemoteUpdateChannel } from '../../models/remote_update_channel';
 import type { PackageInfoLoader } from '../../platform/package_info';
-import { platform } from '../../platform/platform_services';
 import { logBoth } from '../../utils/logger';
 import { DeviceProfileService } from '../config/device_profile_service';
 import { UpdatePromptGuard } from './update_prompt_guard';
@@ -42,25 +41,21 @@ export function compareVersions(a: string, b: string): number {
 const LOG_NAME = 'UpdateCoordinator';
 
 export interface UpdateCoordinatorOptions {
-  deviceProfileService?: DeviceProfileService;
-  promptGuard?: UpdatePromptGuard;
-  packageInfoLoader?: PackageInfoLoader;
+  deviceProfileService: DeviceProfileService;
+  promptGuard: UpdatePromptGuard;
+  packageInfoLoader: PackageInfoLoader;
 }
 
-/** Decides about updates; by default with services of its own, not the registered ones. */
+/** Decides about updates with the services it is given. */
 export class UpdateCoordinator {
   readonly deviceProfileService: DeviceProfileService;
   readonly promptGuard: UpdatePromptGuard;
   readonly packageInfoLoader: PackageInfoLoader;
 
-  constructor({
-    deviceProfileService,
-    promptGuard,
-    packageInfoLoader,
-  }: UpdateCoordinatorOptions = {}) {
-    this.deviceProfileService = deviceProfileService ?? new DeviceProfileService();
-    this.promptGuard = promptGuard ?? new UpdatePromptGuard();
-    this.packageInfoLoader = packageInfoLoader ?? (() => platform.packageInfo());
+  constructor({ deviceProfileService, promptGuard, packageInfoLoader }: UpdateCoordinatorOptions) {
+    this.deviceProfileService = deviceProfileService;
+    this.promptGuard = promptGuard;
+    this.packageInfoLoader = packageInfoLoader;
   }
 
   /** Errors of the package information and the preferences store reach the caller. */

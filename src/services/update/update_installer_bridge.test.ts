@@ -108,7 +108,11 @@ describe('UpdateInstallerBridge', () => {
   });
 
   it('fails as missing without a host', async () => {
-    const bridge = new UpdateInstallerBridge({ hostOrigin: () => null });
+    const bridge = new UpdateInstallerBridge({
+      http: new FakeHttpClient(() => ({ status: 200, body: '{}' })),
+      files: new FakeFileStore(),
+      hostOrigin: () => null,
+    });
     await expect(bridge.launchInstaller(PATH)).rejects.toBeInstanceOf(MissingPluginException);
   });
 });

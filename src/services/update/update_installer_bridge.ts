@@ -4,7 +4,6 @@ import type { FileStore } from '../../platform/files';
 import { MissingPluginException, PlatformException } from '../../platform/host_channel';
 import type { MethodChannel } from '../../platform/host_channel';
 import type { HttpClient } from '../../platform/http';
-import { platform } from '../../platform/platform_services';
 import { hostInfo } from '../../platform/relay';
 import { logSystem } from '../../utils/logger';
 import { UpdateInstallerChannel } from '../update_installer_channel';
@@ -18,10 +17,10 @@ export type InstallPermissionState = 'granted' | 'denied';
 export interface UpdateInstallerBridgeOptions {
   /** The installer channel; the platform's bridge carries it by default. */
   channel?: MethodChannel;
-  /** Carries the upload; the platform's client by default. */
-  http?: HttpClient;
-  /** Where the downloaded package lies; the platform's temporary directory by default. */
-  files?: FileStore;
+  /** Carries the upload. */
+  http: HttpClient;
+  /** Where the downloaded package lies. */
+  files: FileStore;
   /** The host's origin, null without a host. */
   hostOrigin?: () => string | null;
   /** Runs after a successful install; reloads the page by default. */
@@ -44,7 +43,7 @@ export class UpdateInstallerBridge {
   readonly installer: UpdateInstallerChannel;
   private readonly options: UpdateInstallerBridgeOptions;
 
-  constructor(options: UpdateInstallerBridgeOptions = {}) {
+  constructor(options: UpdateInstallerBridgeOptions) {
     this.options = options;
     this.installer = new UpdateInstallerChannel(options.channel);
   }
@@ -67,8 +66,7 @@ export class UpdateInstallerBridge {
   private async upload(apkPath: string): Promise<{ sizeBytes: number; sha256: string }> {
     const origin = (this.options.hostOrigin ?? (() => hostInfo()?.origin ?? null))();
     if (!origin) throw new MissingPluginException('No host to install the update');
-    const files = this.options.files ?? platform.directories.temporary;
-    const http = this.options.http ?? platform.http;
+    const { files, http } = this.options;
     const name = encodeURIComponent(apkPath.split('/').pop() ?? apkPath);
     const hash = sha256.create();
     let offset = 0;

@@ -1,5 +1,4 @@
 import { parseIsoDateTime } from '../../models/iso_date_time';
-import { platform } from '../../platform/platform_services';
 import { Preferences, PreferenceTypeError } from '../../platform/preferences';
 import type { PreferencesStore } from '../../platform/preferences';
 
@@ -60,8 +59,7 @@ function stateText(state: UpdatePromptState): string {
 }
 
 export interface UpdatePromptGuardOptions {
-  /** The platform's store by default, looked up at each use. */
-  preferences?: PreferencesStore;
+  preferences: PreferencesStore;
   now?: () => Date;
 }
 
@@ -69,12 +67,12 @@ export interface UpdatePromptGuardOptions {
 export class UpdatePromptGuard {
   private readonly now: () => Date;
 
-  constructor(private readonly options: UpdatePromptGuardOptions = {}) {
+  constructor(private readonly options: UpdatePromptGuardOptions) {
     this.now = options.now ?? (() => new Date());
   }
 
   private get prefs(): Preferences {
-    return new Preferences(this.options.preferences ?? platform.preferences);
+    return new Preferences(this.options.preferences);
   }
 
   /** The stored record, or null when none is stored or it cannot be read. */

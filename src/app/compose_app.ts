@@ -1,0 +1,102 @@
+import { config as rxjsConfig } from 'rxjs';
+import { AppDatabase } from '../database/app_database';
+import { HttpClient } from '../platform/http';
+import { platform } from '../platform/platform_services';
+import type { PlatformServices } from '../platform/platform_services';
+import { UserPreferences } from '../repositories/user_preferences';
+import { XtreamAuthService } from '../services/account/xtream_auth_service';
+import { DatabaseService } from '../services/catalogue/database_service';
+import { AuthServerResolver } from '../services/config/auth_server_resolver';
+import { RemoteConfigCache } from '../services/config/remote_config_cache';
+import { WatchHistoryService } from '../services/catalogue/watch_history_service';
+import {
+  FavoriteToggle,
+  favoriteToggle,
+  installFavoriteToggle,
+} from '../services/favorites/favorite_toggle';
+import { LivePlayerChannel } from '../services/live_player_channel';
+import { LiveFavoriteToggle } from '../services/player/live_favorite_toggle';
+import { lazyWatchHistory } from '../services/player/player_history_store';
+import { installItemRouter, ItemRouter } from '../screens/routing/navigate_by_content_type';
+import { MethodChannel } from '../platform/host_channel';
+import { HostChannelNames } from '../platform/host_channel_names';
+import { PlayerServices } from '../services/player/player_services';
+import { getIt, ServiceRegistry } from '../services/service_locator';
+import type { ServiceLookup } from '../ui/service_scope';
+import { MyAudioHandler } from '../utils/audio_handler';
+import { logSystem } from '../utils/logger';
+import { providerSignIn } from './provider_access';
+import { setupServiceLocator } from './setup_service_locator';
+
+// The composition root: the adapters are chosen here, the registry is filled here, and the
+// static faces get their one instance here. Nothing below reads `platform` or fills `getIt`.
+
+export interface ComposeOptions {
+  registry?: ServiceRegistry;
+  platform?: PlatformServices;
+  initMediaEngine?: () => Promise<void>;
+}
+
+export interface AppGraph {
+  registry: ServiceRegistry;
+  platform: PlatformServices;
+  /** What components reach through `useService`: the registry and the root's own objects. */
+  services: ServiceLookup;
+}
+
+/** The adapters of this platform: the browser's. */
+export function chooseAdapters(): PlatformServices {
+  return platform;
+}
+
+export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph> {
+  const registry = options.registry ?? getIt;
+  const p = options.platform ?? chooseAdapters();
+  await setupServiceLocator({ registry, platform: p, initMediaEngine: options.initMediaEngine });
+
+  UserPreferences.install(p.preferences);
+  DatabaseService.install(registry.get(AppDatabase));
+  // Sign-in resolves its servers over a cache object of its own.
+  XtreamAuthService.install(
+    providerSignIn(
+      { database: registry.get(AppDatabase), httpClient: registry.get(HttpClient) },
+      new AuthServerResolver(new RemoteConfigCache({ store: p.directories.support })),
+    ),
+  );
+
+  // Subscribers of a stream that throw are isolated by RxJS; their errors go to the system log.
+  rxjsConfig.onUnhandledError = (error) =>
+    logSystem('listener failed', { name: 'Observable', level: 900, error });
+
+  // Objects of the root that the registry does not list.
+  const own = new ServiceRegistry();
+  own.registerLazySingleton(
+    PlayerServices,
+    () =>
+      new PlayerServices({
+        history: lazyWatchHistory(() => registry.get(AppDatabase)),
+        connectivity: p.connectivity,
+        fullscreen: p.fullscreen,
+        audioHandler: () =>
+          registry.isRegistered(MyAudioHandler) ? registry.get(MyAudioHandler) : null,
+      }),
+  );
+  installFavoriteToggle(new FavoriteToggle({ database: () => registry.get(AppDatabase) }));
+  installItemRouter(
+    new ItemRouter({
+      livePlayer: new LivePlayerChannel(
+        new MethodChannel(HostChannelNames.livePlayer, p.hostBridge),
+      ),
+      history: () => new WatchHistoryService(registry.get(AppDatabase)),
+      favorites: new LiveFavoriteToggle({
+        toggle: favoriteToggle,
+        database: () => registry.get(AppDatabase),
+      }),
+    }),
+  );
+  const services: ServiceLookup = {
+    get: (type) => (own.isRegistered(type) ? own.get(type) : registry.get(type)),
+    isRegistered: (type) => own.isRegistered(type) || registry.isRegistered(type),
+  };
+  return { registry, platform: p, services };
+}
