@@ -1,10 +1,14 @@
 // A page for end-to-end tests and benchmarks of the first catalogue load: the app's database
 // connection, the provider client and the loading steps, with the page's long tasks recorded.
+import { UserPreferences } from '../../src/repositories/user_preferences';
 import { AppDatabase } from '../../src/database/app_database';
 import { ApiConfig } from '../../src/models/api_response';
 import { IptvRepository } from '../../src/repositories/iptv_repository';
 import { platform } from '../../src/platform/platform_services';
 import { IptvController } from '../../src/services/catalogue/iptv_controller';
+
+// The app's composition root installs the preferences store; this page stands in for it.
+UserPreferences.install(platform.preferences);
 
 export interface CatalogueLoadResult {
   loaded: boolean;

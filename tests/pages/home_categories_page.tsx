@@ -1,6 +1,7 @@
 // A page for the end-to-end test of the home controller until the home screen exists: it loads
 // a playlist's catalogue through the real provider client, then lists the presented live
 // categories and the channels of the selected one; Up and Down move the selection.
+import { UserPreferences } from '../../src/repositories/user_preferences';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -21,6 +22,9 @@ import { TvFocusScope } from '../../src/ui/tv_focus_scope';
 import { useListenable } from '../../src/ui/use_listenable';
 import { TvNavigationAction } from '../../src/utils/tv_navigation';
 import { useCategoryContent } from '../../src/widgets/use_category_content';
+
+// The app's composition root installs the preferences store; this page stands in for it.
+UserPreferences.install(platform.preferences);
 
 export interface HomeCategoriesPageApi {
   /** Loads the catalogue as the loading screen does. */

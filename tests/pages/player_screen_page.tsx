@@ -1,6 +1,7 @@
 // A page for the end-to-end tests of the player pages until the app routes to them: a first
 // screen with one button that opens the page the test described, on the app's screen stack,
 // with the app's theme and key handling. State is exposed on `window.kivoScreens`.
+import { UserPreferences } from '../../src/repositories/user_preferences';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
@@ -29,6 +30,9 @@ import { NavigatorState } from '../../src/ui/navigator_state';
 import { ScreenStack } from '../../src/ui/screen_stack';
 import { AppThemes } from '../../src/utils/themes';
 import { muiThemeFor } from '../../src/widgets/mui_theme';
+
+// The app's composition root installs the preferences store; this page stands in for it.
+UserPreferences.install(platform.preferences);
 
 export interface ScreenSpec {
   playlist: { type: 'xtream' | 'm3u'; url?: string; username?: string; password?: string };
