@@ -13,6 +13,7 @@ import { ApkVerifier } from './services/update/apk_verifier';
 import { RemoteConfigCache } from './services/config/remote_config_cache';
 import { RemoteConfigClient } from './services/config/remote_config_client';
 import { getIt } from './services/service_locator';
+import { ServiceScope } from './ui/service_scope';
 import { UpdateCoordinator } from './services/update/update_coordinator';
 import { UpdateInstallerBridge } from './services/update/update_installer_bridge';
 import { MultiProvider, useProvided } from './ui/providers';
@@ -65,16 +66,18 @@ async function start(stored: { theme_mode?: string; locale?: string } = {}) {
   for (const [key, value] of Object.entries(stored))
     store.entries.set(key, { kind: 'string', value });
   render(
-    <MultiProvider
-      providers={[
-        { type: LocaleProvider, create: () => new LocaleProvider() },
-        { type: PlaylistController, create: () => new PlaylistController() },
-        { type: ThemeProvider, create: () => new ThemeProvider() },
-      ]}
-    >
-      <Grab />
-      <MyApp />
-    </MultiProvider>,
+    <ServiceScope services={getIt}>
+      <MultiProvider
+        providers={[
+          { type: LocaleProvider, create: () => new LocaleProvider() },
+          { type: PlaylistController, create: () => new PlaylistController() },
+          { type: ThemeProvider, create: () => new ThemeProvider() },
+        ]}
+      >
+        <Grab />
+        <MyApp />
+      </MultiProvider>
+    </ServiceScope>,
   );
   await act(async () => {
     await holders.theme.loaded;

@@ -5,6 +5,7 @@ import { platform } from '../platform/platform_services';
 import type { PlatformServices } from '../platform/platform_services';
 import { UserPreferences } from '../repositories/user_preferences';
 import { XtreamAuthService } from '../services/account/xtream_auth_service';
+import { ContentService } from '../services/catalogue/content_service';
 import { DatabaseService } from '../services/catalogue/database_service';
 import { AuthServerResolver } from '../services/config/auth_server_resolver';
 import { RemoteConfigCache } from '../services/config/remote_config_cache';
@@ -93,6 +94,10 @@ export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph
         database: () => registry.get(AppDatabase),
       }),
     }),
+  );
+  own.registerLazySingleton(
+    ContentService,
+    () => new ContentService({ database: registry.get(AppDatabase) }),
   );
   const services: ServiceLookup = {
     get: (type) => (own.isRegistered(type) ? own.get(type) : registry.get(type)),

@@ -9,7 +9,7 @@ import { compareCodeUnits, parseDateTime, parseReal } from '../utils/content_dis
 export type CategoryContentSource = Pick<ContentService, 'fetchContentByCategory'>;
 
 export interface CategoryDetailControllerOptions {
-  contentService?: CategoryContentSource;
+  contentService: CategoryContentSource;
 }
 
 export type CategorySortKey = 'ascending' | 'descending' | 'release_date' | 'rating';
@@ -79,10 +79,10 @@ export class CategoryDetailController extends ChangeNotifier {
   genres: string[] = [];
   selectedGenre: string | null = null;
 
-  constructor(category: CategoryViewModel, options: CategoryDetailControllerOptions = {}) {
+  constructor(category: CategoryViewModel, options: CategoryDetailControllerOptions) {
     super();
     this.category = category;
-    this.contentService = options.contentService ?? new ContentService();
+    this.contentService = options.contentService;
     void this.loadContent();
   }
 

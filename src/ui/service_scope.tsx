@@ -24,6 +24,11 @@ export function ServiceScope({
   return <ServiceContext.Provider value={services}>{children}</ServiceContext.Provider>;
 }
 
+/** The scope's lookup, for a component that needs several services at once; null outside one. */
+export function useServices(): ServiceLookup | null {
+  return useContext(ServiceContext);
+}
+
 /** The registered service; fails when there is no scope or no such service. */
 export function useService<T>(type: ServiceKey<T>): T {
   const services = useContext(ServiceContext);

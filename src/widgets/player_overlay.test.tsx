@@ -11,7 +11,7 @@ import { Playlist } from '../models/playlist';
 import { PlaylistType } from '../models/playlist_type';
 import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeMediaEngine, type FakeMedia } from '../platform/media/media_engine_fake';
-import { overridePlatform } from '../platform/platform_services';
+import { UserPreferences } from '../repositories/user_preferences';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { BusEvents, EventBus, isInt } from '../services/event_bus';
 import { NO_MEDIA_SESSION } from '../services/player/player_media_session';
@@ -40,7 +40,7 @@ let unregisterPop: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   prefs = new FakePreferencesStore();
-  restore = overridePlatform({ preferences: prefs });
+  restore = UserPreferences.install(prefs);
   pops = 0;
   // Stands for the screen stack: a back that nobody took closes the page.
   unregisterPop = backDispatcher.register(() => {

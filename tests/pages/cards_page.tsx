@@ -1,6 +1,7 @@
 // A page for the end-to-end test of the content cards, the category page and the search page
 // until the home shell exists: it opens the last playlist of the profile as the home would and
 // shows a stand-in home with a Search entry and one row per movie category.
+import { platform } from '../../src/platform/platform_services';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
@@ -13,7 +14,6 @@ import { CategoryViewModel } from '../../src/models/category_view_model';
 import type { ContentItem } from '../../src/models/content_item';
 import { ContentType } from '../../src/models/content_type';
 import { IptvRepository } from '../../src/repositories/iptv_repository';
-import { provideRepositoryDependencies } from '../../src/repositories/repository_dependencies';
 import { UserPreferences } from '../../src/repositories/user_preferences';
 import { CategoryDetailScreen } from '../../src/screens/category/category_detail_screen';
 import { navigateByContentType } from '../../src/screens/routing/navigate_by_content_type';
@@ -29,8 +29,10 @@ import { CategorySection } from '../../src/widgets/category_section';
 import { KivoBackground } from '../../src/widgets/kivo_background';
 import { muiThemeFor } from '../../src/widgets/mui_theme';
 
+// The app's composition root installs the preferences store; this page stands in for it.
+UserPreferences.install(platform.preferences);
+
 const db = new AppDatabase();
-provideRepositoryDependencies({ database: () => db });
 getIt.registerLazySingleton(AppDatabase, () => db, 'AppDatabase');
 
 // Stands in for the home shell's phone rows: a Search entry, then one section per category.
@@ -80,9 +82,10 @@ async function start(): Promise<void> {
       password: playlist.password ?? '',
     }),
     playlist.id,
+    { database: db, httpClient: platform.http },
   );
   AppState.xtreamRepository = repository;
-  const service = new ContentService();
+  const service = new ContentService({ database: db });
   const categories = await Promise.all(
     ((await repository.getVodCategories()) ?? []).slice(0, 3).map(async (category) => {
       const model = new CategoryViewModel(category);

@@ -4,7 +4,7 @@ import { platform } from '../../src/platform/platform_services';
 import type { AppSettings } from '../../src/services/config/app_settings';
 import { appSettings } from '../../src/services/config/app_settings';
 import { RemoteConfigClient } from '../../src/services/config/remote_config_client';
-import { REMOTE_CONFIG_SOURCES } from '../../src/services/service_locator';
+import { REMOTE_CONFIG_SOURCES } from '../../src/app/setup_service_locator';
 
 export interface SettingsPageApi {
   settings(): AppSettings;

@@ -9,6 +9,10 @@ import { ScreenStack } from '../../ui/screen_stack';
 import { gridCellSize } from '../../widgets/card_grid';
 import { stubLayout } from '../../widgets/test_layout';
 import { TestScope } from '../../widgets/test_scope';
+import { FakeHostBridge } from '../../platform/host_channel_fake';
+import { NativeHostChannels } from '../../services/native_host_channels';
+import { LiveFavoriteToggle } from '../../services/player/live_favorite_toggle';
+import { installItemRouter, ItemRouter } from '../routing/navigate_by_content_type';
 import { CategoryDetailScreen } from './category_detail_screen';
 
 let undoLayout = () => {};
@@ -19,6 +23,23 @@ beforeAll(() => {
 });
 afterAll(() => undoLayout());
 afterEach(cleanup);
+
+// The app's router, as the composition root installs it; a movie needs none of its services.
+beforeAll(() =>
+  installItemRouter(
+    new ItemRouter({
+      livePlayer: new NativeHostChannels(new FakeHostBridge()).livePlayer,
+      history: () => ({ saveWatchHistory: async () => undefined }),
+      favorites: new LiveFavoriteToggle({
+        toggle: () => {
+          throw new Error('no favourites here');
+        },
+        database: () => ({ isFavorite: async () => false }),
+      }),
+    }),
+  ),
+);
+afterAll(() => installItemRouter(null));
 
 const category = testCategory();
 

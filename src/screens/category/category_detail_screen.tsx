@@ -10,6 +10,8 @@ import { BackPriority } from '../../ui/back_dispatcher';
 import { NotifierProvider, useWatched } from '../../ui/providers';
 import { useBackHandler } from '../../ui/use_back_handler';
 import { useNavigator } from '../../ui/screen_stack';
+import { useOptionalService } from '../../ui/service_scope';
+import { ContentService } from '../../services/catalogue/content_service';
 import { navigateByContentType } from '../routing/navigate_by_content_type';
 import {
   CATEGORY_APP_BAR_HEIGHT,
@@ -35,11 +37,16 @@ export function CategoryDetailScreen({
   contentService,
 }: CategoryDetailScreenProps) {
   const navigator = useNavigator();
+  const registered = useOptionalService(ContentService);
+  const source = contentService ?? registered;
   const open = onOpenItem ?? ((item: ContentItem) => navigateByContentType(navigator, item));
   return (
     <NotifierProvider
       type={CategoryDetailController}
-      create={() => new CategoryDetailController(category, { contentService })}
+      create={() => {
+        if (!source) throw new Error('CategoryDetailScreen needs a content service');
+        return new CategoryDetailController(category, { contentService: source });
+      }}
     >
       <CategoryDetailView onOpenItem={open} />
     </NotifierProvider>

@@ -5,10 +5,10 @@ import { ApkDownloadService } from '../../services/update/apk_download_service';
 import { ApkVerifier } from '../../services/update/apk_verifier';
 import { RemoteConfigCache } from '../../services/config/remote_config_cache';
 import { RemoteConfigClient } from '../../services/config/remote_config_client';
-import { getIt } from '../../services/service_locator';
 import { UpdateCoordinator } from '../../services/update/update_coordinator';
 import { UpdateInstallerBridge } from '../../services/update/update_installer_bridge';
 import { useNavigator } from '../../ui/screen_stack';
+import { useServices, type ServiceLookup } from '../../ui/service_scope';
 import { useListenable } from '../../ui/use_listenable';
 import { AppInitializerScreen } from './app_initializer_screen';
 import {
@@ -18,14 +18,14 @@ import {
   UpdateRequiredView,
 } from './update_gate_views';
 
-function registeredServices(): UpdateGateServices {
+function registeredServices(registry: ServiceLookup): UpdateGateServices {
   return {
-    configClient: getIt.get(RemoteConfigClient),
-    configCache: getIt.get(RemoteConfigCache),
-    coordinator: getIt.get(UpdateCoordinator),
-    downloader: getIt.get(ApkDownloadService),
-    verifier: getIt.get(ApkVerifier),
-    installer: getIt.get(UpdateInstallerBridge),
+    configClient: registry.get(RemoteConfigClient),
+    configCache: registry.get(RemoteConfigCache),
+    coordinator: registry.get(UpdateCoordinator),
+    downloader: registry.get(ApkDownloadService),
+    verifier: registry.get(ApkVerifier),
+    installer: registry.get(UpdateInstallerBridge),
   };
 }
 
@@ -41,7 +41,11 @@ function StartupInPlace() {
  */
 export function UpdateGateScreen({ services }: { services?: UpdateGateServices }) {
   const navigator = useNavigator();
-  const [controller] = useState(() => new UpdateGateController(services ?? registeredServices()));
+  const registry = useServices();
+  const [controller] = useState(() => {
+    if (!services && !registry) throw new Error('UpdateGateScreen needs its services');
+    return new UpdateGateController(services ?? registeredServices(registry!));
+  });
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
