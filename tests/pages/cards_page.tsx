@@ -28,12 +28,17 @@ import { AppThemes } from '../../src/utils/themes';
 import { CategorySection } from '../../src/widgets/category_section';
 import { KivoBackground } from '../../src/widgets/kivo_background';
 import { muiThemeFor } from '../../src/widgets/mui_theme';
-
-// The app's composition root installs the preferences store; this page stands in for it.
-UserPreferences.install(platform.preferences);
+import {
+  FavoriteToggle,
+  installFavoriteToggle,
+} from '../../src/services/favorites/favorite_toggle';
+import { installPageRouter, pageServices, PageScope } from './page_services';
 
 const db = new AppDatabase();
 getIt.registerLazySingleton(AppDatabase, () => db, 'AppDatabase');
+installPageRouter(db);
+installFavoriteToggle(new FavoriteToggle({ database: () => db }));
+pageServices.registerSingleton(ContentService, new ContentService({ database: db }));
 
 // Stands in for the home shell's phone rows: a Search entry, then one section per category.
 function StandInHome({ categories }: { categories: CategoryViewModel[] }) {
@@ -95,12 +100,14 @@ async function start(): Promise<void> {
   );
   installKeyHandling(window);
   createRoot(document.getElementById('root')!).render(
-    <ThemeProvider theme={muiThemeFor(AppThemes.darkTheme, 'en', 'ltr')}>
-      <CssBaseline />
-      <AppLocalizationsScope value={AppLocalizationsEn}>
-        <ScreenStack initial={<StandInHome categories={categories} />} />
-      </AppLocalizationsScope>
-    </ThemeProvider>,
+    <PageScope>
+      <ThemeProvider theme={muiThemeFor(AppThemes.darkTheme, 'en', 'ltr')}>
+        <CssBaseline />
+        <AppLocalizationsScope value={AppLocalizationsEn}>
+          <ScreenStack initial={<StandInHome categories={categories} />} />
+        </AppLocalizationsScope>
+      </ThemeProvider>
+    </PageScope>,
   );
   document.body.dataset.ready = 'yes';
 }

@@ -40,6 +40,7 @@ import { LiveFullscreenOverlay } from '../../src/widgets/live_fullscreen_overlay
 import { LivePreviewPlayer } from '../../src/widgets/live_preview_player/live_preview_player';
 import { LiveSurfaceKey } from '../../src/widgets/live_preview_player/live_surface_key';
 import { muiThemeFor } from '../../src/widgets/mui_theme';
+import { PageScope } from './page_services';
 
 export interface LiveSpec {
   mode: 'route' | 'session';
@@ -202,10 +203,12 @@ window.kivoLive = {
   setup(spec) {
     void navigator.push(<Home spec={spec} />, { name: 'home' });
     root.render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <ScreenStack navigator={navigator} />
-      </ThemeProvider>,
+      <PageScope>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <ScreenStack navigator={navigator} />
+        </ThemeProvider>
+      </PageScope>,
     );
   },
   view() {

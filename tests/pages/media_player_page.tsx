@@ -1,6 +1,5 @@
 // A page for the end-to-end tests and the zap benchmark of the in-app player: it mounts
 // `PlayerWidget` for items described by the test and exposes its state on `window.kivoPlayer`.
-import { UserPreferences } from '../../src/repositories/user_preferences';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { PlayerController } from '../../src/controllers/player_controller';
