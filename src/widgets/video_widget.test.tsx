@@ -9,7 +9,7 @@ import { PlaylistType } from '../models/playlist_type';
 import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeAppLifecycle } from '../platform/lifecycle_fake';
 import { FakeMediaEngine } from '../platform/media/media_engine_fake';
-import { overridePlatform } from '../platform/platform_services';
+import { UserPreferences } from '../repositories/user_preferences';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { NO_MEDIA_SESSION } from '../services/player/player_media_session';
@@ -33,7 +33,7 @@ let restore: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   prefs = new FakePreferencesStore();
-  restore = overridePlatform({ preferences: prefs });
+  restore = UserPreferences.install(prefs);
 });
 afterEach(() => {
   cleanup();
