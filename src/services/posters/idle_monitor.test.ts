@@ -92,6 +92,16 @@ describe('IdleMonitor', () => {
     expect([late, completed, vi.getTimerCount()]).toEqual([[false], true, 0]);
   });
 
+  it('gives a change to the listeners there were when it happened', async () => {
+    const { monitor, events } = watched();
+    monitor.start();
+    vi.advanceTimersByTime(180_000);
+    const late: boolean[] = [];
+    monitor.idleStateStream.subscribe((idle) => late.push(idle));
+    await delivered();
+    expect([events, late]).toEqual([[true], []]);
+  });
+
   it('drops a change still on its way when disposed', async () => {
     const { monitor, events } = watched();
     monitor.start();
