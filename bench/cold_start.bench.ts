@@ -1,7 +1,10 @@
 import { gzipSync } from 'node:zlib';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DIST_DIR, launchBrowser, startApp } from '../tests/e2e/harness';
+import { REPO_ROOT, launchBrowser, startApp } from '../tests/e2e/harness';
 import type { RunningApp } from '../tests/e2e/harness';
 import type { BenchResult } from './bench_result';
 
@@ -53,15 +56,30 @@ async function oneStart(
   }
 }
 
-/** The entry script and every chunk the page preloads with it: what loads before any render. */
-function mainBundleGzipKb(): number {
-  const page = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
-  const scripts = [...page.matchAll(/(?:src|href)="\/(static\/[^"]+\.js)"/g)].map((m) => m[1]);
-  if (scripts.length === 0) throw new Error(`No scripts in ${DIST_DIR}/index.html`);
-  let bytes = 0;
-  for (const script of scripts)
-    bytes += gzipSync(readFileSync(join(DIST_DIR, script)), { level: 9 }).length;
-  return bytes / 1024;
+/**
+ * The entry script and every chunk the page preloads with it (what loads before any render),
+ * of a build of the app alone: test pages would share chunks with it.
+ */
+async function mainBundleGzipKb(): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'kivo-bench-build-'));
+  try {
+    const env = { ...process.env };
+    delete env.KIVO_TEST_PAGES;
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir], {
+      cwd: REPO_ROOT,
+      env,
+      stdio: 'ignore',
+    });
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/(?:src|href)="\/(static\/[^"]+\.js)"/g)].map((m) => m[1]);
+    if (scripts.length === 0) throw new Error('No scripts in the built index.html');
+    let bytes = 0;
+    for (const script of scripts)
+      bytes += gzipSync(readFileSync(join(dir, script)), { level: 9 }).length;
+    return bytes / 1024;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -87,7 +105,7 @@ export async function run(): Promise<BenchResult[]> {
         },
       );
     }
-    const kb = mainBundleGzipKb();
+    const kb = await mainBundleGzipKb();
     results.push({
       name: 'main bundle, gzip',
       value: Math.round(kb * 10) / 10,

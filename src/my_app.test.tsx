@@ -111,7 +111,7 @@ describe('MyApp', () => {
     const doc = await start(stored);
     expect(doc()).toMatchObject(expected);
     expect(document.title).toBe('Kivo Cable Fennix');
-    screen.getByTestId('update-gate-loading');
+    await screen.findByTestId('update-gate-loading');
   });
 
   it('follows a new choice at once and keeps it in the store', async () => {

@@ -5,7 +5,7 @@ import { LocaleProvider } from './controllers/locale_provider';
 import { ThemeProvider } from './controllers/theme_provider';
 import { Locale, resolveLocale } from './l10n/locale';
 import { AppLocalizationsScope } from './l10n/localizations_scope';
-import { lookupAppLocalizations } from './l10n/lookup_app_localizations';
+import { useAppLocalizations } from './widgets/use_app_localizations';
 import { supportedLocales, textDirectionOf } from './l10n/supported_languages';
 import { debugEnabled, registerDebugHook } from './platform/debug_hooks';
 import type { ThemeMode } from './repositories/user_preferences';
@@ -37,6 +37,7 @@ export function MyApp({ navigator }: { navigator?: NavigatorState } = {}) {
 
   const locale = resolveLocale(chosen, deviceLanguages, supportedLocales);
   const direction = textDirectionOf(locale);
+  const texts = useAppLocalizations(locale);
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
   const theme = muiThemeFor(
     dark ? AppThemes.darkTheme : AppThemes.lightTheme,
@@ -68,10 +69,12 @@ export function MyApp({ navigator }: { navigator?: NavigatorState } = {}) {
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline />
-      <AppLocalizationsScope value={lookupAppLocalizations(locale)}>
-        <ScreenStack navigator={navigator} initial={<UpdateGateScreen />} />
-        <LoadingDialogOutlet />
-      </AppLocalizationsScope>
+      {texts && (
+        <AppLocalizationsScope value={texts}>
+          <ScreenStack navigator={navigator} initial={<UpdateGateScreen />} />
+          <LoadingDialogOutlet />
+        </AppLocalizationsScope>
+      )}
     </MuiThemeProvider>
   );
 }

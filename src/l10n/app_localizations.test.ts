@@ -1,13 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FIXED_TEXT_KEYS, ONE_VALUE_TEXT_KEYS, type OneValueTexts } from './app_localizations';
 import { Locale, resolveLocale } from './locale';
-import { appLocalizationsDelegate, lookupAppLocalizations } from './lookup_app_localizations';
+import type { AppLocalizations } from './app_localizations';
+import {
+  appLocalizationsDelegate,
+  loadAppLocalizations,
+  lookupAppLocalizations,
+} from './lookup_app_localizations';
 import { supportedLanguages, supportedLocales, textDirectionOf } from './supported_languages';
 
 const CODES = ['ar', 'de', 'en', 'es', 'fr', 'hi', 'pt', 'ru', 'tr', 'zh'] as const;
 type Code = (typeof CODES)[number];
-const sets = CODES.map((code) => [code, lookupAppLocalizations(new Locale(code))] as const);
-const setOf = (code: Code) => lookupAppLocalizations(new Locale(code));
+const sets = await Promise.all(
+  CODES.map(async (code) => [code, await loadAppLocalizations(new Locale(code))] as const),
+);
+const setOf = (code: Code): AppLocalizations => sets.find(([c]) => c === code)![1];
 
 // Each builder applied to one sample value, as written out language by language.
 const ONE_VALUE: Record<keyof OneValueTexts, { arg: number | string } & Record<Code, string>> = {
@@ -346,5 +353,24 @@ describe('choosing a text set', () => {
     expect(supportedLocales.filter((l) => textDirectionOf(l) === 'rtl').map(String)).toEqual([
       'ar',
     ]);
+  });
+});
+
+describe('loading text sets', () => {
+  it('has English at once, loads another language once, and answers it from then on', async () => {
+    // A module of its own, so no language is loaded yet but English.
+    vi.resetModules();
+    const fresh = await import('./lookup_app_localizations');
+    expect(fresh.lookupAppLocalizations(new Locale('en'))).not.toBeNull();
+    expect(fresh.lookupAppLocalizations(new Locale('tr'))).toBeNull();
+    const [a, b] = await Promise.all([
+      fresh.loadAppLocalizations(new Locale('tr')),
+      fresh.loadAppLocalizations(Locale.parse('tr-TR')),
+    ]);
+    expect(a).toBe(b);
+    expect(fresh.lookupAppLocalizations(new Locale('tr'))).toBe(a);
+    await expect(fresh.loadAppLocalizations(new Locale('ja'))).rejects.toThrow(
+      /unsupported locale "ja"/,
+    );
   });
 });

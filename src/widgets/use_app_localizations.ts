@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { Locale } from '../l10n/locale';
+import { loadAppLocalizations, lookupAppLocalizations } from '../l10n/lookup_app_localizations';
+import { logSystem } from '../utils/logger';
+
+/**
+ * The texts of `locale`'s language. While another language loads, the texts in force stay;
+ * null only until the first set has loaded.
+ */
+export function useAppLocalizations(locale: Locale): AppLocalizations | null {
+  const [shown, setShown] = useState<AppLocalizations | null>(null);
+  const ready = lookupAppLocalizations(locale);
+  useEffect(() => {
+    if (ready) return;
+    let current = true;
+    loadAppLocalizations(locale).then(
+      (set) => current && setShown(set),
+      (error: unknown) =>
+        logSystem('text set failed to load', { name: 'AppLocalizations', level: 1000, error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [locale, ready]);
+  return ready ?? shown;
+}
