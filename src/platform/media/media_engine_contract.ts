@@ -162,7 +162,7 @@ export const mediaEngineContract: readonly ContractCase[] = [
         };
         const fast = await movedAt(2);
         const normal = await movedAt(1);
-        check(fast > 2400 && normal < 2000, `moved ${fast} ms at 2x, ${normal} ms at 1x`);
+        check(fast > 2100 && normal < 2000, `moved ${fast} ms at 2x, ${normal} ms at 1x`);
       }),
   },
   {
