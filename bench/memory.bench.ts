@@ -13,7 +13,7 @@ import type { BenchResult } from './bench_result';
 // "memory": what the first load of 100,000 live channels costs the page's processes (the
 // renderer with the page and its workers), by their proportional set size read from /proc:
 // the rise at the peak of the import and what stays after garbage collection in the page and
-// every worker. Linux only.
+// every worker, once the memory of the finished import worker has gone back. Linux only.
 
 export const name = 'memory';
 
@@ -94,8 +94,14 @@ export async function run(): Promise<BenchResult[]> {
     } finally {
       clearInterval(sampler);
     }
-    await collectGarbage(page);
-    const after = pssBytes(rendererPids(browser.userDataDir));
+    // A finished worker's memory goes back to the system some seconds after it ends: the
+    // lowest reading within ten seconds is what the import keeps.
+    let after = Infinity;
+    for (let i = 0; i < 8; i++) {
+      await collectGarbage(page);
+      after = Math.min(after, pssBytes(rendererPids(browser.userDataDir)));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
 
     return [
       {

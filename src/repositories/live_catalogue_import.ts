@@ -79,7 +79,7 @@ function stagingSwap(db: AppDatabase, playlistId: string): SqlStatement[] {
 }
 
 /** Rows per write at most: several slices go together while the database is busy. */
-const ROWS_PER_WRITE = 10_000;
+const ROWS_PER_WRITE = 5_000;
 
 /**
  * Writes slices one batch at a time; slices that arrive while a batch runs go together in the
