@@ -52,7 +52,9 @@ async function certificate(dir: string): Promise<{ key: Buffer; cert: Buffer }> 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'kivo-gate-e2e-'));
   const next = join(work, 'next');
-  await run('npx', ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'], {
+  // Other test files build at the same time: no build lock between them.
+  const args = ['--outDir', next, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'];
+  await run('npx', ['vite', 'build', ...args], {
     cwd: REPO_ROOT,
     env: { ...process.env, APP_VERSION: '2.0.0' },
   });
