@@ -48,7 +48,7 @@ export default tseslint.config(
   layer(['src/platform/**'], reactImports, drizzle, up(...above)),
   layer(['src/database/**'], reactImports, up(...above)),
   layer(['src/repositories/**'], reactImports, up(...from('repositories'))),
-  layer(['src/services/**'], reactImports, up(...from('services'))),
+  layer(['src/services/**'], reactImports, drizzle, up(...from('services'))),
   layer(['src/controllers/**'], reactImports, drizzle, up(...from('controllers'))),
   layer(['src/ui/**'], drizzle, up(...from('ui'), 'services', 'repositories', 'database')),
   layer(['src/widgets/**'], drizzle, up(...from('widgets'))),
