@@ -47,7 +47,7 @@ export default tseslint.config(
   layer(['src/utils/**'], reactImports, drizzle, up(...above, 'database')),
   layer(['src/platform/**'], reactImports, drizzle, up(...above)),
   layer(['src/database/**'], reactImports, up(...above)),
-  layer(['src/repositories/**'], reactImports, up(...from('repositories'))),
+  layer(['src/repositories/**'], reactImports, drizzle, up(...from('repositories'))),
   layer(['src/services/**'], reactImports, drizzle, up(...from('services'))),
   layer(['src/controllers/**'], reactImports, drizzle, up(...from('controllers'))),
   layer(['src/ui/**'], drizzle, up(...from('ui'), 'services', 'repositories', 'database')),

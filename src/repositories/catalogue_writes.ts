@@ -1,4 +1,4 @@
-import { and, eq } from 'drizzle-orm';
+import { and, eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
 import type { SqlStatement } from '../database/connection/protocol';
 import type { LiveStreamsCompanion } from '../database/table_types';

@@ -1,4 +1,4 @@
-import { and, eq, inArray } from 'drizzle-orm';
+import { and, eq, inArray } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
 import type { SqlStatement } from '../database/connection/protocol';
 import { CategoryType } from '../models/category_type';

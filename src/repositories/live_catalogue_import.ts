@@ -1,4 +1,4 @@
-import { eq } from 'drizzle-orm';
+import { eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
 import type { SqlStatement } from '../database/connection/protocol';
 import { LiveStream } from '../models/live_stream';
