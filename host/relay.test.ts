@@ -35,6 +35,15 @@ describe('parseRelayPath', () => {
     expect(target.path).toBe(path);
   });
 
+  it('keeps a media address token out of the target and in its redirects', () => {
+    const target = parseRelayPath('/relay/http/a.example/p.m3u8?x=1&kivo_token=abc')!;
+    expect([target.path, target.token, target.relayQuery]).toEqual([
+      '/p.m3u8?x=1',
+      'abc',
+      'kivo_token=abc',
+    ]);
+  });
+
   it('turns the relay parameters into headers', () => {
     const target = parseRelayPath(
       '/relay/http/a.example/p?kivo_ua=a+b%2F1&kivo_ref=http%3A%2F%2Fr.example%2F',
@@ -208,6 +217,14 @@ describe('relaying', () => {
     logs.restore();
     expect(reply.status).toBe(code);
     expect(logs.entries.filter((e) => e.level === 1000)).toEqual([]);
+  });
+
+  it('takes the token of a media address, which goes no further', async () => {
+    const right = await rawRequest(relayed(`/echo?a=1&kivo_token=${host.token}`));
+    expect(right.status).toBe(201);
+    expect(JSON.parse(right.body.toString())).toMatchObject({ url: '/echo?a=1' });
+    const wrong = await rawRequest(relayed(`/echo?kivo_token=${'0'.repeat(64)}`));
+    expect([wrong.status, wrong.headers['x-kivo-refusal']]).toEqual([403, 'token']);
   });
 
   it('never relays to itself', async () => {

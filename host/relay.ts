@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
-import { RELAY_REFERER_PARAM, RELAY_UA_PARAM } from '../src/platform/relay';
+import { RELAY_REFERER_PARAM, RELAY_TOKEN_PARAM, RELAY_UA_PARAM } from '../src/platform/relay';
 import { logSystem } from '../src/utils/logger';
 import { sanitizeUrl } from '../src/utils/url_sanitizer';
 import { checkTarget, FORBIDDEN_TARGET, guardedLookup } from './target_guard';
@@ -47,6 +47,8 @@ export interface RelayTarget {
   relayQuery: string;
   userAgent?: string;
   referer?: string;
+  /** The page's token as a media address carries it. */
+  token?: string;
 }
 
 function decodeQueryPart(part: string): string {
@@ -70,12 +72,14 @@ export function parseRelayPath(rawUrl: string): RelayTarget | null {
   const relay: string[] = [];
   let userAgent: string | undefined;
   let referer: string | undefined;
+  let token: string | undefined;
   for (const pair of query ? query.split('&') : []) {
     const eq = pair.indexOf('=');
     const name = decodeQueryPart(eq < 0 ? pair : pair.slice(0, eq));
     const value = eq < 0 ? '' : decodeQueryPart(pair.slice(eq + 1));
     if (name === RELAY_UA_PARAM) userAgent = value;
     else if (name === RELAY_REFERER_PARAM) referer = value;
+    else if (name === RELAY_TOKEN_PARAM) token = value;
     else {
       kept.push(pair);
       continue;
@@ -97,6 +101,7 @@ export function parseRelayPath(rawUrl: string): RelayTarget | null {
     relayQuery: relay.join('&'),
     userAgent,
     referer,
+    token,
   };
 }
 

@@ -14,7 +14,7 @@ import { registerDisplayChannel } from './display_channel';
 import { ChannelRegistry } from './channels';
 import type { NativeLivePlayer, NativePlayerKind } from './native_live_player';
 import { setupNativeLivePlayer } from './native_live_player_setup';
-import { relay, RELAY_PREFIX } from './relay';
+import { parseRelayPath, relay, RELAY_PREFIX } from './relay';
 import type { PageSettings } from './page_settings';
 import { createStaticHandler } from './static';
 import { routeUpdateInstaller } from './update_installer';
@@ -131,7 +131,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const path = (req.url ?? '/').split('?')[0];
     const guarded = path.startsWith('/host/') || path.startsWith(RELAY_PREFIX);
     if (!guarded) return serveStatic(req, res);
-    const refused = refusal(req.headers, rule);
+    const relayed = path.startsWith(RELAY_PREFIX) ? parseRelayPath(req.url ?? '') : null;
+    const refused = refusal(req.headers, rule, relayed?.token);
     if (refused) return void res.writeHead(403, refusalHeaders(refused)).end(refused);
     if (path === '/host/invoke') return invoke(req, res, channels);
     if (path.startsWith(RELAY_PREFIX))

@@ -8,6 +8,11 @@ export const REFUSAL_HEADER = 'X-Kivo-Refusal';
 export const STALE_TOKEN_REFUSAL = 'token';
 export const RELAY_UA_PARAM = 'kivo_ua';
 export const RELAY_REFERER_PARAM = 'kivo_ref';
+/**
+ * The token in a relayed media address: a media element cannot send the token header, and
+ * older TV browsers send no Sec-Fetch-Site beside the cookie.
+ */
+export const RELAY_TOKEN_PARAM = 'kivo_token';
 
 interface HostInfo {
   token: string;
@@ -33,6 +38,8 @@ export function hostInfo(): HostInfo | null {
 export interface RelayOptions {
   userAgent?: string | null;
   referer?: string | null;
+  /** Carries the page's token in the address (media requests). */
+  withToken?: boolean;
 }
 
 /**
@@ -54,6 +61,7 @@ export function relayUrl(address: string, options: RelayOptions = {}): string {
   const extra = new URLSearchParams();
   if (options.userAgent) extra.set(RELAY_UA_PARAM, options.userAgent);
   if (options.referer) extra.set(RELAY_REFERER_PARAM, options.referer);
+  if (options.withToken) extra.set(RELAY_TOKEN_PARAM, host.token);
   const added = extra.toString();
   const search = added ? `${url.search || '?'}${url.search ? '&' : ''}${added}` : url.search;
   return `${host.origin}/relay/${url.protocol.slice(0, -1)}/${url.host}${url.pathname}${search}`;
@@ -69,5 +77,6 @@ export function unrelayUrl(address: string): string {
   const target = new URL(`${match[1]}://${match[2]}`);
   target.searchParams.delete(RELAY_UA_PARAM);
   target.searchParams.delete(RELAY_REFERER_PARAM);
+  target.searchParams.delete(RELAY_TOKEN_PARAM);
   return target.toString();
 }

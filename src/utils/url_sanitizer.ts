@@ -2,7 +2,15 @@
 // path segments, account requests carry them as query values.
 
 const CREDENTIAL_KINDS = new Set(['live', 'movie', 'series', 'timeshift']);
-const SECRET_QUERY_KEYS = new Set(['username', 'password', 'token', 'pass', 'user', 'devicetoken']);
+const SECRET_QUERY_KEYS = new Set([
+  'username',
+  'password',
+  'token',
+  'pass',
+  'user',
+  'devicetoken',
+  'kivo_token',
+]);
 export const REDACTED = '[REDACTED]';
 export const INVALID_LIVE_URL = '[invalid-live-url]';
 
