@@ -49,7 +49,7 @@ export default tseslint.config(
   layer(['src/database/**'], reactImports, up(...above)),
   layer(['src/repositories/**'], reactImports, drizzle, up(...from('repositories'))),
   layer(['src/services/**'], reactImports, drizzle, up(...from('services'))),
-  layer(['src/controllers/**'], reactImports, drizzle, up(...from('controllers'))),
+  layer(['src/controllers/**'], reactImports, drizzle, up(...from('controllers'), 'database')),
   layer(['src/ui/**'], drizzle, up(...from('ui'), 'services', 'repositories', 'database')),
   layer(['src/widgets/**'], drizzle, up(...from('widgets'))),
   layer(['src/screens/**'], drizzle, up(...from('screens'))),

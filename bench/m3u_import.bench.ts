@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { M3uCatalogueWriter } from '../src/repositories/m3u_catalogue_writes';
 import { join } from 'node:path';
 import { M3uController } from '../src/controllers/m3u_controller';
 import { AppDatabase } from '../src/database/app_database';
@@ -70,7 +71,7 @@ function bareImport(db: Database.Database, text: string): void {
 
 async function ourImport(db: AppDatabase, text: string): Promise<void> {
   const items = M3uParser.parseM3u(PLAYLIST_ID, text);
-  const controller = new M3uController(items, PLAYLIST_ID, { database: db });
+  const controller = new M3uController(items, PLAYLIST_ID, { writer: new M3uCatalogueWriter(db) });
   if (!(await controller.loadAllData()))
     throw new Error(`Import failed: ${controller.errorMessage}`);
 }

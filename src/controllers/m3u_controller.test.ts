@@ -10,6 +10,7 @@ import { FakeSecureKeyStore } from '../platform/secure_key_store_fake';
 import { M3uParser } from '../services/m3u/m3u_parser';
 import { captureLogs } from '../utils/logger';
 import type { M3uImportErrorKey } from './m3u_controller';
+import { M3uCatalogueWriter } from '../repositories/m3u_catalogue_writes';
 import { M3uController } from './m3u_controller';
 
 const PLAYLIST = `#EXTM3U
@@ -63,7 +64,7 @@ async function catalogue(playlistId: string) {
 
 async function importText(text: string, playlistId = 'p'): Promise<M3uController> {
   const controller = new M3uController(M3uParser.parseM3u(playlistId, text), playlistId, {
-    database: db,
+    writer: new M3uCatalogueWriter(db),
   });
   expect(await controller.loadAllData()).toBe(true);
   return controller;
@@ -176,7 +177,9 @@ describe('M3uController import', () => {
   });
 
   it('moves through the steps in order and reports each once', async () => {
-    const controller = new M3uController(M3uParser.parseM3u('p', PLAYLIST), 'p', { database: db });
+    const controller = new M3uController(M3uParser.parseM3u('p', PLAYLIST), 'p', {
+      writer: new M3uCatalogueWriter(db),
+    });
     const seen: ProgressStep[] = [];
     controller.addListener(() => {
       if (seen[seen.length - 1] !== controller.currentStep) seen.push(controller.currentStep);
@@ -205,7 +208,9 @@ describe('M3uController import', () => {
 
   it('stores into the database it is given and no other', async () => {
     const other = new AppDatabase(nodeConnection());
-    const controller = new M3uController(M3uParser.parseM3u('p', PLAYLIST), 'p', { database: db });
+    const controller = new M3uController(M3uParser.parseM3u('p', PLAYLIST), 'p', {
+      writer: new M3uCatalogueWriter(db),
+    });
     expect(await controller.loadAllData()).toBe(true);
     expect(await db.getM3uItemsByPlaylist('p')).toHaveLength(12);
     expect(await other.getM3uItemsByPlaylist('p')).toHaveLength(0);
@@ -287,7 +292,10 @@ describe('M3uController failures', () => {
       const before = await catalogue('p');
       const logs = captureLogs();
       try {
-        const controller = new M3uController(items(), 'p', { database: db, newId });
+        const controller = new M3uController(items(), 'p', {
+          writer: new M3uCatalogueWriter(db),
+          newId,
+        });
         expect(await controller.loadAllData()).toBe(false);
         expect(controller.currentStep).toBe(step);
         expect(controller.errorKey).toBe(key);
@@ -305,7 +313,7 @@ describe('M3uController failures', () => {
   );
 
   it('gives false without an error for a step run before the entries were accepted', async () => {
-    const controller = new M3uController(parsed(), 'p', { database: db });
+    const controller = new M3uController(parsed(), 'p', { writer: new M3uCatalogueWriter(db) });
     for (const step of [
       () => controller.loadCategories(),
       () => controller.loadLiveChannels(),
@@ -318,7 +326,7 @@ describe('M3uController failures', () => {
   });
 
   it('stores nothing when the series step runs without the steps before it', async () => {
-    const controller = new M3uController(parsed(), 'p', { database: db });
+    const controller = new M3uController(parsed(), 'p', { writer: new M3uCatalogueWriter(db) });
     const logs = captureLogs();
     try {
       expect(await controller.loadM3uData()).toBe(true);

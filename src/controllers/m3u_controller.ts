@@ -1,18 +1,10 @@
-import type { AppDatabase } from '../database/app_database';
-import type { SqlStatement } from '../database/connection/protocol';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Category } from '../models/category';
 import { CategoryType } from '../models/category_type';
 import { ContentType } from '../models/content_type';
 import type { M3uItem } from '../models/m3u_item';
 import { ProgressStep, progressStepText } from '../models/progress_step';
-import {
-  m3uCatalogueDeletes,
-  m3uCategoryUpserts,
-  m3uEpisodeInserts,
-  m3uItemInserts,
-  m3uSeriesInserts,
-} from '../repositories/m3u_catalogue_writes';
+import type { M3uCatalogueWriter, M3uStagedWrites } from '../repositories/m3u_catalogue_writes';
 import type { M3uChannelGroup } from '../services/m3u/import';
 import {
   CategoryLookup,
@@ -51,19 +43,20 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function inSlices<T>(
   list: readonly T[],
-  build: (slice: readonly T[]) => SqlStatement[],
-): Promise<SqlStatement[]> {
+  build: (slice: readonly T[]) => M3uStagedWrites,
+): Promise<M3uStagedWrites> {
   if (list.length <= ROWS_PER_SLICE) return build(list);
-  const parts: SqlStatement[][] = [];
+  const parts: M3uStagedWrites[] = [];
   for (let at = 0; at < list.length; at += ROWS_PER_SLICE) {
     parts.push(build(list.slice(at, at + ROWS_PER_SLICE)));
     await pause();
   }
-  return ([] as SqlStatement[]).concat(...parts);
+  return parts.flat();
 }
 
 export interface M3uControllerOptions {
-  database: AppDatabase;
+  /** Where the import is stored. */
+  writer: M3uCatalogueWriter;
   /** Ids of new categories and series; random version-4 UUIDs unless given. */
   newId?: () => string;
 }
@@ -71,7 +64,7 @@ export interface M3uControllerOptions {
 export class M3uController extends ChangeNotifier {
   readonly playlistId: string;
   private readonly sourceItems: readonly M3uItem[];
-  private readonly database: AppDatabase;
+  private readonly writer: M3uCatalogueWriter;
   private readonly newId: () => string;
   private workingItems: M3uItem[] | null = null;
   groupedChannels: M3uChannelGroup[] = [];
@@ -85,13 +78,13 @@ export class M3uController extends ChangeNotifier {
   private _errorCause: string | null = null;
   private _currentStep = ProgressStep.userInfo;
   // What each of steps 2 to 5 will store; written together at the end of the series step.
-  private readonly staged = new Map<ProgressStep, SqlStatement[]>();
+  private readonly staged = new Map<ProgressStep, M3uStagedWrites>();
 
   constructor(m3uItems: readonly M3uItem[], playlistId: string, options: M3uControllerOptions) {
     super();
     this.sourceItems = m3uItems;
     this.playlistId = playlistId;
-    this.database = options.database;
+    this.writer = options.writer;
     this.newId = options.newId ?? (() => crypto.randomUUID());
   }
 
@@ -160,7 +153,7 @@ export class M3uController extends ChangeNotifier {
       ];
       this.categories = categories;
       this.lookup = new CategoryLookup(categories);
-      this.staged.set(ProgressStep.categories, m3uCategoryUpserts(this.database, categories));
+      this.staged.set(ProgressStep.categories, this.writer.categories(categories));
     } catch (error) {
       return this.fail(ProgressStep.categories, M3U_IMPORT_ERROR_KEYS.categories, error);
     }
@@ -193,7 +186,7 @@ export class M3uController extends ChangeNotifier {
     if (this.workingItems === null) return false;
     try {
       this.series = this.categorize(ContentType.series, CategoryType.series);
-      let statements = await inSlices(this.series, (slice) => m3uItemInserts(this.database, slice));
+      let statements = await inSlices(this.series, (slice) => this.writer.items(slice));
       const detected = this.series
         .map((item) => SeriesParser.parse(item))
         .filter((found): found is M3uTempSeries => found !== null);
@@ -201,8 +194,8 @@ export class M3uController extends ChangeNotifier {
         const series = this.convertToSeriesStreams(this.playlistId, this.groupByName(detected));
         const episodes = convertToEpisodes(this.playlistId, detected, series);
         statements = statements.concat(
-          m3uSeriesInserts(this.database, series),
-          await inSlices(episodes, (slice) => m3uEpisodeInserts(this.database, slice)),
+          this.writer.series(series),
+          await inSlices(episodes, (slice) => this.writer.episodes(slice)),
         );
       }
       this.staged.set(ProgressStep.series, statements);
@@ -249,7 +242,7 @@ export class M3uController extends ChangeNotifier {
       const items = this.categorize(contentType, categoryType);
       if (contentType === ContentType.liveStream) this.liveChannels = items;
       else this.movies = items;
-      this.staged.set(step, await inSlices(items, (slice) => m3uItemInserts(this.database, slice)));
+      this.staged.set(step, await inSlices(items, (slice) => this.writer.items(slice)));
       return true;
     } catch (error) {
       return this.fail(step, key, error);
@@ -274,10 +267,7 @@ export class M3uController extends ChangeNotifier {
     // Storing a catalogue that lacks a step's rows would be the half catalogue this avoids.
     if (parts.some((part) => part === undefined))
       throw new Error('The earlier import steps have not all succeeded');
-    const statements = m3uCatalogueDeletes(this.database, this.playlistId).concat(
-      ...(parts as SqlStatement[][]),
-    );
-    await this.database.batch(statements);
+    await this.writer.replaceCatalogue(this.playlistId, parts as M3uStagedWrites[]);
     this.staged.clear();
   }
 

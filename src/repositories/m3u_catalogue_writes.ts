@@ -38,3 +38,32 @@ export function m3uSeriesInserts(db: AppDatabase, list: readonly M3uSerie[]): Sq
 export function m3uEpisodeInserts(db: AppDatabase, list: readonly M3uEpisode[]): SqlStatement[] {
   return list.map((e) => db.insertStatement(db.m3uEpisodes, e.toCompanion(), 'insertOrReplace'));
 }
+
+/** Statements built by a writer, to be stored together by `replaceCatalogue`. */
+export type M3uStagedWrites = readonly SqlStatement[];
+
+/** The writes of an M3U import over one database, for code above the repositories. */
+export class M3uCatalogueWriter {
+  constructor(private readonly db: AppDatabase) {}
+
+  categories(list: readonly Category[]): M3uStagedWrites {
+    return m3uCategoryUpserts(this.db, list);
+  }
+
+  items(items: readonly M3uItem[]): M3uStagedWrites {
+    return m3uItemInserts(this.db, items);
+  }
+
+  series(list: readonly M3uSerie[]): M3uStagedWrites {
+    return m3uSeriesInserts(this.db, list);
+  }
+
+  episodes(list: readonly M3uEpisode[]): M3uStagedWrites {
+    return m3uEpisodeInserts(this.db, list);
+  }
+
+  /** Deletes the playlist's M3U catalogue and stores `parts`, all in one transaction. */
+  async replaceCatalogue(playlistId: string, parts: readonly M3uStagedWrites[]): Promise<void> {
+    await this.db.batch(m3uCatalogueDeletes(this.db, playlistId).concat(...parts));
+  }
+}

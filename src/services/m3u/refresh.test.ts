@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -66,7 +67,11 @@ beforeEach(() => {
 });
 
 async function importItems(items: M3uItem[], playlistId = 'p'): Promise<void> {
-  expect(await new M3uController(items, playlistId, { database: db }).loadAllData()).toBe(true);
+  expect(
+    await new M3uController(items, playlistId, {
+      writer: new M3uCatalogueWriter(db),
+    }).loadAllData(),
+  ).toBe(true);
 }
 
 /** Playlist "p" imported from `text`, current, with its entries loaded as the home does. */
