@@ -9,8 +9,15 @@ import type { WatchHistoryService } from '../../services/catalogue/watch_history
 import type { NavigatorState } from '../../ui/navigator_state';
 import { errorText, logDebug } from '../../utils/logger';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
-import { LiveStreamScreen } from '../player/live_stream_screen';
-import { M3uPlayerScreen } from '../player/m3u_player_screen';
+import { lazyScreen } from '../../ui/lazy_screen';
+
+// The player pages load on the first open: the first screen needs none of their code.
+const LiveStreamScreen = lazyScreen('LiveStreamScreen', () =>
+  import('../player/live_stream_screen').then((m) => m.LiveStreamScreen),
+);
+const M3uPlayerScreen = lazyScreen('M3uPlayerScreen', () =>
+  import('../player/m3u_player_screen').then((m) => m.M3uPlayerScreen),
+);
 
 // Where a chosen item opens. Live channels go to the host's native player with their queue and
 // guide, and to the in-app live page only when the host cannot show one. The same router
