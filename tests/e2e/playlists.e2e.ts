@@ -67,4 +67,27 @@ describe('playlist list', () => {
     ).toMatchObject({ value: '1000_0' });
     assertCleanPage(watch, ['secret-pass']);
   });
+
+  it('an empty profile: the empty view leads to the type choice, its cards to the forms, Back undoes each step', async () => {
+    const fresh = await launchBrowser();
+    const page = await fresh.newPage();
+    const watch = watchPage(page);
+    await open(page);
+    await page.waitForSelector('text=No Playlist Yet');
+    await expect.poll(() => focused(page)).toBe('Create My First Playlist');
+    const keys = remote(page);
+    await keys.press('Select');
+    await page.waitForSelector('text=Select Playlist Type');
+    await expect.poll(() => focused(page)).toContain('Xtream Codes');
+    await keys.press('Down');
+    expect(await focused(page)).toContain('M3U Playlist');
+    await keys.press('Select');
+    await page.waitForSelector('[data-destination="NewM3uPlaylistScreen"]');
+    await keys.press('Back');
+    await expect.poll(() => focused(page)).toContain('M3U Playlist');
+    await keys.press('Back');
+    await expect.poll(() => focused(page)).toBe('Create My First Playlist');
+    assertCleanPage(watch);
+    await fresh.close();
+  });
 });
