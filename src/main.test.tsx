@@ -3,7 +3,7 @@ import { act } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { main } from './main';
 import { getIt } from './services/service_locator';
-import { MyAudioHandler } from './utils/audio_handler';
+import { MyAudioHandler } from './services/player/audio_handler';
 import { captureLogs } from './utils/logger';
 
 describe('main', () => {

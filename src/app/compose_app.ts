@@ -22,9 +22,10 @@ import { installItemRouter, ItemRouter } from '../screens/routing/navigate_by_co
 import { MethodChannel } from '../platform/host_channel';
 import { HostChannelNames } from '../platform/host_channel_names';
 import { PlayerServices } from '../services/player/player_services';
+import { DisplayChannel } from '../services/display_channel';
 import { getIt, ServiceRegistry } from '../services/service_locator';
 import type { ServiceLookup } from '../ui/service_scope';
-import { MyAudioHandler } from '../utils/audio_handler';
+import { MyAudioHandler } from '../services/player/audio_handler';
 import { logSystem } from '../utils/logger';
 import { providerSignIn } from './provider_access';
 import { setupServiceLocator } from './setup_service_locator';
@@ -80,6 +81,9 @@ export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph
         fullscreen: p.fullscreen,
         audioHandler: () =>
           registry.isRegistered(MyAudioHandler) ? registry.get(MyAudioHandler) : null,
+        wakeLock: p.wakeLock,
+        lifecycle: p.lifecycle,
+        display: new DisplayChannel(new MethodChannel(HostChannelNames.display, p.hostBridge)),
       }),
   );
   installFavoriteToggle(new FavoriteToggle({ database: () => registry.get(AppDatabase) }));

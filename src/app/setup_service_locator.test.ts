@@ -19,8 +19,8 @@ import { ApkDownloadService } from '../services/update/apk_download_service';
 // The audio start keeps process-wide state, so each case loads the modules afresh.
 const init = vi.hoisted(() => ({ calls: 0, fail: false }));
 
-vi.mock('../utils/audio_handler', async (original) => {
-  const real = await original<typeof import('../utils/audio_handler')>();
+vi.mock('../services/player/audio_handler', async (original) => {
+  const real = await original<typeof import('../services/player/audio_handler')>();
   return {
     ...real,
     initAudioService: async () => {
@@ -36,7 +36,7 @@ async function load() {
   vi.resetModules();
   const setup = await import('./setup_service_locator');
   const locator = await import('../services/service_locator');
-  const { MyAudioHandler } = await import('../utils/audio_handler');
+  const { MyAudioHandler } = await import('../services/player/audio_handler');
   return { ...setup, ...locator, MyAudioHandler };
 }
 

@@ -24,7 +24,7 @@ import { ApkVerifier } from '../services/update/apk_verifier';
 import { UpdateCoordinator } from '../services/update/update_coordinator';
 import { UpdateInstallerBridge } from '../services/update/update_installer_bridge';
 import { UpdatePromptGuard } from '../services/update/update_prompt_guard';
-import { initAudioService, MyAudioHandler } from '../utils/audio_handler';
+import { initAudioService, MyAudioHandler } from '../services/player/audio_handler';
 import { errorText, logSystem } from '../utils/logger';
 
 // The registrations of the service registry, each service built over the adapters chosen here.

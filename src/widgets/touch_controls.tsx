@@ -1,10 +1,16 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import type { MediaEngine } from '../platform/media/media_engine';
-import type { DisplayPort } from './video_widget';
+import type { DisplayChannel } from '../services/display_channel';
 
 // The phone's gestures over a non-live video: double taps in the outer thirds seek 10 seconds,
 // a long press plays at twice the speed while it lasts, vertical drags set the brightness
 // (left half) and the volume (right half), a horizontal drag seeks. Each one as its setting says.
+
+/** The display channel as the video view uses it. */
+export type DisplayPort = Pick<
+  DisplayChannel,
+  'getApplicationBrightness' | 'setApplicationBrightness' | 'resetApplicationBrightness'
+>;
 
 export interface VideoGestureSettings {
   readonly brightnessGesture: boolean;

@@ -1,29 +1,27 @@
 import Box from '@mui/material/Box';
+import { NEVER } from 'rxjs';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { MediaEngine } from '../platform/media/media_engine';
-import { platform } from '../platform/platform_services';
 import type { WakeLock } from '../platform/wake_lock';
 import { UserPreferences } from '../repositories/user_preferences';
 import { appSettings, type FormFactor } from '../services/config/app_settings';
 import { identityOf, localIso } from '../services/player/log_format';
+import { PlayerServices } from '../services/player/player_services';
 import { PlayerState } from '../services/player/player_state';
+import { useOptionalService } from '../ui/service_scope';
 import type { SubtitleStyle } from '../services/player/subtitle_style';
-import { DisplayChannel } from '../services/display_channel';
 import { logBoth } from '../utils/logger';
 import { SubtitleView, type SubtitleMargins } from './subtitle_view';
-import { TouchControls, type VideoGestureSettings } from './touch_controls';
+import { TouchControls, type DisplayPort, type VideoGestureSettings } from './touch_controls';
+
+export type { DisplayPort } from './touch_controls';
 
 // The video surface of the in-app player: the engine's picture with the app's subtitle view,
 // and on a phone the touch gestures around it. It keeps the screen on while the video plays,
 // pauses it in the background unless background play is on, and reads the window brightness
 // over the display channel once.
-
-export type DisplayPort = Pick<
-  DisplayChannel,
-  'getApplicationBrightness' | 'setApplicationBrightness' | 'resetApplicationBrightness'
->;
 
 export interface VideoWidgetDeps {
   readonly wakeLock: WakeLock;
@@ -46,6 +44,17 @@ export interface VideoWidgetProps {
 }
 
 const DEFAULT_BRIGHTNESS = 0.5;
+
+// Outside the app (a test without its services) the view keeps nothing on and reads nothing.
+const INERT: VideoWidgetDeps = {
+  wakeLock: { enabled: false, enable: async () => false, disable: async () => undefined },
+  lifecycle: { state: 'foreground', changes: NEVER },
+  display: {
+    getApplicationBrightness: async () => null,
+    setApplicationBrightness: async () => undefined,
+    resetApplicationBrightness: async () => undefined,
+  },
+};
 // As the player's own spinner: a read that ends quickly shows none.
 const SPINNER_DELAY_MS = 300;
 
@@ -98,11 +107,12 @@ export function VideoWidget({
   const [settings, setSettings] = useState<VideoGestureSettings | null>(null);
   const [spinner, setSpinner] = useState(false);
   const given = useRef(deps);
+  const services = useOptionalService(PlayerServices);
   const resolved = useRef<VideoWidgetDeps | null>(null);
   resolved.current ??= {
-    wakeLock: given.current?.wakeLock ?? platform.wakeLock,
-    lifecycle: given.current?.lifecycle ?? platform.lifecycle,
-    display: given.current?.display ?? new DisplayChannel(),
+    wakeLock: given.current?.wakeLock ?? services?.wakeLock ?? INERT.wakeLock,
+    lifecycle: given.current?.lifecycle ?? services?.lifecycle ?? INERT.lifecycle,
+    display: given.current?.display ?? services?.display ?? INERT.display,
   };
   const { wakeLock, lifecycle, display } = resolved.current;
   const loading = settings === null;

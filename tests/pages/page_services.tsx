@@ -9,11 +9,12 @@ import { WatchHistoryService } from '../../src/services/catalogue/watch_history_
 import { FavoriteToggle } from '../../src/services/favorites/favorite_toggle';
 import { LivePlayerChannel } from '../../src/services/live_player_channel';
 import { LiveFavoriteToggle } from '../../src/services/player/live_favorite_toggle';
+import { DisplayChannel } from '../../src/services/display_channel';
 import { PlayerServices } from '../../src/services/player/player_services';
 import { FakeWatchHistoryService } from '../../src/services/player/watch_history_fake';
 import { getIt, ServiceRegistry } from '../../src/services/service_locator';
 import { ServiceScope } from '../../src/ui/service_scope';
-import { MyAudioHandler } from '../../src/utils/audio_handler';
+import { MyAudioHandler } from '../../src/services/player/audio_handler';
 
 UserPreferences.install(platform.preferences);
 
@@ -25,6 +26,9 @@ pageServices.registerSingleton(
     connectivity: platform.connectivity,
     fullscreen: platform.fullscreen,
     audioHandler: () => (getIt.isRegistered(MyAudioHandler) ? getIt.get(MyAudioHandler) : null),
+    wakeLock: platform.wakeLock,
+    lifecycle: platform.lifecycle,
+    display: new DisplayChannel(),
   }),
 );
 

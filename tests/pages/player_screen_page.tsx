@@ -18,10 +18,11 @@ import { PlayerState } from '../../src/services/player/player_state';
 import { FakeWatchHistoryService } from '../../src/services/player/watch_history_fake';
 import { ensureAudioServiceInitialized } from '../../src/app/setup_service_locator';
 import { platform } from '../../src/platform/platform_services';
+import { DisplayChannel } from '../../src/services/display_channel';
 import { PlayerServices } from '../../src/services/player/player_services';
 import { getIt, ServiceRegistry } from '../../src/services/service_locator';
 import { ServiceScope } from '../../src/ui/service_scope';
-import { MyAudioHandler } from '../../src/utils/audio_handler';
+import { MyAudioHandler } from '../../src/services/player/audio_handler';
 import { LiveStreamScreen } from '../../src/screens/player/live_stream_screen';
 import { M3uPlayerScreen } from '../../src/screens/player/m3u_player_screen';
 import { focusRegistry } from '../../src/ui/focus_registry';
@@ -147,6 +148,9 @@ services.registerSingleton(
     connectivity: platform.connectivity,
     fullscreen: platform.fullscreen,
     audioHandler: () => (getIt.isRegistered(MyAudioHandler) ? getIt.get(MyAudioHandler) : null),
+    wakeLock: platform.wakeLock,
+    lifecycle: platform.lifecycle,
+    display: new DisplayChannel(),
   }),
 );
 createRoot(document.getElementById('root')!).render(

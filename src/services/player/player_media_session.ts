@@ -2,7 +2,7 @@ import { map, Observable } from 'rxjs';
 import { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import type { MediaEngine } from '../../platform/media/media_engine';
-import type { MyAudioHandler, PlayerQueueEvents } from '../../utils/audio_handler';
+import type { MyAudioHandler, PlayerQueueEvents } from './audio_handler';
 import { BusEvents, EventBus, isInt, type EventStream } from '../event_bus';
 
 // What the player asks of the media session: which engine answers the system's buttons,

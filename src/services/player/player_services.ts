@@ -1,6 +1,9 @@
 import type { Connectivity } from '../../platform/connectivity';
 import type { Fullscreen } from '../../platform/fullscreen';
-import type { MyAudioHandler } from '../../utils/audio_handler';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { WakeLock } from '../../platform/wake_lock';
+import type { DisplayChannel } from '../display_channel';
+import type { MyAudioHandler } from './audio_handler';
 import type { PlayerHistoryStore } from './player_history_store';
 
 export interface PlayerServicesOptions {
@@ -10,6 +13,10 @@ export interface PlayerServicesOptions {
   fullscreen: Fullscreen;
   /** The background-audio handler once it has started, else null. */
   audioHandler: () => MyAudioHandler | null;
+  /** The video view keeps the screen on, follows the app's lifecycle and reads the brightness. */
+  wakeLock: WakeLock;
+  lifecycle: AppLifecycle;
+  display: DisplayChannel;
 }
 
 /** What the in-app player takes from the app besides its engine and its screen. */
@@ -18,8 +25,14 @@ export class PlayerServices {
   readonly connectivity: Connectivity;
   readonly fullscreen: Fullscreen;
   readonly audioHandler: () => MyAudioHandler | null;
+  readonly wakeLock: WakeLock;
+  readonly lifecycle: AppLifecycle;
+  readonly display: DisplayChannel;
 
   constructor(options: PlayerServicesOptions) {
+    this.wakeLock = options.wakeLock;
+    this.lifecycle = options.lifecycle;
+    this.display = options.display;
     this.history = options.history;
     this.connectivity = options.connectivity;
     this.fullscreen = options.fullscreen;

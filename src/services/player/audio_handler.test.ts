@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMediaEngine } from '../platform/media/media_engine_fake';
-import { FakeMediaSession } from '../platform/media_session_fake';
-import { captureLogs } from './logger';
+import { FakeMediaEngine } from '../../platform/media/media_engine_fake';
+import { FakeMediaSession } from '../../platform/media_session_fake';
+import { captureLogs } from '../../utils/logger';
 import { MyAudioHandler, type AudioHandlerEntry, type PlayerQueueEvents } from './audio_handler';
 
 const entry = (id: string, title = `Item ${id}`): AudioHandlerEntry => ({

@@ -1,11 +1,11 @@
 import { EMPTY, Subscription, type Observable } from 'rxjs';
-import type { MediaEngine } from '../platform/media/media_engine';
+import type { MediaEngine } from '../../platform/media/media_engine';
 import type {
   AudioInterruption,
   MediaSessionAction,
   MediaSessionPort,
-} from '../platform/media_session';
-import { errorText, logDebug } from './logger';
+} from '../../platform/media_session';
+import { errorText, logDebug } from '../../utils/logger';
 
 // The media-session handler: it mirrors the attached player's engine into the system's media
 // session (item, playing state, position, controls) and forwards the session's buttons. The
