@@ -44,7 +44,7 @@ export default tseslint.config(
     },
   },
   layer(['src/models/**'], reactImports, drizzle, up(...above, 'database')),
-  layer(['src/utils/**'], reactImports, drizzle, up(...above, 'database')),
+  layer(['src/utils/**'], reactImports, drizzle, up(...above, 'database', 'models')),
   layer(['src/platform/**'], reactImports, drizzle, up(...above)),
   layer(['src/database/**'], reactImports, up(...above)),
   layer(['src/repositories/**'], reactImports, drizzle, up(...from('repositories'))),

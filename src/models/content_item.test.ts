@@ -47,6 +47,18 @@ describe('ContentItem', () => {
     );
   });
 
+  it('builds its address from a given playlist, whatever is current or whether any is', () => {
+    const given = playlist(PlaylistType.xtream, 'http://given.example');
+    const item = () =>
+      new ContentItem('7', 'Film', '', ContentType.vod, {
+        containerExtension: 'mkv',
+        playlist: given,
+      });
+    expect(item().url).toBe('http://given.example/movie/alice/s3cret/7.mkv');
+    AppState.currentPlaylist = playlist(PlaylistType.m3u);
+    expect(item().url).toBe('http://given.example/movie/alice/s3cret/7.mkv');
+  });
+
   it.each([
     [
       'the entry address over a source',

@@ -1,10 +1,11 @@
-import { buildMediaUrl } from '../utils/stream_url';
 import { requireCurrentPlaylist } from './app_state';
 import type { ContentType } from './content_type';
 import type { LiveStream } from './live_stream';
 import type { M3uItem } from './m3u_item';
+import type { Playlist } from './playlist';
 import { PlaylistType } from './playlist_type';
 import type { SeriesStream } from './series_stream';
+import { buildMediaUrl } from './stream_url';
 import type { VodStream } from './vod_stream';
 
 export interface ContentItemOptions {
@@ -15,11 +16,14 @@ export interface ContentItemOptions {
   seriesStream?: SeriesStream | null;
   sourceUrl?: string | null;
   vodStream?: VodStream | null;
+  /** The playlist the play address is made for; the current one unless given. */
+  playlist?: Playlist;
 }
 
 /**
  * The one item type of every list, grid, queue and player. The play address is fixed here,
- * from the playlist current at construction, and later playlist changes leave it alone.
+ * from the given playlist (else the one current at construction), and later playlist changes
+ * leave it alone.
  * No value equality: look items up by `id`.
  */
 export class ContentItem {
@@ -38,7 +42,7 @@ export class ContentItem {
   readonly season: number | null;
   readonly m3uItem: M3uItem | null;
 
-  /** Fails with a null-access error when no playlist is current. */
+  /** Without a given playlist, fails with a null-access error when none is current. */
   constructor(
     id: string,
     name: string,
@@ -57,13 +61,12 @@ export class ContentItem {
     this.seriesStream = options.seriesStream ?? null;
     this.sourceUrl = options.sourceUrl ?? null;
     this.vodStream = options.vodStream ?? null;
-    this.url = playAddress(this);
+    this.url = playAddress(this, options.playlist ?? requireCurrentPlaylist());
   }
 }
 
-function playAddress(item: ContentItem): string {
-  const playlist = requireCurrentPlaylist();
-  if (playlist.type === PlaylistType.xtream) return buildMediaUrl(item);
+function playAddress(item: ContentItem, playlist: Playlist): string {
+  if (playlist.type === PlaylistType.xtream) return buildMediaUrl(item, playlist);
   // M3U: the entry's own address, else the source as given, else the id.
   return item.m3uItem?.url ?? item.sourceUrl ?? item.id;
 }

@@ -9,7 +9,7 @@ import {
   registerSecret,
   setLogSink,
 } from './logger';
-import { encodePathSegment } from './stream_url';
+import { encodePathSegment } from '../models/stream_url';
 
 describe('logger redaction', () => {
   const secret = 'p@ss#w/rd?1';

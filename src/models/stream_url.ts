@@ -1,6 +1,6 @@
-import { requireCurrentPlaylist } from '../models/app_state';
-import type { ContentItem } from '../models/content_item';
-import { ContentType } from '../models/content_type';
+import { requireCurrentPlaylist } from './app_state';
+import { ContentType } from './content_type';
+import type { Playlist } from './playlist';
 
 // Xtream play addresses: <server>/<live|movie|series>/<user>/<password>/<id>.<ext>.
 
@@ -63,9 +63,22 @@ export function xtreamStreamUrl(parts: XtreamStreamParts): string {
   return `${base}/${kind}/${user}/${password}/${parts.id}.${extension}`;
 }
 
-/** The Xtream play address of an item under the current playlist; fails when none is current. */
-export function buildMediaUrl(item: ContentItem): string {
-  const playlist = requireCurrentPlaylist();
+/** What of an item its Xtream play address is made of. */
+export type XtreamItemParts = Pick<
+  XtreamStreamParts,
+  'contentType' | 'id' | 'containerExtension'
+> & {
+  sourceUrl: string | null;
+};
+
+/**
+ * The Xtream play address of an item under `playlist`, the current playlist unless given;
+ * fails when none is given and none is current.
+ */
+export function buildMediaUrl(
+  item: XtreamItemParts,
+  playlist: Playlist = requireCurrentPlaylist(),
+): string {
   return xtreamStreamUrl({
     serverUrl: playlist.url,
     username: playlist.username,

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../models/app_state';
-import { ContentItem } from '../models/content_item';
-import { ContentType } from '../models/content_type';
-import { NullAccessError } from '../models/errors';
-import { Playlist } from '../models/playlist';
-import { PlaylistType } from '../models/playlist_type';
+import { AppState } from './app_state';
+import { ContentItem } from './content_item';
+import { ContentType } from './content_type';
+import { NullAccessError } from './errors';
+import { Playlist } from './playlist';
+import { PlaylistType } from './playlist_type';
 import {
   buildMediaUrl,
   encodePathSegment,
