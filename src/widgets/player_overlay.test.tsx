@@ -381,6 +381,40 @@ describe('player overlay: steps, favourite and pickers', () => {
     expect(focused()).toBe(F.audio);
   });
 
+  it('a picker open past 6 s lets the controls hide; closing it focuses its control and restarts the timer', async () => {
+    mount(ContentType.vod, { count: 1 });
+    await settle(100);
+    await press('Enter');
+    for (let i = 0; i < 3; i++) await press('ArrowRight');
+    await press('Enter');
+    await settle(6500);
+    expect(screen.getByTestId('player-controls').dataset.visible).toBe('false');
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await settle(300);
+    expect(focused()).toBe(F.audio);
+    await settle(5500);
+    expect(focused()).toBe(F.audio);
+    await settle(600);
+    expect(focused()).toBe(F.root);
+  });
+
+  it('a fast upward swipe asks for the next channel; a slow one only shows the controls', async () => {
+    const { published, overlay } = mount(ContentType.liveStream, { start: 1 });
+    await settle(100);
+    const player = screen.getByTestId('player');
+    fireEvent.pointerDown(player, { clientX: 100, clientY: 400 });
+    await settle(100);
+    fireEvent.pointerUp(player, { clientX: 100, clientY: 100 });
+    await settle();
+    expect(published).toEqual([2]);
+    fireEvent.pointerDown(player, { clientX: 100, clientY: 100 });
+    await settle(2000);
+    fireEvent.pointerUp(player, { clientX: 100, clientY: 200 });
+    await settle();
+    expect(published).toEqual([2]);
+    expect(overlay().controlsVisible).toBe(true);
+  });
+
   it('dismissing the subtitle picker turns subtitles off and stores "none"', async () => {
     const { engine } = mount(ContentType.vod, {
       count: 1,
