@@ -1,7 +1,6 @@
 import type { ContentItem } from '../models/content_item';
 import { contentTypeText } from '../models/content_type';
 import type { MediaError } from '../platform/media/media_error';
-import { FAILED_TO_OPEN } from '../platform/media/media_error';
 import { LiveTvPlaybackPolicy } from '../services/player/live_tv_playback_policy';
 import { PlayerErrorHandler } from '../services/player/player_error_handler';
 import type { VodDiagnostics } from '../services/player/vod_diagnostics';
@@ -60,13 +59,12 @@ export class PlayerErrorRetry {
     if (error.kind === 'codec' && !error.fatal) {
       host.notices.show(text, { tone: 'info', durationMs: NOTICE_MS });
     }
-    if (text.includes(FAILED_TO_OPEN)) {
-      this.errorHandler.handleError(
-        text,
-        () => void this.retryOpen().catch(print),
-        (finalText) => this.showFinalError(finalText),
-      );
-    }
+    this.errorHandler.handleError(
+      error,
+      text,
+      () => void this.retryOpen().catch(print),
+      (finalText) => this.showFinalError(finalText),
+    );
   }
 
   setError(text: string | null): void {

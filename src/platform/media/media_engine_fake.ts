@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { MediaEngineReleasedError, type MediaEngine } from './media_engine';
 import type { MediaEngineConfig, MediaEntry, OpenOptions } from './media_entry';
 import { openRequest } from './media_entry';
-import { FAILED_TO_OPEN, mediaError, openFailure, type MediaError } from './media_error';
+import { mediaError, openFailure, type MediaError } from './media_error';
 import { MediaReportHub, type MediaReportMap, type MediaReportName } from './media_reports';
 import {
   AUTO_TRACK_ID,
@@ -251,7 +251,7 @@ export class FakeMediaEngine implements MediaEngine {
    */
   fail(error: MediaError | string): void {
     const e = typeof error === 'string' ? mediaError('other', 'fake', true, error) : error;
-    if (e.fatal && this.current && !e.message.startsWith(FAILED_TO_OPEN)) this.breakOff(e);
+    if (e.fatal && this.current && !e.opening) this.breakOff(e);
     else this.hub.emit('error', e);
   }
 

@@ -20,11 +20,13 @@ export interface MediaError {
   readonly detail: string;
   /** True when the current entry cannot go on; false for warnings. */
   readonly fatal: boolean;
+  /** True when the entry failed to start, false when it failed or warned while playing. */
+  readonly opening: boolean;
   /** Readable text; addresses in it are already sanitised. */
   readonly message: string;
 }
 
-/** Prefix of every failure to start an entry, which the player's retry policy looks for. */
+/** Prefix of the text of every failure to start an entry. */
 export const FAILED_TO_OPEN = 'Failed to open';
 
 /** How an address appears in a message: sanitised, or a neutral word for local paths. */
@@ -47,6 +49,7 @@ export function openFailure(
     kind,
     detail,
     fatal: true,
+    opening: true,
     message: `${FAILED_TO_OPEN} ${shownAddress(address)}: ${redactUrlsInText(reason)}`,
   };
 }
@@ -58,5 +61,5 @@ export function mediaError(
   fatal: boolean,
   message: string,
 ): MediaError {
-  return { kind, detail, fatal, message: redactUrlsInText(message) };
+  return { kind, detail, fatal, opening: false, message: redactUrlsInText(message) };
 }
