@@ -146,7 +146,8 @@ describe('update gate', () => {
 
     await page.waitForSelector('[data-testid="intro-screen"]');
     await remote(page).press('Select');
-    await page.waitForSelector('[data-destination="NewXtreamCodePlaylistScreen"]');
+    // the sign-in form in activation mode shows the activation screen
+    await page.waitForSelector('[data-destination="DeviceActivationScreen"]');
     await settleConsole(page);
     expect(watch.lines).toEqual(
       expect.arrayContaining([

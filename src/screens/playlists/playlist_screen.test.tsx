@@ -19,6 +19,19 @@ import { TestScope } from '../../widgets/test_scope';
 import { PlaylistScreen } from './playlist_screen';
 import { PlaylistTypeScreen } from './playlist_type_screen';
 
+// The sign-in form and the loader stand in as their arguments.
+vi.mock('../xtream-codes/new_xtream_code_playlist_screen', () => ({
+  NewXtreamCodePlaylistScreen: (p: {
+    startInActivation: boolean;
+    allowActivationToggle: boolean;
+  }) => (
+    <div>
+      <p>startInActivation: {String(p.startInActivation)}</p>
+      <p>allowActivationToggle: {String(p.allowActivationToggle)}</p>
+    </div>
+  ),
+}));
+
 const at = (day: number) => new Date(2026, 0, day);
 const XTREAM = new Playlist({
   id: 'x_1',

@@ -31,6 +31,24 @@ vi.mock('../xtream-codes/device_activation_screen', () => ({
   ),
 }));
 
+// The sign-in form and the loader stand in as their arguments.
+vi.mock('../xtream-codes/new_xtream_code_playlist_screen', () => ({
+  NewXtreamCodePlaylistScreen: (p: {
+    startInActivation: boolean;
+    allowActivationToggle: boolean;
+  }) => (
+    <div>
+      <p>startInActivation: {String(p.startInActivation)}</p>
+      <p>allowActivationToggle: {String(p.allowActivationToggle)}</p>
+    </div>
+  ),
+}));
+vi.mock('../xtream-codes/xtream_code_data_loader_screen', () => ({
+  XtreamCodeDataLoaderScreen: (p: { forceRefresh: boolean }) => (
+    <p>forceRefresh: {String(p.forceRefresh)}</p>
+  ),
+}));
+
 const PLAYLIST = new Playlist({
   id: 'p_0',
   name: 'Playlist-1',

@@ -1,0 +1,70 @@
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { ProgressStep } from '../../models/progress_step';
+
+/** Where the bar heads for each loading step. */
+export const STEP_TARGETS: Readonly<Record<ProgressStep, number>> = {
+  [ProgressStep.userInfo]: 0.2,
+  [ProgressStep.categories]: 0.4,
+  [ProgressStep.liveChannels]: 0.6,
+  [ProgressStep.movies]: 0.8,
+  [ProgressStep.series]: 1.0,
+};
+
+/** A full sweep of the bar from 0 to 1 takes this long. */
+export const FULL_SWEEP_MS = 3000;
+
+// The standard ease-in-out cubic (0.42, 0, 0.58, 1), solved for x by bisection.
+function bezier(t: number, p1: number, p2: number): number {
+  const u = 1 - t;
+  return 3 * u * u * t * p1 + 3 * u * t * t * p2 + t * t * t;
+}
+
+export function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (lo + hi) / 2;
+    if (bezier(mid, 0.42, 0.58) < t) lo = mid;
+    else hi = mid;
+  }
+  return bezier((lo + hi) / 2, 0, 1);
+}
+
+/** What the bar and its label show for the animation's linear value. */
+export function loaderProgress(value: number): { fraction: number; percent: string } {
+  const fraction = easeInOut(Math.min(1, Math.max(0, value)));
+  // A hair of slack so 0.6 does not read as 59 after the curve's rounding.
+  return { fraction, percent: `${Math.trunc(fraction * 100 + 1e-9)}%` };
+}
+
+/** The card's message for the controller's error key; unknown or no key shows the text. */
+export function loaderErrorMessage(
+  loc: AppLocalizations,
+  errorKey: string | null,
+  errorText: string,
+): string {
+  switch (errorKey) {
+    case 'preparing_user_info_exception_1':
+      return loc.preparing_user_info_exception_1;
+    case 'preparing_user_info_exception_2':
+      return loc.preparing_user_info_exception_2(errorText);
+    case 'preparing_categories_exception':
+      return loc.preparing_categories_exception(errorText);
+    case 'preparing_live_streams_exception_1':
+      return loc.preparing_live_streams_exception_1;
+    case 'preparing_live_streams_exception_2':
+      return loc.preparing_live_streams_exception_2(errorText);
+    case 'preparing_movies_exception_1':
+      return loc.preparing_movies_exception_1;
+    case 'preparing_movies_exception_2':
+      return loc.preparing_movies_exception_2(errorText);
+    case 'preparing_series_exception_1':
+      return loc.preparing_series_exception_1;
+    case 'preparing_series_exception_2':
+      return loc.preparing_series_exception_2(errorText);
+    default:
+      return errorText;
+  }
+}

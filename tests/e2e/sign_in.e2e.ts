@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configDocument, startConfigServer } from '../fixtures/config_server';
+import type { ConfigServer } from '../fixtures/config_server';
+import { startProviderOrigin } from '../fixtures/provider_origin';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
+import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { settingsFor } from './fixture_settings';
+import {
+  assertCleanPage,
+  launchBrowser,
+  remote,
+  settleConsole,
+  startApp,
+  watchPage,
+} from './harness';
+import type { BrowserSession, RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+
+// Signing in by the remote alone against the fixture provider: the typed form on a plain
+// target, from start-up to the loader and the home.
+
+let origin: ProviderOrigin;
+let config: ConfigServer;
+let browser: BrowserSession;
+const apps: RunningApp[] = [];
+const SHOTS = process.env.KIVO_E2E_SHOTS;
+
+beforeAll(async () => {
+  origin = await startProviderOrigin({
+    state: catalogueAtSize({ live: 12, movies: 2, seasons: 1 }),
+  });
+  config = await startConfigServer(configDocument([origin.url]));
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const app of apps) await app.close();
+  await config?.close();
+});
+
+async function open(options: Parameters<typeof startApp>[0] = {}) {
+  const app = await startApp({
+    settingsFile: await settingsFor(config, { allowedServerHosts: ['127.0.0.1'] }),
+    ...options,
+  });
+  apps.push(app);
+  const page = await browser.newPage();
+  const watch = watchPage(page);
+  await page.goto(`${app.url}/`);
+  await page.waitForSelector('[data-testid="intro-screen"]');
+  await remote(page).press('Select');
+  return { app, page, watch };
+}
+
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+async function typeCredentials(page: Page, username: string, password: string) {
+  const keys = remote(page);
+  await expect.poll(() => focusedTestId(page)).toBe('login-username');
+  await page.keyboard.type(username);
+  await keys.press('Down');
+  expect(await focusedTestId(page)).toBe('login-password');
+  await page.keyboard.type(password);
+  await keys.press('Down');
+  expect(await focusedTestId(page)).toBe('login-button');
+}
+
+describe('typed sign-in', () => {
+  it('refused credentials show invalid_credentials; good ones reach the loader and the home', async () => {
+    const { page, watch } = await open();
+    await page.waitForSelector('[data-testid="sign-in-form"]');
+    await typeCredentials(page, origin.user, 'wrong-pass');
+    await remote(page).press('Select');
+    await page.waitForSelector('[data-testid="sign-in-error"]');
+    expect(await page.textContent('[data-testid="sign-in-error"]')).toContain(
+      'Could not get a response from your IPTV provider',
+    );
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/sign_in_refused.png` });
+
+    // back up to the password, replace it, and sign in
+    const keys = remote(page);
+    await keys.press('Up');
+    expect(await focusedTestId(page)).toBe('login-password');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type(origin.pass);
+    await keys.press('Down');
+    await keys.press('Select');
+    await page.waitForSelector('[data-testid="xtream-data-loader"]');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/loader.png` });
+    await page.waitForSelector('[data-destination="XtreamCodeHomeScreen"]', { timeout: 15_000 });
+    const last = await page.evaluate(() => localStorage.getItem('kivo.last_playlist'));
+    expect(last).toContain('"value"');
+    await settleConsole(page);
+    expect(watch.lines).toEqual(
+      expect.arrayContaining([
+        'log: [LOGIN_DIAG] validate_login_result success=true playerInfoExists=true',
+        'log: [LOGIN_DIAG] bootstrap_result loadAllDataSuccess=true',
+      ]),
+    );
+    assertCleanPage(watch, [origin.pass, 'wrong-pass']);
+    expect(watch.lines.some((l) => l.includes(origin.user) && !l.includes('REDACTED'))).toBe(false);
+    await page.close();
+  });
+});
