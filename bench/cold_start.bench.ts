@@ -8,8 +8,8 @@ import { REPO_ROOT, launchBrowser, startApp } from '../tests/e2e/harness';
 import type { RunningApp } from '../tests/e2e/harness';
 import type { BenchResult } from './bench_result';
 
-// "cold-start": from navigation to the first screen mounted (a control of the app holds the
-// focus, as every first screen gives it one) and to the first contentful paint, in a fresh
+// "cold-start": from navigation to the first screen mounted (the update gate's first view is in
+// the document, whichever it is) and to the first contentful paint, in a fresh
 // profile each round, at full speed and with the CPU slowed four times (Chromium's own
 // throttling, a fair stand-in for a TV stick). Medians. Beside them, the main bundle's size as
 // the browser downloads it (gzip), against the size it had before the first screen stopped
@@ -36,13 +36,8 @@ async function oneStart(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(app.url + '/');
     const mounted = await page.waitForFunction(
-      () => {
-        const root = document.getElementById('root');
-        const focused = document.activeElement;
-        return root && focused && focused !== document.body && root.contains(focused)
-          ? performance.now()
-          : null;
-      },
+      () =>
+        document.querySelector('#root [data-testid^="update-gate"]') ? performance.now() : null,
       null,
       { polling: 'raf', timeout: 30_000 },
     );
