@@ -17,6 +17,7 @@ import { useListenableSelector } from './ui/use_listenable';
 import { AppThemes } from './utils/themes';
 import { LoadingDialogOutlet } from './widgets/loading_dialog';
 import { muiThemeFor } from './widgets/mui_theme';
+import { SideSheetLayer } from './widgets/player-desktop/side_sheet_layer';
 import { useDeviceLanguages, usePrefersDark } from './widgets/use_device_appearance';
 
 export const APP_TITLE = 'Kivo Cable Fennix';
@@ -72,6 +73,7 @@ export function MyApp({ navigator }: { navigator?: NavigatorState } = {}) {
       {texts && (
         <AppLocalizationsScope value={texts}>
           <ScreenStack navigator={navigator} initial={<UpdateGateScreen />} />
+          <SideSheetLayer />
           <LoadingDialogOutlet />
         </AppLocalizationsScope>
       )}

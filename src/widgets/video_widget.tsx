@@ -13,6 +13,7 @@ import { PlayerState } from '../services/player/player_state';
 import { useOptionalService } from '../ui/service_scope';
 import type { SubtitleStyle } from '../services/player/subtitle_style';
 import { logBoth } from '../utils/logger';
+import { DesktopControlBar } from './player-desktop/desktop_control_bar';
 import { SubtitleView, type SubtitleMargins } from './subtitle_view';
 import { TouchControls, type DisplayPort, type VideoGestureSettings } from './touch_controls';
 
@@ -175,8 +176,13 @@ export function VideoWidget({
         inset: 0,
         background: '#000',
         overflow: 'hidden',
-        // The picture fills the box, cropped, as on a TV.
-        '& video': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+        // The picture fills the box, cropped, as on a TV; letterboxed on a desktop.
+        '& video': {
+          width: '100%',
+          height: '100%',
+          objectFit: form === 'desktop' ? 'contain' : 'cover',
+          display: 'block',
+        },
       }}
     >
       <div ref={hostRef} style={{ position: 'absolute', inset: 0 }} />
@@ -204,9 +210,9 @@ export function VideoWidget({
     </Box>
   );
   switch (form) {
-    // The desktop form (letterboxed, with its control bar and panels) comes separately; until
-    // then it shows the TV surface.
     case 'desktop':
+      // One tree from the start: the picture's element must not be mounted anew.
+      return <DesktopControlBar engine={settings ? engine : null}>{surface}</DesktopControlBar>;
     case 'tv':
       return surface;
   }

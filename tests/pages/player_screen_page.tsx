@@ -5,7 +5,9 @@ import { UserPreferences } from '../../src/repositories/user_preferences';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { AppState } from '../../src/models/app_state';
+import { AppState, type ActiveXtreamRepository } from '../../src/models/app_state';
+import { Category } from '../../src/models/category';
+import { CategoryType } from '../../src/models/category_type';
 import { ContentItem } from '../../src/models/content_item';
 import { ContentType } from '../../src/models/content_type';
 import { LiveStream } from '../../src/models/live_stream';
@@ -31,6 +33,9 @@ import { NavigatorState } from '../../src/ui/navigator_state';
 import { ScreenStack } from '../../src/ui/screen_stack';
 import { AppThemes } from '../../src/utils/themes';
 import { muiThemeFor } from '../../src/widgets/mui_theme';
+import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
+import { AppLocalizationsScope } from '../../src/l10n/localizations_scope';
+import { SideSheetLayer } from '../../src/widgets/player-desktop/side_sheet_layer';
 
 // The app's composition root installs the preferences store; this page stands in for it.
 UserPreferences.install(platform.preferences);
@@ -116,6 +121,27 @@ function open(): void {
         playlistId: 'playlist-1',
       }),
   );
+  // The live categories the in-player selector lists: the channels under "News", and an empty one.
+  const categories = [
+    new Category({
+      categoryId: 'c0',
+      categoryName: 'Music',
+      parentId: 0,
+      playlistId: 'playlist-1',
+      type: CategoryType.live,
+    }),
+    new Category({
+      categoryId: 'c1',
+      categoryName: 'News',
+      parentId: 0,
+      playlistId: 'playlist-1',
+      type: CategoryType.live,
+    }),
+  ];
+  AppState.xtreamRepository = {
+    getLiveCategories: async () => categories,
+    getLiveChannelsByCategoryId: async (id: string) => (id === 'c1' ? streams : []),
+  } as unknown as ActiveXtreamRepository;
   void navigator.push(
     <LiveStreamScreen
       contentItem={liveStreamItem(streams[0])}
@@ -157,7 +183,10 @@ createRoot(document.getElementById('root')!).render(
   <ServiceScope services={services}>
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <ScreenStack navigator={navigator} />
+      <AppLocalizationsScope value={AppLocalizationsEn}>
+        <ScreenStack navigator={navigator} />
+        <SideSheetLayer />
+      </AppLocalizationsScope>
     </ThemeProvider>
   </ServiceScope>,
 );

@@ -1,0 +1,44 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useLoc } from '../../l10n/localizations_scope';
+import type { Fullscreen } from '../../platform/fullscreen';
+import { platform } from '../../platform/platform_services';
+import { PlayerServices } from '../../services/player/player_services';
+import { PlayerState } from '../../services/player/player_state';
+import { useNavigator } from '../../ui/screen_stack';
+import { useOptionalService } from '../../ui/service_scope';
+import { VideoChannelSelectorPanel } from './video_channel_selector_widget';
+import { VideoInfoPanel } from './video_info_widget';
+import { VideoSettingsPanel } from './video_settings_widget';
+
+// Closes the open player sheets, then leaves full screen when the page holds it, else the page.
+
+export function closePlayerSheets(): void {
+  if (PlayerState.showVideoInfo === true) VideoInfoPanel.hideOverlay();
+  if (PlayerState.showChannelList === true) VideoChannelSelectorPanel.hideOverlay();
+  if (PlayerState.showVideoSettings === true) VideoSettingsPanel.hideOverlay();
+}
+
+export function BackButtonWidget() {
+  const loc = useLoc();
+  const navigator = useNavigator();
+  const services = useOptionalService(PlayerServices);
+  const fullscreen: Fullscreen = services?.fullscreen ?? platform.fullscreen;
+  return (
+    <Tooltip title={loc.back}>
+      <IconButton
+        aria-label={loc.back}
+        data-testid="back-button"
+        onClick={() => {
+          closePlayerSheets();
+          if (fullscreen.active) void fullscreen.exit();
+          else navigator.pop();
+        }}
+        sx={{ color: '#fff' }}
+      >
+        <ArrowBack />
+      </IconButton>
+    </Tooltip>
+  );
+}
