@@ -1,12 +1,35 @@
 import { asapScheduler, filter, observeOn, Subject, Subscription } from 'rxjs';
+import type { ContentItem } from '../models/content_item';
+import type { MediaTrack, MediaTrackLists } from '../platform/media/media_tracks';
 import { logSystem } from '../utils/logger';
 
 // One process-wide broadcast of (event, data) records. Delivery is asynchronous: emit returns
 // first, each subscriber present at emit gets the record in a later turn, in emit order.
-// TypeScript types are gone at run time, so a typed subscription checks data with a guard.
+// Every event name and its data type are listed in one map; a subscription may still check
+// the data with a guard, for records sent by code the compiler did not see.
+
+/** Every event of the bus with the type of its data. */
+export interface BusEventMap {
+  /** The item the player now plays. */
+  player_content_item: ContentItem;
+  /** Its index in the queue. */
+  player_content_item_index: number;
+  /** A request to play the queue entry at this index. */
+  player_content_item_index_changed: number;
+  player_tracks: MediaTrackLists;
+  player_track_changed: null;
+  video_track_changed: MediaTrack;
+  audio_track_changed: MediaTrack;
+  subtitle_track_changed: MediaTrack;
+  toggle_channel_list: boolean;
+  toggle_video_info: boolean;
+  toggle_video_settings: boolean;
+}
+
+export type BusEventName = keyof BusEventMap;
 
 export interface BusRecord {
-  event: string;
+  event: BusEventName;
   data: unknown;
 }
 
@@ -35,7 +58,7 @@ const LOG_NAME = 'EventBus';
 export class EventStream<T> {
   constructor(
     private readonly source: Subject<BusRecord>,
-    readonly event: string,
+    readonly event: BusEventName,
     private readonly guard?: TypeGuard<T>,
   ) {}
 
@@ -77,13 +100,16 @@ export class EventBus {
   }
 
   /** Queues {event, data} for every current subscriber of `event`. */
-  emit(event: string, data: unknown = null): void {
+  emit<K extends BusEventName>(event: K, data: BusEventMap[K]): void {
     this.subject.next({ event, data });
   }
 
   /** The data of `event`; with a guard, data that fails it arrives as an error instead. */
-  on<T = unknown>(event: string, guard?: TypeGuard<T>): EventStream<T> {
-    return new EventStream<T>(this.subject, event, guard);
+  on<K extends BusEventName>(
+    event: K,
+    guard?: TypeGuard<BusEventMap[K]>,
+  ): EventStream<BusEventMap[K]> {
+    return new EventStream(this.subject, event, guard);
   }
 }
 
@@ -100,4 +126,4 @@ export const BusEvents = {
   toggleChannelList: 'toggle_channel_list',
   toggleVideoInfo: 'toggle_video_info',
   toggleVideoSettings: 'toggle_video_settings',
-} as const;
+} as const satisfies Record<string, BusEventName>;

@@ -211,6 +211,7 @@ const api: PlayerPageApi = {
           ? PlayerState.audios
           : PlayerState.subtitles;
     const track = list.find((t) => t.id === id);
+    if (!track) throw new Error(`no ${kind} track ${id}`);
     const topic = {
       video: BusEvents.videoTrackChanged,
       audio: BusEvents.audioTrackChanged,
