@@ -28,6 +28,10 @@ export interface BusEventMap {
 
 export type BusEventName = keyof BusEventMap;
 
+/** The events that pick a track of one kind. */
+export type TrackPickEvent =
+  'video_track_changed' | 'audio_track_changed' | 'subtitle_track_changed';
+
 export interface BusRecord {
   event: BusEventName;
   data: unknown;

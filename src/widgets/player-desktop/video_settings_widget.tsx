@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLoc } from '../../l10n/localizations_scope';
 import type { MediaTrack, MediaTrackLists } from '../../platform/media/media_tracks';
-import { BusEvents, EventBus } from '../../services/event_bus';
+import { BusEvents, EventBus, type TrackPickEvent } from '../../services/event_bus';
 import { PlayerState } from '../../services/player/player_state';
 import { SheetPanel } from './sheet_panel';
 import { ChoiceRow, SHEET_ROW_STYLE } from './sheet_rows';
@@ -107,7 +107,7 @@ export function VideoSettingsOverlay({ width, onClose }: { width: number; onClos
     };
   }, []);
 
-  const choose = (kind: keyof Selection, topic: string, track: MediaTrack) => {
+  const choose = (kind: keyof Selection, topic: TrackPickEvent, track: MediaTrack) => {
     EventBus.instance.emit(topic, track);
     setSelected((s) => ({ ...s, [kind]: track.id }));
   };
@@ -118,7 +118,7 @@ export function VideoSettingsOverlay({ width, onClose }: { width: number; onClos
     icon: ReactNode,
     tracks: readonly MediaTrack[],
     label: (t: MediaTrack) => string,
-    topic: string,
+    topic: TrackPickEvent,
   ) => (
     <section
       data-testid={`track-section-${kind}`}
