@@ -28,6 +28,10 @@ export interface BusEventMap {
 
 export type BusEventName = keyof BusEventMap;
 
+/** The events that show or hide one of the player's panels. */
+export type PanelToggleEvent =
+  'toggle_channel_list' | 'toggle_video_info' | 'toggle_video_settings';
+
 /** The events that pick a track of one kind. */
 export type TrackPickEvent =
   'video_track_changed' | 'audio_track_changed' | 'subtitle_track_changed';
@@ -104,8 +108,11 @@ export class EventBus {
   }
 
   /** Queues {event, data} for every current subscriber of `event`. */
-  emit<K extends BusEventName>(event: K, data: BusEventMap[K]): void {
-    this.subject.next({ event, data });
+  emit<K extends BusEventName>(
+    event: K,
+    ...data: BusEventMap[K] extends null ? [data?: null] : [data: BusEventMap[K]]
+  ): void {
+    this.subject.next({ event, data: data[0] ?? null });
   }
 
   /** The data of `event`; with a guard, data that fails it arrives as an error instead. */

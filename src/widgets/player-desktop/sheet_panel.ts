@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { isBool, type EventBus } from '../../services/event_bus';
+import { isBool, type EventBus, type PanelToggleEvent } from '../../services/event_bus';
 import { sideSheets, type SheetKind } from './side_sheet_layer';
 
 // What the three sheet panels share: the button mounted last, the toggle topic followed once
@@ -19,7 +19,7 @@ export class SheetPanel {
   /** Follows the toggle topic; made once, kept for the process. */
   follow(
     bus: EventBus,
-    topic: string,
+    topic: PanelToggleEvent,
     show: (context: HTMLElement) => void,
     hide: () => void,
   ): void {
