@@ -1,4 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { keepSizeWhileHidden } from '../virtual_sizing';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 // A long list of the sheet with fixed row heights. The focused row lives in state: the
@@ -30,6 +31,7 @@ export function VirtualRows(props: VirtualRowsProps) {
     estimateSize: () => rowHeight,
     overscan: 6,
     initialRect: { width: 300, height: 600 },
+    observeElementRect: keepSizeWhileHidden,
   });
 
   // A new list starts at its highlighted row, scrolled into view and focused.
