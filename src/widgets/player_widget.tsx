@@ -313,6 +313,11 @@ export function PlayerWidget({
         touchControls:
           !!controller && !controller.isLive && buildTarget.trim().toLowerCase() === 'mobile',
         deps: videoDeps,
+        onSkip: (delta) => overlay?.goToQueueItem(delta),
+        onFullscreen: () => {
+          const fullscreen = services?.fullscreen;
+          if (fullscreen) void (fullscreen.active ? fullscreen.exit() : fullscreen.enter());
+        },
       })}
       {content && controller && (
         <PlayerControlsOverlay

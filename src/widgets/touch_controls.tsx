@@ -1,4 +1,12 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import Fullscreen from '@mui/icons-material/Fullscreen';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import SkipNext from '@mui/icons-material/SkipNext';
+import SkipPrevious from '@mui/icons-material/SkipPrevious';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { formatProgressDuration, safeProgressValue } from '../controllers/player_overlay_controls';
+import { useEngineReport } from './player-buttons/use_engine_report';
 import type { MediaEngine } from '../platform/media/media_engine';
 import type { DisplayChannel } from '../services/display_channel';
 
@@ -23,6 +31,7 @@ export interface VideoGestureSettings {
 }
 
 const DOUBLE_TAP_MS = 300;
+const CONTROLS_HIDE_MS = 3000;
 const LONG_PRESS_MS = 500;
 const DRAG_MIN_PX = 12;
 const VERTICAL_SENSITIVITY = 100;
@@ -42,18 +51,39 @@ interface Press {
   fast: boolean;
 }
 
+export interface TouchControlsProps {
+  engine: MediaEngine;
+  settings: VideoGestureSettings;
+  display: DisplayPort;
+  /** Skip previous (-1) and next (+1): the player's queue steps. */
+  onSkip?: (delta: number) => void;
+  /** The full-screen button. */
+  onFullscreen?: () => void;
+}
+
 export function TouchControls({
   engine,
   settings,
   display,
-}: {
-  engine: MediaEngine;
-  settings: VideoGestureSettings;
-  display: DisplayPort;
-}) {
+  onSkip,
+  onFullscreen,
+}: TouchControlsProps) {
+  const [shown, setShown] = useState(false);
+  const hide = useRef<ReturnType<typeof setTimeout> | null>(null);
   const press = useRef<Press | null>(null);
   const lastTap = useRef(0);
   const brightness = useRef(settings.brightness);
+  const playing = useEngineReport(engine, 'playing');
+  const position = useEngineReport(engine, 'position');
+  const duration = useEngineReport(engine, 'duration');
+
+  // Shown by a tap, hidden again 3 seconds after the last one.
+  const show = () => {
+    setShown(true);
+    if (hide.current) clearTimeout(hide.current);
+    hide.current = setTimeout(() => setShown(false), CONTROLS_HIDE_MS);
+  };
+  useEffect(() => () => void (hide.current && clearTimeout(hide.current)), []);
 
   // Leaving the touch controls gives the window its own brightness back.
   useEffect(() => {
@@ -132,16 +162,107 @@ export function TouchControls({
       return;
     }
     lastTap.current = now;
+    show();
   };
 
+  const act = (run: () => void) => (event: { stopPropagation(): void }) => {
+    event.stopPropagation();
+    run();
+    show();
+  };
+  // A button's own touches are no tap or drag of the layer below it.
+  const button = {
+    sx: { color: '#fff', pointerEvents: 'auto' },
+    onPointerDown: (event: PointerEvent) => event.stopPropagation(),
+    onPointerUp: (event: PointerEvent) => event.stopPropagation(),
+  } as const;
   return (
     <div
       data-testid="touch-controls"
+      data-shown={shown ? 'true' : 'false'}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={() => (press.current = null)}
+      // The gestures take the touches here: the player's own overlay stays for the remote.
+      onClick={(event) => event.stopPropagation()}
       style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
-    />
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0, 0, 0, 0.4)',
+          opacity: shown ? 1 : 0,
+          transition: 'opacity 300ms',
+          pointerEvents: shown ? 'auto' : 'none',
+          color: '#fff',
+        }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 24,
+            pointerEvents: 'none',
+          }}
+        >
+          <IconButton {...button} aria-label="Previous" onClick={act(() => onSkip?.(-1))}>
+            <SkipPrevious />
+          </IconButton>
+          <IconButton
+            {...button}
+            aria-label={playing ? 'Pause' : 'Play'}
+            onClick={act(() => void (playing ? engine.pause() : engine.play()))}
+          >
+            {playing ? <Pause sx={{ fontSize: 48 }} /> : <PlayArrow sx={{ fontSize: 48 }} />}
+          </IconButton>
+          <IconButton {...button} aria-label="Next" onClick={act(() => onSkip?.(1))}>
+            <SkipNext />
+          </IconButton>
+        </div>
+        <div style={{ position: 'absolute', left: 16, right: 16, bottom: 8 }}>
+          <div
+            data-testid="touch-seek-bar"
+            onClick={act(() => undefined)}
+            onPointerDown={(event) => event.stopPropagation()}
+            onPointerUp={(event) => {
+              event.stopPropagation();
+              const box = event.currentTarget.getBoundingClientRect();
+              const fraction = box.width ? (event.clientX - box.left) / box.width : 0;
+              if (duration > 0) void engine.seek(clamp01(fraction) * duration);
+            }}
+            style={{ height: 16, display: 'flex', alignItems: 'center' }}
+          >
+            <div style={{ flex: 1, height: 3, background: 'rgba(255, 255, 255, 0.3)' }}>
+              <div
+                style={{
+                  width: `${safeProgressValue(position, duration) * 100}%`,
+                  height: '100%',
+                  background: 'red',
+                }}
+              />
+            </div>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', fontSize: 12 }}>
+            <span data-testid="touch-position">
+              {formatProgressDuration(position)} / {formatProgressDuration(duration)}
+            </span>
+            <span style={{ flex: 1 }} />
+            <IconButton
+              {...button}
+              aria-label="Full screen"
+              size="small"
+              onClick={act(() => onFullscreen?.())}
+            >
+              <Fullscreen />
+            </IconButton>
+          </div>
+        </div>
+      </div>
+    </div>
   );
 }

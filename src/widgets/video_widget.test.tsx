@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../models/app_state';
 import { ContentItem } from '../models/content_item';
@@ -154,6 +154,24 @@ describe('VideoWidget', () => {
     expect(screen.getByTestId('touch-controls')).toBeTruthy();
     phone.view.unmount();
     expect(d.calls).toEqual(['get', 'reset']);
+  });
+
+  it('on a phone a tap shows the touch controls for 3 s instead of the remote overlay', async () => {
+    const { engine } = mount(movie, { buildTarget: 'mobile' });
+    await settle(100);
+    const layer = screen.getByTestId('touch-controls');
+    fireEvent.pointerDown(layer, { clientX: 450, clientY: 200 });
+    fireEvent.pointerUp(layer, { clientX: 450, clientY: 200 });
+    fireEvent.click(layer);
+    await settle();
+    expect(layer.dataset.shown).toBe('true');
+    expect(screen.getByTestId('player-controls').dataset.visible).toBe('false');
+    fireEvent.click(within(layer).getByRole('button', { name: 'Pause' }));
+    await settle();
+    expect(engine.snapshot.playing).toBe(false);
+    expect(screen.getByTestId('touch-position').textContent).toBe('00:00 / 02:00');
+    await settle(3000);
+    expect(layer.dataset.shown).toBe('false');
   });
 
   it('a double tap on the right third seeks 10 s; a long press plays at twice the speed', async () => {

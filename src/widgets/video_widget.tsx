@@ -39,6 +39,9 @@ export interface VideoWidgetProps {
   readonly subtitleMargins?: SubtitleMargins;
   readonly subtitleLines: readonly string[];
   readonly touchControls: boolean;
+  /** The touch controls' skip buttons: the player's queue steps. */
+  readonly onSkip?: (delta: number) => void;
+  readonly onFullscreen?: () => void;
   /** The theme's platform: TV unless the settings say desktop. */
   readonly form?: FormFactor;
   readonly deps?: Partial<VideoWidgetDeps>;
@@ -102,6 +105,8 @@ export function VideoWidget({
   subtitleMargins,
   subtitleLines,
   touchControls,
+  onSkip,
+  onFullscreen,
   form = appSettings.formFactor,
   deps,
 }: VideoWidgetProps) {
@@ -192,7 +197,13 @@ export function VideoWidget({
         margins={subtitleMargins}
       />
       {settings && touchControls && engine && (
-        <TouchControls engine={engine} settings={settings} display={display} />
+        <TouchControls
+          engine={engine}
+          settings={settings}
+          display={display}
+          onSkip={onSkip}
+          onFullscreen={onFullscreen}
+        />
       )}
       {loading && spinner && (
         <div

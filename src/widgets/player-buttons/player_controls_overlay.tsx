@@ -144,8 +144,8 @@ function ProgressBox({
 }) {
   const live = overlay.isLive;
   const node = useListenable(nodes.node(PlayerFocusLabels.progressBar));
-  const position = useEngineReport(engine, 'position', 0);
-  const duration = useEngineReport(engine, 'duration', 0);
+  const position = useEngineReport(engine, 'position');
+  const duration = useEngineReport(engine, 'duration');
   const focused = node.hasFocus;
   const fraction = safeProgressValue(position, duration);
   const thumb = focused ? 14 : 10;
