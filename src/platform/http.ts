@@ -1,3 +1,4 @@
+import { joinBytes } from '../utils/bytes';
 import { sanitizeUrl } from '../utils/url_sanitizer';
 
 // The HTTP port. Responses are read once (text, json, bytes or body), like fetch's own.
@@ -138,21 +139,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 export async function readAll(body: ReadableStream<Uint8Array> | null): Promise<Uint8Array> {
   if (!body) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
-  let total = 0;
   const reader = body.getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
-    total += value.byteLength;
   }
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
+  return joinBytes(chunks);
 }
 
 /** An answer over a body stream; the fetch adapter and the fake both build these. */

@@ -1,4 +1,5 @@
 import type { ApiConfig } from '../models/api_response';
+import { formEncode } from '../utils/form_encode';
 import { sendWithin } from '../platform/http';
 import type { HttpClient } from '../platform/http';
 import { isJsonInteger, isJsonNumber, parseJson } from '../utils/lossless_json';
@@ -39,13 +40,6 @@ export interface ProviderRequest {
   readonly timestamp: boolean;
   /** Further parameters, in order, after `username` and `password`. */
   readonly params?: readonly (readonly [string, string])[];
-}
-
-// Letters, digits and "-._~" stay, a blank becomes "+", everything else is %-escaped UTF-8.
-function formEncode(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
 }
 
 /** The request address: the server address as stored, "/player_api.php" and the query. */

@@ -3,6 +3,7 @@ import type { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
 import { sendWithin } from '../../platform/http';
 import type { HttpClient } from '../../platform/http';
+import { formEncode } from '../../utils/form_encode';
 import { errorText, logDebug, registerSecret } from '../../utils/logger';
 import { isJsonMap } from '../../utils/lossless_json';
 import { parseUri } from '../../utils/rfc3986';
@@ -30,13 +31,6 @@ export interface PlaylistCreator {
 export type AccountRequest = (config: ApiConfig, playlistId: string) => Promise<ApiResponse | null>;
 
 export const ACCOUNT_REQUEST_TIMEOUT_MS = 8000;
-
-// Form encoding: letters, digits and "-._~" stay, a blank becomes "+".
-function formEncode(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
 
 /** The account request (player_api.php with user name and password, no action) over `client`. */
 export function accountRequestOver(client: () => HttpClient): AccountRequest {

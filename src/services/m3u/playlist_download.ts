@@ -1,3 +1,4 @@
+import { joinBytes } from '../../utils/bytes';
 import { M3uParseException } from './m3u_parse_exception';
 
 /** The part of a fetch answer the download reads; fetch's Response and the HTTP port's fit. */
@@ -12,17 +13,6 @@ export type M3uFetch = (url: string, init: { signal: AbortSignal }) => Promise<M
 export const M3U_IDLE_TIMEOUT_MS = 60_000;
 
 const defaultFetch: M3uFetch = (url, init) => fetch(url, init);
-
-function concat(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
-}
 
 /** The whole body of a 200 answer; fails when no bytes arrive for `idleMs`. */
 export async function downloadPlaylist(
@@ -57,17 +47,15 @@ export async function downloadPlaylist(
     if (!body) return new Uint8Array(0);
     reader = body.getReader();
     const chunks: Uint8Array[] = [];
-    let total = 0;
     for (;;) {
       const { done, value } = await Promise.race([reader.read(), stalled]);
       if (done) break;
       if (value.byteLength === 0) continue;
       arm();
       chunks.push(value);
-      total += value.byteLength;
     }
     reader = undefined;
-    return concat(chunks, total);
+    return joinBytes(chunks);
   } finally {
     clearTimeout(timer);
     reader?.cancel().catch(() => {});
