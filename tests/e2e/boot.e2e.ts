@@ -112,8 +112,8 @@ describe('boot', () => {
     await keys.press('Select');
     await page.waitForSelector('[data-testid="intro-screen"]');
     await keys.press('Select');
-    await page.waitForSelector('[data-destination="DeviceActivationScreen"]');
-    await expect.poll(focused).toBe('Manual Login');
+    await page.waitForSelector('[data-testid="device-activation-screen"]');
+    await expect.poll(focused).toBe('Generate New Code');
     assertCleanPage(watch);
   });
 });

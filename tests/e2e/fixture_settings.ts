@@ -4,6 +4,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ConfigServer } from '../fixtures/config_server';
+import { startPairingServer } from '../fixtures/pairing_server';
+import type { PairingServer } from '../fixtures/pairing_server';
 
 const folders: string[] = [];
 
@@ -12,6 +14,14 @@ if (process.env.VITEST) {
   afterAll(async () => {
     await Promise.all(folders.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
   });
+}
+
+let quietPairing: Promise<PairingServer> | null = null;
+
+/** A pairing fixture that keeps every code waiting, one per test file (closed with the file). */
+export async function quietPairingUrl(): Promise<string> {
+  quietPairing ??= startPairingServer();
+  return (await quietPairing).url;
 }
 
 /** `extra` adds or replaces fields (e.g. `formFactor`, `allowedServerHosts`). */
@@ -29,6 +39,8 @@ export async function settingsFor(
       configHostedUrl: config.hostedConfigUrl,
       trustedConfigDomain: 'kivo.test',
       allowLoopbackHttp: true,
+      // the activation screen registers at once; never with the maker's service
+      pairingBaseUrl: await quietPairingUrl(),
       ...extra,
     }),
   );

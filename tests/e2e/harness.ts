@@ -14,6 +14,7 @@ import type { NativePlayerKind } from '../../host/native_live_player';
 import { readPageSettings } from '../../host/page_settings';
 import type { PageSettings } from '../../host/page_settings';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
+import { quietPairingUrl } from './fixture_settings';
 import type { ConfigServer } from '../fixtures/config_server';
 import type { SignedInPageApi } from '../pages/signed_in_page';
 import type { RunningHost } from '../../host/server';
@@ -188,6 +189,7 @@ async function quietConfigSettings(): Promise<PageSettings> {
     configHostedUrl: config.hostedConfigUrl,
     trustedConfigDomain: 'kivo.test',
     allowLoopbackHttp: true,
+    pairingBaseUrl: await quietPairingUrl(),
   };
 }
 

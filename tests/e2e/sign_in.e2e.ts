@@ -4,6 +4,7 @@ import type { ConfigServer } from '../fixtures/config_server';
 import { startProviderOrigin } from '../fixtures/provider_origin';
 import type { ProviderOrigin } from '../fixtures/provider_origin';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { startPairingServer } from '../fixtures/pairing_server';
 import { settingsFor } from './fixture_settings';
 import {
   assertCleanPage,
@@ -38,9 +39,12 @@ afterAll(async () => {
   await config?.close();
 });
 
-async function open(options: Parameters<typeof startApp>[0] = {}) {
+async function open(options: Parameters<typeof startApp>[0] = {}, pairingBaseUrl?: string) {
   const app = await startApp({
-    settingsFile: await settingsFor(config, { allowedServerHosts: ['127.0.0.1'] }),
+    settingsFile: await settingsFor(config, {
+      allowedServerHosts: ['127.0.0.1'],
+      ...(pairingBaseUrl ? { pairingBaseUrl } : {}),
+    }),
     ...options,
   });
   apps.push(app);
@@ -101,5 +105,49 @@ describe('typed sign-in', () => {
     assertCleanPage(watch, [origin.pass, 'wrong-pass']);
     expect(watch.lines.some((l) => l.includes(origin.user) && !l.includes('REDACTED'))).toBe(false);
     await page.close();
+  });
+});
+
+describe('device activation', () => {
+  it('firetv shows a code; the approval signs in, the bar runs and the home replaces the stack', async () => {
+    const pairing = await startPairingServer({
+      registration: { pollIntervalSeconds: 1 },
+      statuses: ['waiting', { approved: { username: origin.user, password: origin.pass } }],
+    });
+    try {
+      const { page, watch } = await open({ buildTarget: 'firetv' }, pairing.url);
+      await page.waitForSelector('[data-testid="device-activation-screen"]');
+      await expect.poll(() => page.textContent('[data-testid="activation-code"]')).toBe('K1X7Q2');
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.textContent))
+        .toBe('Generate New Code');
+      await remote(page).press('Down');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Manual Login');
+      await remote(page).press('Up');
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/activation.png` });
+      await page.waitForSelector('[data-testid="xtream-data-loader"]', { timeout: 10_000 });
+      const fractions: number[] = [];
+      while (!(await page.isVisible('[data-destination="XtreamCodeHomeScreen"]'))) {
+        const f = await page
+          .getAttribute('[data-testid="loader-bar"]', 'data-fraction', { timeout: 500 })
+          .catch(() => null);
+        if (f !== null) fractions.push(Number(f));
+        await page.waitForTimeout(100);
+      }
+      expect(Math.max(...fractions)).toBeGreaterThan(0);
+      expect(await page.locator('[data-destination="XtreamCodeHomeScreen"]').count()).toBe(1);
+      expect(await page.evaluate(() => localStorage.getItem('kivo.last_playlist'))).not.toBeNull();
+      await settleConsole(page);
+      expect(watch.lines).toEqual(
+        expect.arrayContaining([
+          'log: [ACTIVATION_FLOW] callback_fired',
+          'log: [ACTIVATION_HANDOFF] auth_success',
+        ]),
+      );
+      assertCleanPage(watch, [origin.pass, pairing.token]);
+      await page.close();
+    } finally {
+      await pairing.close();
+    }
   });
 });

@@ -43,7 +43,7 @@ describe('start-up routing', () => {
     await keys.send({ key: 'Enter', code: 'Enter', keyCode: 13, repeat: true });
     expect(await page.isVisible('[data-testid="intro-screen"]')).toBe(true);
     await keys.press('Select');
-    await page.waitForSelector('[data-destination="DeviceActivationScreen"]');
+    await page.waitForSelector('[data-testid="device-activation-screen"]');
     expect(await page.isVisible('[data-testid="intro-screen"]')).toBe(false);
     expect(await page.textContent('body')).not.toContain('Manual Login');
     await settleConsole(page);

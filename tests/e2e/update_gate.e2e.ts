@@ -147,7 +147,7 @@ describe('update gate', () => {
     await page.waitForSelector('[data-testid="intro-screen"]');
     await remote(page).press('Select');
     // the sign-in form in activation mode shows the activation screen
-    await page.waitForSelector('[data-destination="DeviceActivationScreen"]');
+    await page.waitForSelector('[data-testid="device-activation-screen"]');
     await settleConsole(page);
     expect(watch.lines).toEqual(
       expect.arrayContaining([
