@@ -94,6 +94,7 @@ describe('desktop player by the keyboard', () => {
     });
     expect(await page.textContent('[data-testid="video-title"]')).toBe('HLS movie');
     await tabTo(page, 'settings-button');
+    await shot(page, 'desktop-bar-focus');
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-testid="sheet-settings"]');
     const rows = await page.$$eval(

@@ -92,8 +92,11 @@ describe('desktop control bar', () => {
     const button = screen.getByTestId('desktop-play-pause');
     act(() => button.focus());
     expect(controls().dataset.visible).toBe('true');
-    // The bar's keys and clicks stay with the bar, not the player's remote keys.
+    await act(() => vi.advanceTimersByTimeAsync(HIDE_AFTER_MS));
+    expect(controls().dataset.visible).toBe('false');
+    // The bar's keys and clicks stay with the bar, not the player's remote keys; a key shows it.
     fireEvent.keyDown(button, { key: 'Enter' });
+    expect(controls().dataset.visible).toBe('true');
     fireEvent.click(button);
     expect(parentKeys).not.toHaveBeenCalled();
   });

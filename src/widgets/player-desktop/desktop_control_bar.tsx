@@ -29,6 +29,7 @@ import { BackButtonWidget } from './back_button_widget';
 import { VideoChannelSelectorWidget } from './video_channel_selector_widget';
 import { VideoInfoWidget } from './video_info_widget';
 import { VideoSettingsWidget } from './video_settings_widget';
+import { SHEET_ROW_STYLE } from './sheet_rows';
 import { VideoTitleWidget } from './video_title_widget';
 
 // The desktop control bar around the letterboxed video: the five panels on top, transport,
@@ -138,6 +139,8 @@ function Controls({
   // overlay. Back goes to the dispatcher as the page-wide key path would send it.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     event.stopPropagation();
+    // A key on a focused control counts as movement: the focused control stays in sight.
+    show();
     if (BACK_KEYS.has(event.key)) {
       if (event.key === 'Backspace' && (event.target as HTMLElement).matches('input[type=text]'))
         return;
@@ -174,6 +177,7 @@ function Controls({
   return (
     <div
       data-testid="desktop-controls"
+      className="kivo-player-desktop"
       data-visible={visible ? 'true' : 'false'}
       onFocus={show}
       onKeyDown={onKeyDown}
@@ -189,6 +193,7 @@ function Controls({
         pointerEvents: 'none',
       }}
     >
+      <style>{SHEET_ROW_STYLE}</style>
       <div
         data-testid="desktop-top-bar"
         style={{

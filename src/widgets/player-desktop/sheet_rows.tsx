@@ -51,7 +51,14 @@ export function ChoiceRow({ selected, onChoose, children, testId }: ChoiceRowPro
   );
 }
 
-// The focus look of plain rows, as the theme gives MUI controls.
+// The focus look of plain rows and of the icon buttons (whose base style removes the outline)
+// over the video and in the sheets.
 export const SHEET_ROW_STYLE = `
-.kivo-sheet-row:focus-visible { outline: 2px solid #fff; outline-offset: 2px; }
+.kivo-sheet-row:focus-visible,
+.kivo-player-desktop .MuiIconButton-root:focus-visible,
+.kivo-player-desktop .MuiSlider-thumb.Mui-focusVisible {
+  outline: 2px solid #fff;
+  outline-offset: 2px;
+}
+.kivo-player-desktop .MuiIconButton-root:focus-visible { background: rgba(255, 255, 255, 0.2); }
 `;

@@ -148,6 +148,7 @@ export function SideSheet(props: SideSheetProps) {
         ref={box}
         role="dialog"
         aria-modal="true"
+        className="kivo-player-desktop"
         data-testid={`sheet-${props.kind}`}
         style={{
           position: 'fixed',
