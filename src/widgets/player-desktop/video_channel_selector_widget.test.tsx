@@ -220,3 +220,23 @@ describe('channel selector', () => {
     expect(PlayerState.showChannelList).toBe(true);
   });
 });
+
+describe('channel selector over a long category', () => {
+  it('builds only the rows in sight of 20,000 and opens on the playing one, focused; Down moves on', async () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => channel(String(i), 'big'));
+    provider({ big: many });
+    PlayerState.setCurrent(many[15_000], 15_000);
+    mount(many, 15_000);
+    fireEvent.click(screen.getByTestId('channels-button'));
+    await flush();
+    await flush();
+    const built = screen.getAllByTestId('selector-row');
+    expect(built.length).toBeLessThan(60);
+    expect(highlighted()).toContain('Channel 15000');
+    expect(document.activeElement?.textContent).toContain('Channel 15000');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    await flush();
+    expect(document.activeElement?.textContent).toContain('Channel 15001');
+    expect(screen.getByTestId('selector-counter').textContent).toBe('15001 / 20000');
+  });
+});

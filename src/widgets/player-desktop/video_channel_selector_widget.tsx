@@ -309,7 +309,7 @@ export function ChannelSelectorSheet({ width }: { width: number }) {
         rowHeight={ROW_HEIGHT}
         // The categories list starts at its top.
         initial={null}
-        listKey="categories"
+        key="categories"
         renderRow={(i) => {
           const c = categories[i];
           return (
@@ -341,7 +341,7 @@ export function ChannelSelectorSheet({ width }: { width: number }) {
         count={seasons.length}
         rowHeight={ROW_HEIGHT}
         initial={at < 0 ? null : at}
-        listKey="seasons"
+        key="seasons"
         renderRow={(i) => {
           const s = seasons[i];
           return (
@@ -370,7 +370,7 @@ export function ChannelSelectorSheet({ width }: { width: number }) {
         count={rows.length}
         rowHeight={ROW_HEIGHT}
         initial={highlighted}
-        listKey={listKey}
+        key={listKey}
         renderRow={(i) => (
           <ItemRow
             item={rows[i]}

@@ -10,37 +10,30 @@ export interface VirtualRowsProps {
   readonly rowHeight: number;
   /** The row the focus starts on (the highlighted one), or null for the first. */
   readonly initial: number | null;
-  /** Changes when the list shows other rows: the focus starts over. */
-  readonly listKey: string;
   readonly renderRow: (index: number) => ReactNode;
   readonly testId?: string;
 }
 
+// The list's height before it is measured.
+const VIEW_GUESS = 600;
+
+/** Give it a `key` per list: another list starts over at its own row. */
 export function VirtualRows(props: VirtualRowsProps) {
-  const { count, rowHeight, initial, listKey } = props;
+  const { count, rowHeight, initial } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [focused, setFocused] = useState<{ key: string; index: number }>({
-    key: listKey,
-    index: initial ?? 0,
-  });
-  const index = focused.key === listKey ? focused.index : (initial ?? 0);
-  const wantFocus = useRef(false);
+  const [index, setIndex] = useState(initial ?? 0);
+  // The list opens with the focus wanted on its starting row.
+  const wantFocus = useRef(true);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => rowHeight,
     overscan: 6,
-    initialRect: { width: 300, height: 600 },
+    initialRect: { width: 300, height: VIEW_GUESS },
+    // The starting row sits in the middle of the list from the first frame.
+    initialOffset: Math.max(0, (initial ?? 0) * rowHeight - (VIEW_GUESS - rowHeight) / 2),
     observeElementRect: keepSizeWhileHidden,
   });
-
-  // A new list starts at its highlighted row, scrolled into view and focused.
-  useLayoutEffect(() => {
-    setFocused({ key: listKey, index: initial ?? 0 });
-    if (count > 0) virtualizer.scrollToIndex(initial ?? 0, { align: initial ? 'center' : 'start' });
-    wantFocus.current = true;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [listKey]);
 
   useLayoutEffect(() => {
     if (!wantFocus.current) return;
@@ -53,7 +46,7 @@ export function VirtualRows(props: VirtualRowsProps) {
 
   const move = (to: number) => {
     const next = Math.max(0, Math.min(count - 1, to));
-    setFocused({ key: listKey, index: next });
+    setIndex(next);
     virtualizer.scrollToIndex(next, { align: 'auto' });
     wantFocus.current = true;
   };
@@ -90,7 +83,7 @@ export function VirtualRows(props: VirtualRowsProps) {
           <div
             key={v.key}
             data-index={v.index}
-            onFocus={() => v.index !== index && setFocused({ key: listKey, index: v.index })}
+            onFocus={() => v.index !== index && setIndex(v.index)}
             style={{
               position: 'absolute',
               top: 0,
