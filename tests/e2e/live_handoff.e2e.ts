@@ -104,10 +104,18 @@ describe('live routing and the full-screen hand-off', () => {
     const later = await timeAdvances(page, full.currentTime!);
     expect((await view(page)).paused).toBe(false);
 
-    // The select's key-up may have opened the menu (it reached the overlay first): close it.
-    if ((await view(page)).menuOpen) await keys.press('Back');
-    await keys.press('Back');
-    await page.waitForFunction(() => !window.kivoLive.view().overlay);
+    // The select's key-up may have opened the menu (it reached the overlay first), and Back
+    // closes that first: press it while the overlay stays, a moment apart.
+    await expect
+      .poll(
+        async () => {
+          const { overlay } = await view(page);
+          if (overlay) await keys.press('Back');
+          return overlay;
+        },
+        { timeout: 10_000, interval: 600 },
+      )
+      .toBe(false);
     const back = await view(page);
     expect([back.holder, back.muted, back.sameVideo, back.focused]).toEqual([
       'live_surface_preview',
