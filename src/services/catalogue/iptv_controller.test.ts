@@ -54,14 +54,15 @@ describe('IptvController', () => {
       'get_vod_categories',
       'get_series_categories',
     ] as const)
-      provider.fail(action, { kind: 'slow', delayMs: 300 });
+      provider.fail(action, { kind: 'slow', delayMs: 1000 });
     const controller = new IptvController(repository(), false);
     let notified = 0;
     controller.addListener(() => notified++);
     const started = performance.now();
     expect(await controller.loadAllData()).toBe(true);
-    // Three 300 ms answers in well under 900 ms: the requests overlapped.
-    expect(performance.now() - started).toBeLessThan(850);
+    // Three 1-second answers in well under 3 s: the requests overlapped (the margin is for a
+    // loaded machine).
+    expect(performance.now() - started).toBeLessThan(2500);
     expect(controller.currentStep).toBe(ProgressStep.liveChannels);
     expect([controller.errorKey, controller.errorMessage]).toEqual([null, null]);
     expect(controller.account?.userInfo.status).toBe('Active');
