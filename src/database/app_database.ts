@@ -1,17 +1,3 @@
-import type { SQL } from 'drizzle-orm';
-import { DrizzleQueryError } from 'drizzle-orm';
-import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import { drizzle } from 'drizzle-orm/sqlite-proxy';
-import type { SqlValue } from './column_kinds';
-import type { DatabaseConnection } from './connection/database_connection';
-import { driftDatabase } from './connection/drift_database';
-import type { RunResult, SqlStatement } from './connection/protocol';
-import { TooManyElementsError } from './errors';
-import type { MigrationStrategy } from './migration';
-import { SCHEMA_VERSION, migration } from './migration';
-import type { AppTable } from './schema';
-import * as schema from './schema';
-import type { Companion, Row } from './value_types';
 import type { InsertMode } from './insert_planner';
 import type { ServerInfo, UserInfo } from '../models/api_response';
 import type { Category } from '../models/category';
@@ -30,12 +16,6 @@ import type {
   SeriesInfosCompanion,
 } from './table_types';
 import type { SeriesDetailValues } from './queries/series_detail_queries';
-import { InsertPlanner } from './insert_planner';
-import { checkValues, readRow } from './value_types';
-import type { SecureKeyStore } from '../platform/secure_key_store';
-import { FakeSecureKeyStore } from '../platform/secure_key_store_fake';
-import { WebSecureKeyStore } from '../platform/secure_key_store_web';
-import { PasswordProtection } from './password_protection';
 import * as accounts from './queries/account_queries';
 import * as categoryQueries from './queries/category_queries';
 import * as favoriteQueries from './queries/favorite_queries';
@@ -44,213 +24,14 @@ import * as playlistQueries from './queries/playlist_queries';
 import * as seriesDetails from './queries/series_detail_queries';
 import * as streams from './queries/stream_queries';
 
+import { DatabaseCore } from './database_core';
+
 export type { InsertMode };
 export type { SeriesDetailValues };
+export { single } from './database_core';
 
-/**
- * The query layer wraps a failed statement's error in one of its own that repeats the SQL and the
- * bound values (which may hold a secret); callers get the database's error unchanged instead.
- */
-function unwrapQueryError(error: unknown): unknown {
-  if (error instanceof DrizzleQueryError && error.cause !== undefined) return error.cause;
-  return error;
-}
-
-/** The one result row of a single-row read, nothing for none; more than one fails. */
-export function single<T>(rows: readonly T[]): T | null {
-  if (rows.length > 1) throw new TooManyElementsError();
-  return rows[0] ?? null;
-}
-
-/**
- * The browser keeps the password key in IndexedDB. Node (tests, benchmarks) has none: there
- * the key lives in memory for the process.
- */
-function defaultKeyStore(): SecureKeyStore {
-  return typeof indexedDB === 'undefined' ? new FakeSecureKeyStore() : new WebSecureKeyStore();
-}
-
-/**
- * The one database object: the fifteen table descriptors, the connection to the worker and the
- * checked statement helpers the queries are written with.
- */
-export class AppDatabase {
-  readonly connection: DatabaseConnection;
-  /** The typed query layer over the worker, for selects and deletes. */
-  readonly orm: SqliteRemoteDatabase<typeof schema>;
-  private readonly planner: InsertPlanner;
-  /** Protects the passwords of playlists and accounts at rest. */
-  readonly passwords: PasswordProtection;
-
-  constructor(
-    connection: DatabaseConnection = driftDatabase(),
-    keyStore: SecureKeyStore = defaultKeyStore(),
-  ) {
-    this.connection = connection;
-    this.passwords = new PasswordProtection(keyStore);
-    this.orm = drizzle(
-      async (text, params, method) => {
-        const result = await connection.query(text, params as SqlValue[], method);
-        // The query layer takes a "get" answer as one row, not a list of rows.
-        return method === 'get' ? { ...result, rows: result.rows[0] as unknown[] } : result;
-      },
-      { schema },
-    );
-    // Over a proxy a transaction's statements can interleave with other callers': one batch
-    // message is the only transaction.
-    Object.defineProperty(this.orm, 'transaction', {
-      value: () => Promise.reject(new Error('Use AppDatabase.batch for a transaction')),
-    });
-    this.planner = new InsertPlanner(this.orm as SqliteRemoteDatabase<Record<string, unknown>>);
-  }
-
-  get playlists() {
-    return schema.playlists;
-  }
-  get categories() {
-    return schema.categories;
-  }
-  get userInfos() {
-    return schema.userInfos;
-  }
-  get serverInfos() {
-    return schema.serverInfos;
-  }
-  get liveStreams() {
-    return schema.liveStreams;
-  }
-  get vodStreams() {
-    return schema.vodStreams;
-  }
-  get seriesStreams() {
-    return schema.seriesStreams;
-  }
-  get seriesInfos() {
-    return schema.seriesInfos;
-  }
-  get seasons() {
-    return schema.seasons;
-  }
-  get episodes() {
-    return schema.episodes;
-  }
-  get watchHistories() {
-    return schema.watchHistories;
-  }
-  get m3uItems() {
-    return schema.m3uItems;
-  }
-  get m3uSeries() {
-    return schema.m3uSeries;
-  }
-  get m3uEpisodes() {
-    return schema.m3uEpisodes;
-  }
-  get favorites() {
-    return schema.favorites;
-  }
-  get streamCategories() {
-    return schema.streamCategories;
-  }
-
-  get schemaVersion(): number {
-    return SCHEMA_VERSION;
-  }
-
-  get migration(): MigrationStrategy {
-    return migration;
-  }
-
-  get allSchemaEntities(): readonly AppTable[] {
-    return schema.ALL_TABLES;
-  }
-
-  /** A checked insert of one value object; throws before any SQL when the check fails. */
-  insertStatement<T extends AppTable>(
-    table: T,
-    values: Companion<T>,
-    mode: InsertMode = 'insert',
-  ): SqlStatement {
-    checkValues(table, values, true);
-    return this.planner.statement(table, values, mode);
-  }
-
-  /** A checked update, or null when the value object has no present field. */
-  updateStatement<T extends AppTable>(
-    table: T,
-    values: Companion<T>,
-    where?: SQL,
-  ): SqlStatement | null {
-    checkValues(table, values, false);
-    if (!Object.values(values).some((v) => v !== undefined)) return null;
-    const query = this.orm.update(table).set(values as never);
-    const built = (where ? query.where(where) : query).toSQL();
-    return { sql: built.sql, params: built.params as SqlValue[] };
-  }
-
-  deleteStatement(table: AppTable, where?: SQL): SqlStatement {
-    const query = this.orm.delete(table);
-    const built = (where ? query.where(where) : query).toSQL();
-    return { sql: built.sql, params: built.params as SqlValue[] };
-  }
-
-  /** Runs one statement on its own. */
-  async execute(statement: SqlStatement): Promise<RunResult> {
-    const { changes, lastInsertRowid } = await this.connection.query(
-      statement.sql,
-      statement.params,
-      'run',
-    );
-    return { changes, lastInsertRowid };
-  }
-
-  /** Runs the statements as one transaction on the worker: all of them, or none. */
-  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this.connection.batch(statements);
-  }
-
-  async insert<T extends AppTable>(
-    table: T,
-    values: Companion<T>,
-    mode: InsertMode = 'insert',
-  ): Promise<RunResult> {
-    return this.execute(this.insertStatement(table, values, mode));
-  }
-
-  /** Rows changed; an update with nothing present runs no statement and reports 0. */
-  async update<T extends AppTable>(table: T, values: Companion<T>, where?: SQL): Promise<number> {
-    const statement = this.updateStatement(table, values, where);
-    return statement ? (await this.execute(statement)).changes : 0;
-  }
-
-  /** Rows deleted. */
-  async delete(table: AppTable, where?: SQL): Promise<number> {
-    return (await this.execute(this.deleteStatement(table, where))).changes;
-  }
-
-  /** Awaits a query built on `orm`, with the database's error unchanged when it fails. */
-  async read<R>(query: PromiseLike<R>): Promise<R> {
-    try {
-      return await query;
-    } catch (error) {
-      throw unwrapQueryError(error);
-    }
-  }
-
-  /** Whole rows of `table` from a select over it; a NULL in a not-null column fails the read. */
-  async readRows<T extends AppTable>(table: T, query: PromiseLike<unknown[]>): Promise<Row<T>[]> {
-    const rows = await this.read(query);
-    return rows.map((raw) => readRow(table, raw as object));
-  }
-
-  /** A single-row read: nothing for no row, the row for one, a failure for more. */
-  async readSingle<T extends AppTable>(
-    table: T,
-    query: PromiseLike<unknown[]>,
-  ): Promise<Row<T> | null> {
-    return single(await this.readRows(table, query));
-  }
-
+/** The one database object: the statement helpers of `DatabaseCore` and every query. */
+export class AppDatabase extends DatabaseCore {
   // ---- the queries (each documented in its module under queries/)
 
   getAllPlaylists = () => playlistQueries.getAllPlaylists(this);

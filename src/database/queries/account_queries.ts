@@ -1,6 +1,6 @@
 import { and, eq, gt, sql } from 'drizzle-orm';
 import { ServerInfo, UserInfo } from '../../models/api_response';
-import type { AppDatabase } from '../app_database';
+import type { DatabaseCore } from '../database_core';
 import type { SqlStatement } from '../connection/protocol';
 import { tableMeta } from '../schema';
 import type { Companion } from '../value_types';
@@ -9,7 +9,7 @@ import { ServerInfosCompanion, UserInfosCompanion } from '../table_types';
 // The account and server rows of an Xtream playlist: one of each per playlist, written by
 // one atomic insert-or-update and read back as models (the account password in clear).
 
-type AccountTable = AppDatabase['userInfos'] | AppDatabase['serverInfos'];
+type AccountTable = DatabaseCore['userInfos'] | DatabaseCore['serverInfos'];
 
 /** Output formats are stored joined with a bare ","; reading keeps empty pieces. */
 function formatsFromColumn(text: string): string[] {
@@ -23,7 +23,7 @@ function formatsFromColumn(text: string): string[] {
  * Result: the new row id after an insert, the rows changed after an update.
  */
 async function upsertByPlaylist<T extends AccountTable>(
-  db: AppDatabase,
+  db: DatabaseCore,
   table: T,
   values: Companion<T>,
   playlistId: string,
@@ -53,7 +53,7 @@ async function upsertByPlaylist<T extends AccountTable>(
   return inserted.changes > 0 ? inserted.lastInsertRowid : updated.changes;
 }
 
-export async function insertOrUpdateUserInfo(db: AppDatabase, info: UserInfo): Promise<number> {
+export async function insertOrUpdateUserInfo(db: DatabaseCore, info: UserInfo): Promise<number> {
   // Encrypted before the value object exists, so no error text can carry the clear password.
   const password = (await db.passwords.protect(info.password))!;
   const values = UserInfosCompanion.insert({
@@ -73,7 +73,7 @@ export async function insertOrUpdateUserInfo(db: AppDatabase, info: UserInfo): P
   return upsertByPlaylist(db, db.userInfos, values, info.playlistId);
 }
 
-export function insertOrUpdateServerInfo(db: AppDatabase, info: ServerInfo): Promise<number> {
+export function insertOrUpdateServerInfo(db: DatabaseCore, info: ServerInfo): Promise<number> {
   const values = ServerInfosCompanion.insert({
     playlistId: info.playlistId,
     url: info.url,
@@ -90,7 +90,7 @@ export function insertOrUpdateServerInfo(db: AppDatabase, info: ServerInfo): Pro
 
 /** A password that no longer decrypts reads as empty text (the field is never null). */
 export async function getUserInfoByPlaylistId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<UserInfo | null> {
   const t = db.userInfos;
@@ -114,7 +114,7 @@ export async function getUserInfoByPlaylistId(
 }
 
 export async function getServerInfoByPlaylistId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<ServerInfo | null> {
   const t = db.serverInfos;

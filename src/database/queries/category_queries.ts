@@ -2,22 +2,22 @@ import { and, asc, eq, sql } from 'drizzle-orm';
 import { Category } from '../../models/category';
 import type { CategoryType } from '../../models/category_type';
 import { categoryTypeValues } from '../../models/category_type';
-import type { AppDatabase } from '../app_database';
+import type { DatabaseCore } from '../database_core';
 
 // The categories of a playlist's live, movie and series catalogues.
 
-const ofType = (db: AppDatabase, playlistId: string, type: CategoryType) =>
+const ofType = (db: DatabaseCore, playlistId: string, type: CategoryType) =>
   and(eq(db.categories.playlistId, playlistId), eq(db.categories.type, type));
 
 /** One batch upsert on the key (category, playlist, type); the row keeps its row id. */
-export async function insertCategories(db: AppDatabase, list: readonly Category[]): Promise<void> {
+export async function insertCategories(db: DatabaseCore, list: readonly Category[]): Promise<void> {
   await db.batch(
     list.map((c) => db.insertStatement(db.categories, c.toCompanion(), 'insertOrUpdate')),
   );
 }
 
 export async function deleteCategoriesByTypeAndPlaylist(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   type: CategoryType,
 ): Promise<void> {
@@ -26,7 +26,7 @@ export async function deleteCategoriesByTypeAndPlaylist(
 
 /** In the order the keys were first stored. */
 export async function getCategoriesByTypeAndPlaylist(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   type: CategoryType,
 ): Promise<Category[]> {
@@ -47,7 +47,7 @@ export async function getCategoriesByTypeAndPlaylist(
  * text are in no list.
  */
 export async function getAllCategoriesByPlaylist(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<Map<CategoryType, Category[]>> {
   const rows = await db.readRows(
@@ -69,7 +69,7 @@ export async function getAllCategoriesByPlaylist(
 
 /** Table order. */
 export async function getCategoriesByPlaylist(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<Category[]> {
   const rows = await db.readRows(

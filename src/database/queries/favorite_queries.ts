@@ -1,16 +1,16 @@
 import { and, desc, eq, isNull } from 'drizzle-orm';
 import type { ContentType } from '../../models/content_type';
 import { Favorite } from '../../models/favorite';
-import type { AppDatabase } from '../app_database';
+import type { DatabaseCore } from '../database_core';
 
 // The viewer's favourites.
 
 /** A plain insert: an id already stored fails with the key's constraint error. */
-export async function insertFavorite(db: AppDatabase, favorite: Favorite): Promise<void> {
+export async function insertFavorite(db: DatabaseCore, favorite: Favorite): Promise<void> {
   await db.insert(db.favorites, favorite.toCompanion());
 }
 
-export async function deleteFavorite(db: AppDatabase, id: string): Promise<void> {
+export async function deleteFavorite(db: DatabaseCore, id: string): Promise<void> {
   await db.delete(db.favorites, eq(db.favorites.id, id));
 }
 
@@ -19,7 +19,7 @@ export async function deleteFavorite(db: AppDatabase, id: string): Promise<void>
  * answers how many rows went.
  */
 export function deleteMatchingFavorites(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   streamId: string,
   contentType: ContentType,
@@ -39,7 +39,7 @@ export function deleteMatchingFavorites(
 
 /** Newest first (whole seconds; within one second in no defined order). */
 export async function getFavoritesByPlaylist(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<Favorite[]> {
   const t = db.favorites;
@@ -56,7 +56,7 @@ export async function getFavoritesByPlaylist(
  * failing every toggle of that item.
  */
 export async function isFavorite(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   streamId: string,
   contentType: ContentType,

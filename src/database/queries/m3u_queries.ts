@@ -3,13 +3,13 @@ import type { ContentType } from '../../models/content_type';
 import { M3uEpisode } from '../../models/m3u_episode';
 import { M3uItem } from '../../models/m3u_item';
 import { M3uSerie } from '../../models/m3u_serie';
-import type { AppDatabase } from '../app_database';
+import type { DatabaseCore } from '../database_core';
 import type { M3uEpisodesCompanion, M3uSeriesCompanion } from '../table_types';
 
 // The stored entries of M3U playlists and the series and episodes grouped from them.
 
 export async function getM3uItemsByPlaylist(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<M3uItem[]> {
   const t = db.m3uItems;
@@ -19,7 +19,7 @@ export async function getM3uItemsByPlaylist(
 
 /** Entries of one category, of one content type only when one is given; table order. */
 export async function getM3uItemsByCategoryId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   categoryId: string,
   contentType: ContentType | null = null,
@@ -35,7 +35,7 @@ export async function getM3uItemsByCategoryId(
 }
 
 export async function getM3uItemsByIdAndPlaylist(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   id: string,
 ): Promise<M3uItem | null> {
@@ -55,7 +55,7 @@ export async function getM3uItemsByIdAndPlaylist(
  * on that would make the entry unreachable.
  */
 export async function getM3uItemsByUrlAndPlaylist(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   url: string,
 ): Promise<M3uItem | null> {
@@ -73,19 +73,19 @@ export async function getM3uItemsByUrlAndPlaylist(
 }
 
 /** Entries only: the playlist's series and episodes stay. Rows deleted. */
-export function deleteAllM3uItems(db: AppDatabase, playlistId: string): Promise<number> {
+export function deleteAllM3uItems(db: DatabaseCore, playlistId: string): Promise<number> {
   return db.delete(db.m3uItems, eq(db.m3uItems.playlistId, playlistId));
 }
 
 /** One batch of plain inserts: a duplicate id or a refused value stores none of the list. */
-export async function insertM3uItems(db: AppDatabase, items: readonly M3uItem[]): Promise<void> {
+export async function insertM3uItems(db: DatabaseCore, items: readonly M3uItem[]): Promise<void> {
   const values = items.map((item) => item.toCompanion());
   await db.batch(values.map((v) => db.insertStatement(db.m3uItems, v)));
 }
 
 /** One batch; a stored key is replaced by the new row. */
 export async function insertM3uSeries(
-  db: AppDatabase,
+  db: DatabaseCore,
   list: readonly M3uSeriesCompanion[],
 ): Promise<void> {
   await db.batch(list.map((v) => db.insertStatement(db.m3uSeries, v, 'insertOrReplace')));
@@ -93,14 +93,14 @@ export async function insertM3uSeries(
 
 /** One batch; a stored key is replaced by the new row. */
 export async function insertM3uEpisodes(
-  db: AppDatabase,
+  db: DatabaseCore,
   list: readonly M3uEpisodesCompanion[],
 ): Promise<void> {
   await db.batch(list.map((v) => db.insertStatement(db.m3uEpisodes, v, 'insertOrReplace')));
 }
 
 export async function getM3uSeriesByCategoryId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   categoryId: string,
 ): Promise<M3uSerie[]> {
@@ -118,7 +118,7 @@ export async function getM3uSeriesByCategoryId(
 }
 
 export async function getM3uEpisodesBySeriesId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   seriesId: string,
 ): Promise<M3uEpisode[]> {

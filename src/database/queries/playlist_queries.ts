@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { Playlist } from '../../models/playlist';
 import { playlistTypeFromText, playlistTypeText } from '../../models/playlist_type';
-import type { AppDatabase } from '../app_database';
+import type { DatabaseCore } from '../database_core';
 import { ALL_TABLES } from '../schema';
 import type { AppTable } from '../schema';
 import type { $PlaylistsTable as PlaylistsTable, PlaylistData } from '../table_types';
@@ -9,7 +9,7 @@ import { PlaylistsCompanion } from '../table_types';
 
 // Saved playlists: store, list, find and delete, with the password protected at rest.
 
-async function convertToPlaylist(db: AppDatabase, row: PlaylistData): Promise<Playlist> {
+async function convertToPlaylist(db: DatabaseCore, row: PlaylistData): Promise<Playlist> {
   return new Playlist({
     id: row.id,
     name: row.name,
@@ -22,12 +22,12 @@ async function convertToPlaylist(db: AppDatabase, row: PlaylistData): Promise<Pl
 }
 
 /** Every playlist in storage (insertion) order; callers sort for display. */
-export async function getAllPlaylists(db: AppDatabase): Promise<Playlist[]> {
+export async function getAllPlaylists(db: DatabaseCore): Promise<Playlist[]> {
   const rows = await db.readRows(db.playlists, db.orm.select().from(db.playlists));
   return Promise.all(rows.map((row) => convertToPlaylist(db, row)));
 }
 
-export async function getPlaylistById(db: AppDatabase, id: string): Promise<Playlist | null> {
+export async function getPlaylistById(db: DatabaseCore, id: string): Promise<Playlist | null> {
   const row = await db.readSingle(
     db.playlists,
     db.orm.select().from(db.playlists).where(eq(db.playlists.id, id)),
@@ -36,7 +36,7 @@ export async function getPlaylistById(db: AppDatabase, id: string): Promise<Play
 }
 
 /** A plain insert: an id already stored fails with the key's constraint error. */
-export async function insertPlaylist(db: AppDatabase, playlist: Playlist): Promise<void> {
+export async function insertPlaylist(db: DatabaseCore, playlist: Playlist): Promise<void> {
   // Encrypted before the value object exists, so no error text can carry the clear password.
   const password = await db.passwords.protect(playlist.password);
   await db.insert(
@@ -58,7 +58,7 @@ export async function insertPlaylist(db: AppDatabase, playlist: Playlist): Promi
  * its account rows with their stored password, series details, M3U rows, favourites and
  * history must not stay behind on the device.
  */
-export async function deletePlaylistById(db: AppDatabase, id: string): Promise<void> {
+export async function deletePlaylistById(db: DatabaseCore, id: string): Promise<void> {
   const statements = ALL_TABLES.filter(
     (t): t is Exclude<AppTable, PlaylistsTable> => t !== db.playlists,
   ).map((table) => db.deleteStatement(table, eq(table.playlistId, id)));
@@ -68,7 +68,7 @@ export async function deletePlaylistById(db: AppDatabase, id: string): Promise<v
 
 /** Every category of the playlist, whatever its type. */
 export async function deleteAllCategoriesByPlaylist(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<void> {
   await db.delete(db.categories, eq(db.categories.playlistId, playlistId));

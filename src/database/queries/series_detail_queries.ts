@@ -1,5 +1,5 @@
 import { and, eq } from 'drizzle-orm';
-import type { AppDatabase } from '../app_database';
+import type { DatabaseCore } from '../database_core';
 import type { SqlStatement } from '../connection/protocol';
 import type {
   EpisodesCompanion,
@@ -13,13 +13,13 @@ import type {
 // The stored details of a series (its info row, seasons and episodes). These work on rows:
 // the provider client builds the value objects and reads the rows.
 
-type DetailTable = AppDatabase['seriesInfos'] | AppDatabase['seasons'] | AppDatabase['episodes'];
+type DetailTable = DatabaseCore['seriesInfos'] | DatabaseCore['seasons'] | DatabaseCore['episodes'];
 
 const ofSeries = (table: DetailTable, seriesId: string, playlistId: string) =>
   and(eq(table.seriesId, seriesId), eq(table.playlistId, playlistId));
 
 /** Episodes, then seasons, then the info row; the info row's delete comes last. */
-function clearStatements(db: AppDatabase, seriesId: string, playlistId: string): SqlStatement[] {
+function clearStatements(db: DatabaseCore, seriesId: string, playlistId: string): SqlStatement[] {
   return [db.episodes, db.seasons, db.seriesInfos].map((table) =>
     db.deleteStatement(table, ofSeries(table, seriesId, playlistId)),
   );
@@ -27,20 +27,20 @@ function clearStatements(db: AppDatabase, seriesId: string, playlistId: string):
 
 /** The new row id. */
 export async function insertSeriesInfo(
-  db: AppDatabase,
+  db: DatabaseCore,
   values: SeriesInfosCompanion,
 ): Promise<number> {
   return (await db.insert(db.seriesInfos, values)).lastInsertRowid;
 }
 
 /** The new row id. */
-export async function insertSeason(db: AppDatabase, values: SeasonsCompanion): Promise<number> {
+export async function insertSeason(db: DatabaseCore, values: SeasonsCompanion): Promise<number> {
   return (await db.insert(db.seasons, values)).lastInsertRowid;
 }
 
 /** Deletes the series' episodes, seasons and info row in one transaction; info rows deleted. */
 export async function clearSeriesData(
-  db: AppDatabase,
+  db: DatabaseCore,
   seriesId: string,
   playlistId: string,
 ): Promise<number> {
@@ -60,7 +60,7 @@ export interface SeriesDetailValues {
  * the old copy whole.
  */
 export async function replaceSeriesDetails(
-  db: AppDatabase,
+  db: DatabaseCore,
   seriesId: string,
   playlistId: string,
   details: SeriesDetailValues,
@@ -74,7 +74,7 @@ export async function replaceSeriesDetails(
 }
 
 export function getSeriesInfo(
-  db: AppDatabase,
+  db: DatabaseCore,
   seriesId: string,
   playlistId: string,
 ): Promise<SeriesInfosData | null> {
@@ -89,7 +89,7 @@ export function getSeriesInfo(
 }
 
 export function getSeasonsBySeriesId(
-  db: AppDatabase,
+  db: DatabaseCore,
   seriesId: string,
   playlistId: string,
 ): Promise<SeasonsData[]> {
@@ -104,7 +104,7 @@ export function getSeasonsBySeriesId(
 }
 
 export function getEpisodesBySeriesId(
-  db: AppDatabase,
+  db: DatabaseCore,
   seriesId: string,
   playlistId: string,
 ): Promise<EpisodesData[]> {
@@ -119,7 +119,7 @@ export function getEpisodesBySeriesId(
 }
 
 export function findEpisodesById(
-  db: AppDatabase,
+  db: DatabaseCore,
   episodeId: string,
   playlistId: string,
 ): Promise<EpisodesData | null> {

@@ -5,7 +5,7 @@ import { CategoryType } from '../../models/category_type';
 import { LiveStream } from '../../models/live_stream';
 import { SeriesStream } from '../../models/series_stream';
 import { VodStream } from '../../models/vod_stream';
-import type { AppDatabase } from '../app_database';
+import type { DatabaseCore } from '../database_core';
 import type { LiveStreamsCompanion } from '../table_types';
 import { LiveStreamsCompanion as LiveValues } from '../table_types';
 
@@ -26,7 +26,7 @@ export function searchPattern(query: string): string | null {
  * the provider lists in several keeps one row under its first).
  */
 function inCategory(
-  db: AppDatabase,
+  db: DatabaseCore,
   type: CategoryType,
   id: SQLiteColumn,
   category: SQLiteColumn,
@@ -55,7 +55,7 @@ function liveValues(channel: LiveStream): LiveStreamsCompanion {
 // ---- live channels
 
 export async function insertLiveStreams(
-  db: AppDatabase,
+  db: DatabaseCore,
   list: readonly LiveStream[],
 ): Promise<void> {
   // Every value object exists before the batch starts.
@@ -64,7 +64,7 @@ export async function insertLiveStreams(
 }
 
 export async function deleteLiveStreamsByPlaylistId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<void> {
   await db.delete(db.liveStreams, eq(db.liveStreams.playlistId, playlistId));
@@ -75,7 +75,7 @@ export async function deleteLiveStreamsByPlaylistId(
 // its own. Table order (rowid) keeps the pages consecutive and the order what one read gave.
 export const LIVE_READ_PAGE_ROWS = 2000;
 
-async function liveWhere(db: AppDatabase, where: SQL | undefined, byName = false) {
+async function liveWhere(db: DatabaseCore, where: SQL | undefined, byName = false) {
   const t = db.liveStreams;
   const order = byName ? [asc(t.name), sql`rowid`] : [sql`rowid`];
   const channels: LiveStream[] = [];
@@ -93,12 +93,12 @@ async function liveWhere(db: AppDatabase, where: SQL | undefined, byName = false
   }
 }
 
-export function getLiveStreams(db: AppDatabase, playlistId: string): Promise<LiveStream[]> {
+export function getLiveStreams(db: DatabaseCore, playlistId: string): Promise<LiveStream[]> {
   return liveWhere(db, eq(db.liveStreams.playlistId, playlistId));
 }
 
 export function getLiveStreamsByCategoryId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   categoryId: string,
 ): Promise<LiveStream[]> {
@@ -115,7 +115,7 @@ export function getLiveStreamsByCategoryId(
 }
 
 export async function searchLiveStreams(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   query: string,
 ): Promise<LiveStream[]> {
@@ -126,7 +126,7 @@ export async function searchLiveStreams(
 }
 
 export async function findLiveStreamById(
-  db: AppDatabase,
+  db: DatabaseCore,
   streamId: string,
   playlistId: string,
 ): Promise<LiveStream | null> {
@@ -143,19 +143,22 @@ export async function findLiveStreamById(
 
 // ---- movies
 
-export async function insertVodStreams(db: AppDatabase, list: readonly VodStream[]): Promise<void> {
+export async function insertVodStreams(
+  db: DatabaseCore,
+  list: readonly VodStream[],
+): Promise<void> {
   const values = list.map((movie) => movie.toDriftCompanion());
   await db.batch(values.map((v) => db.insertStatement(db.vodStreams, v, 'insertOrUpdate')));
 }
 
 export async function deleteVodStreamsByPlaylistId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<void> {
   await db.delete(db.vodStreams, eq(db.vodStreams.playlistId, playlistId));
 }
 
-async function vodWhere(db: AppDatabase, where: SQL | undefined, byName = false) {
+async function vodWhere(db: DatabaseCore, where: SQL | undefined, byName = false) {
   const query = db.orm.select().from(db.vodStreams).where(where);
   const rows = await db.readRows(
     db.vodStreams,
@@ -165,14 +168,14 @@ async function vodWhere(db: AppDatabase, where: SQL | undefined, byName = false)
 }
 
 export function getVodStreamsByPlaylistId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<VodStream[]> {
   return vodWhere(db, eq(db.vodStreams.playlistId, playlistId));
 }
 
 export function getVodStreamsByCategoryAndPlaylistId(
-  db: AppDatabase,
+  db: DatabaseCore,
   categoryId: string,
   playlistId: string,
 ): Promise<VodStream[]> {
@@ -182,7 +185,7 @@ export function getVodStreamsByCategoryAndPlaylistId(
 }
 
 export async function searchMovie(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   query: string,
 ): Promise<VodStream[]> {
@@ -193,7 +196,7 @@ export async function searchMovie(
 }
 
 export async function findMovieById(
-  db: AppDatabase,
+  db: DatabaseCore,
   streamId: string,
   playlistId: string,
 ): Promise<VodStream | null> {
@@ -211,7 +214,7 @@ export async function findMovieById(
 // ---- series
 
 export async function insertSeriesStreams(
-  db: AppDatabase,
+  db: DatabaseCore,
   list: readonly SeriesStream[],
 ): Promise<void> {
   const values = list.map((series) => series.toDriftCompanion());
@@ -219,13 +222,13 @@ export async function insertSeriesStreams(
 }
 
 export async function deleteSeriesStreamsByPlaylistId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<void> {
   await db.delete(db.seriesStreams, eq(db.seriesStreams.playlistId, playlistId));
 }
 
-async function seriesWhere(db: AppDatabase, where: SQL | undefined, byName = false) {
+async function seriesWhere(db: DatabaseCore, where: SQL | undefined, byName = false) {
   const query = db.orm.select().from(db.seriesStreams).where(where);
   const rows = await db.readRows(
     db.seriesStreams,
@@ -235,14 +238,14 @@ async function seriesWhere(db: AppDatabase, where: SQL | undefined, byName = fal
 }
 
 export function getSeriesStreamsByPlaylistId(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
 ): Promise<SeriesStream[]> {
   return seriesWhere(db, eq(db.seriesStreams.playlistId, playlistId));
 }
 
 export function getSeriesStreamsByCategoryAndPlaylistId(
-  db: AppDatabase,
+  db: DatabaseCore,
   categoryId: string,
   playlistId: string,
 ): Promise<SeriesStream[]> {
@@ -259,7 +262,7 @@ export function getSeriesStreamsByCategoryAndPlaylistId(
 }
 
 export async function searchSeries(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   query: string,
 ): Promise<SeriesStream[]> {

@@ -2,16 +2,16 @@ import { and, desc, eq, isNotNull } from 'drizzle-orm';
 import type { SQL } from 'drizzle-orm';
 import type { ContentType } from '../../models/content_type';
 import { WatchHistory } from '../../models/watch_history';
-import type { AppDatabase } from '../app_database';
+import type { DatabaseCore } from '../database_core';
 
 // The watch history: one row per playlist and stream id, whatever the content type.
 
-export async function upsertWatchHistory(db: AppDatabase, entry: WatchHistory): Promise<void> {
+export async function upsertWatchHistory(db: DatabaseCore, entry: WatchHistory): Promise<void> {
   await db.insert(db.watchHistories, entry.toDriftCompanion(), 'insertOrUpdate');
 }
 
 export async function getWatchHistory(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   streamId: string,
 ): Promise<WatchHistory | null> {
@@ -27,7 +27,7 @@ export async function getWatchHistory(
 }
 
 export async function deleteWatchHistory(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   streamId: string,
 ): Promise<void> {
@@ -36,11 +36,11 @@ export async function deleteWatchHistory(
 }
 
 /** Every playlist's history. */
-export async function clearAllWatchHistory(db: AppDatabase): Promise<void> {
+export async function clearAllWatchHistory(db: DatabaseCore): Promise<void> {
   await db.delete(db.watchHistories);
 }
 
-async function list(db: AppDatabase, where: SQL | undefined, limit?: number) {
+async function list(db: DatabaseCore, where: SQL | undefined, limit?: number) {
   const t = db.watchHistories;
   const query = db.orm.select().from(t).where(where).orderBy(desc(t.lastWatched));
   const rows = await db.readRows(t, limit === undefined ? query : query.limit(limit));
@@ -49,7 +49,7 @@ async function list(db: AppDatabase, where: SQL | undefined, limit?: number) {
 
 /** Newest first. */
 export function getWatchHistoryByContentType(
-  db: AppDatabase,
+  db: DatabaseCore,
   type: ContentType,
   playlistId: string,
 ): Promise<WatchHistory[]> {
@@ -59,7 +59,7 @@ export function getWatchHistoryByContentType(
 
 /** The newest `limit` entries of the playlist. */
 export function getRecentWatchHistory(
-  db: AppDatabase,
+  db: DatabaseCore,
   playlistId: string,
   limit: number,
 ): Promise<WatchHistory[]> {
@@ -67,7 +67,7 @@ export function getRecentWatchHistory(
 }
 
 /** Entries with both durations, finished ones included; newest first. */
-export function getContinueWatching(db: AppDatabase, playlistId: string): Promise<WatchHistory[]> {
+export function getContinueWatching(db: DatabaseCore, playlistId: string): Promise<WatchHistory[]> {
   const t = db.watchHistories;
   return list(
     db,
