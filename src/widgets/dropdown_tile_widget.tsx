@@ -4,6 +4,7 @@ import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import { settingsRowSx, tileIconSx, tileTitleSx } from './tile_styles';
+import { TvNavigation, TvNavigationAction, type TvKeyEvent } from '../utils/tv_navigation';
 
 export interface DropdownEntry<T> {
   value: T;
@@ -11,9 +12,17 @@ export interface DropdownEntry<T> {
 }
 
 // Arrow keys move the focus on a remote; only select (Enter, OK, Space) opens the list.
+const ARROWS: ReadonlySet<TvNavigationAction> = new Set([
+  TvNavigationAction.up,
+  TvNavigationAction.down,
+  TvNavigationAction.left,
+  TvNavigationAction.right,
+]);
+
 function isArrowKey(event: SyntheticEvent): boolean {
-  const key = (event as { key?: string }).key;
-  return key === 'ArrowUp' || key === 'ArrowDown' || key === 'ArrowLeft' || key === 'ArrowRight';
+  const key = event as unknown as Partial<TvKeyEvent>;
+  if (typeof key.key !== 'string') return false;
+  return ARROWS.has(TvNavigation.actionFromKeyEvent({ ...key, type: 'keydown', key: key.key }));
 }
 
 /** A settings row with a drop-down selector at its end. */

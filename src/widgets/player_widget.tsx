@@ -38,6 +38,7 @@ import { PlayerControlsOverlay } from './player-buttons/player_controls_overlay'
 import { usePlayerFocusNodes } from './player-buttons/player_focus_nodes';
 import { trackPickerDialogs } from './player-buttons/player_track_pickers';
 import { getVideo, type VideoWidgetDeps } from './video_widget';
+import { TvNavigation, TvNavigationAction } from '../utils/tv_navigation';
 
 // The in-app player body: the picture, a spinner while it opens, the app's subtitle view, the
 // texts of a channel that gave up or an open that failed, and the remote-control overlay with
@@ -116,9 +117,6 @@ function useDelayedSpinner(waiting: boolean): boolean {
   }, [waiting]);
   return waiting && shown;
 }
-
-// The retry of the unavailable view; Space counts here, unlike on the overlay.
-const RETRY_KEYS = new Set(['Enter', 'Select', 'GameButtonA', ' ']);
 
 const centred = {
   position: 'absolute' as const,
@@ -223,7 +221,8 @@ export function PlayerWidget({
     if (!controller || loading) return;
     if (unavailable) {
       if (event.type !== 'keydown' || event.repeat) return;
-      if (RETRY_KEYS.has(event.key) || event.keyCode === 23) {
+      // Space counts here, unlike on the overlay.
+      if (TvNavigation.actionFromKeyEvent(event) === TvNavigationAction.select) {
         event.preventDefault();
         void controller.retryUnavailableLiveStream();
       }

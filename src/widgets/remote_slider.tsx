@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { TvNavigation, TvNavigationAction } from '../utils/tv_navigation';
 
 /** The value on the division grid nearest to `raw`, within bounds. */
 export function snapToDivision(raw: number, min: number, max: number, divisions: number): number {
@@ -35,11 +36,13 @@ export function RemoteSlider(props: {
     if (snapped !== value) onChanged(snapped);
   };
   const onKeyDown = (event: KeyboardEvent) => {
-    const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
-    const backward = rtl ? 'ArrowRight' : 'ArrowLeft';
+    const action = TvNavigation.actionFromKeyEvent(event);
+    const forward = rtl ? TvNavigationAction.left : TvNavigationAction.right;
+    const backward = rtl ? TvNavigationAction.right : TvNavigationAction.left;
     let next: number | null = null;
-    if (event.key === forward) next = value + step;
-    else if (event.key === backward) next = value - step;
+    if (action === forward) next = value + step;
+    else if (action === backward) next = value - step;
+    // Keyboard keys a remote does not have.
     else if (event.key === 'Home') next = min;
     else if (event.key === 'End') next = max;
     if (next === null) return;
