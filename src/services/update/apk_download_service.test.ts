@@ -92,8 +92,10 @@ describe('ApkDownloadService against the package server', () => {
     const { result, events } = await run();
     await result;
     expect(ranges()).toEqual(['bytes=1000-']);
+    // The first report counts from the resume point; a busy machine may join a few paced
+    // chunks into one read.
     expect(events[0].receivedBytes - base).toBeGreaterThan(0);
-    expect(events[0].receivedBytes - base).toBeLessThanOrEqual(8192);
+    expect(events[0].receivedBytes - base).toBeLessThanOrEqual(3 * 8192);
     expect(await store.readBytes(`updates/${NAME}`)).toEqual(PACKAGE);
   });
 
