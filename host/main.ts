@@ -1,5 +1,6 @@
 // Entry: `tsx host/main.ts [--port N] [--data-dir D] [--allow-loopback-targets]
-// [--build-target T] [--dist DIR] [--native-player off|fake|mpv] [--settings FILE]`.
+// [--build-target T] [--dist DIR] [--native-player off|fake|mpv] [--settings FILE]
+// [--legacy-credentials FILE]`.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { logDebug, logSystem } from '../src/utils/logger';

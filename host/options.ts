@@ -3,6 +3,7 @@ import { NATIVE_PLAYER_KINDS, type NativePlayerKind } from './native_live_player
 import { defaultNativePlayerKind } from './native_live_player_setup';
 import { PageSettingsError, readPageSettings } from './page_settings';
 import type { HostOptions } from './server';
+import { LegacyCredentialsError, readLegacyCredentialsFile } from './legacy_login_channel';
 
 export const DEFAULT_PORT = 8080;
 
@@ -19,7 +20,8 @@ function parsePort(text: string): number {
 
 /**
  * Reads `--port N --data-dir D --allow-loopback-targets --build-target T --dist DIR
- * --native-player off|fake|mpv --settings FILE` (mpv by default where it is installed).
+ * --native-player off|fake|mpv --settings FILE --legacy-credentials FILE` (mpv by default where it
+ * is installed).
  */
 export function parseHostOptions(argv: string[], env: Env): HostOptions {
   const flags = new Map<string, string | true>();
@@ -30,6 +32,7 @@ export function parseHostOptions(argv: string[], env: Env): HostOptions {
     '--dist',
     '--native-player',
     '--settings',
+    '--legacy-credentials',
   ]);
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -58,6 +61,16 @@ export function parseHostOptions(argv: string[], env: Env): HostOptions {
     if (error instanceof PageSettingsError) throw new OptionsError(error.message);
     throw error;
   }
+  const credentialsFile = text('--legacy-credentials', 'KIVO_LEGACY_CREDENTIALS_FILE');
+  let legacyStartupCredentials;
+  try {
+    legacyStartupCredentials = credentialsFile
+      ? readLegacyCredentialsFile(credentialsFile)
+      : undefined;
+  } catch (error) {
+    if (error instanceof LegacyCredentialsError) throw new OptionsError(error.message);
+    throw error;
+  }
   return {
     port: port === undefined || port === '' ? DEFAULT_PORT : parsePort(port),
     dataDir: text('--data-dir', 'KIVO_DATA_DIR') || '.data',
@@ -66,5 +79,6 @@ export function parseHostOptions(argv: string[], env: Env): HostOptions {
     allowLoopbackTargets: flags.has('--allow-loopback-targets') || env.KIVO_ALLOW_LOOPBACK === '1',
     nativePlayer: (player as NativePlayerKind | undefined) || defaultNativePlayerKind(),
     ...(pageSettings ? { pageSettings } : {}),
+    ...(legacyStartupCredentials ? { legacyStartupCredentials } : {}),
   };
 }

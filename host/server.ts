@@ -18,6 +18,8 @@ import { parseRelayPath, relay, RELAY_PREFIX } from './relay';
 import type { PageSettings } from './page_settings';
 import { createStaticHandler } from './static';
 import { routeUpdateInstaller } from './update_installer';
+import { registerLegacyLogin } from './legacy_login_channel';
+import type { LegacyStartupCredentials } from './legacy_login_channel';
 
 export const HOST_ADDRESS = '127.0.0.1';
 const LOG_NAME = 'KivoHost';
@@ -38,6 +40,8 @@ export interface HostOptions {
   nativePlayer?: NativePlayerKind | NativeLivePlayer;
   /** Run-time settings handed to every page (`--settings FILE`); the build's defaults without. */
   pageSettings?: PageSettings;
+  /** Handed once to the sign-in form (`--legacy-credentials FILE`); never logged. */
+  legacyStartupCredentials?: LegacyStartupCredentials;
 }
 
 export interface RunningHost {
@@ -114,6 +118,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const channels = new ChannelRegistry();
   registerBuildTarget(channels, options.buildTarget ?? '');
   registerDisplayChannel(channels);
+  registerLegacyLogin(channels, options.legacyStartupCredentials);
   const nativePlayer = setupNativeLivePlayer(channels, options.nativePlayer ?? 'off');
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });

@@ -6,6 +6,21 @@ export const HostChannelNames = {
   updateInstaller: 'dev.orvane.kivo/update_installer',
   livePlayer: 'dev.orvane.kivo/live_player',
   display: 'dev.orvane.kivo/display',
+  legacyLogin: 'dev.orvane.kivo/legacy_login',
+  /** The password view of the legacy sign-in; each view speaks on this name + "_" + its id. */
+  legacyLoginEditText: 'dev.orvane.kivo/legacy_login_edit_text',
+} as const;
+
+export const LegacyLoginMethods = {
+  consumeLegacyStartupCredentials: 'consumeLegacyStartupCredentials',
+} as const;
+
+/** Calls on a legacy password view's own channel, both ways. */
+export const LegacyLoginEditTextMethods = {
+  clearInputFocus: 'clearInputFocus',
+  onTextChanged: 'onTextChanged',
+  onSubmitted: 'onSubmitted',
+  onEditComplete: 'onEditComplete',
 } as const;
 
 export const BuildTargetMethods = {
@@ -24,6 +39,8 @@ export const LivePlayerMethods = {
   nativeFullscreenFirstFrame: 'nativeFullscreenFirstFrame',
   toggleLiveFavorite: 'toggleLiveFavorite',
   isLiveFavorite: 'isLiveFavorite',
+  /** Answered in the page: the password never goes to the host. */
+  showLegacyPasswordDialog: 'showLegacyPasswordDialog',
 } as const;
 
 export const DisplayMethods = {

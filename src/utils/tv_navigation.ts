@@ -29,6 +29,8 @@ export interface TvKeyEvent {
 }
 
 interface KeyRule {
+  /** The entry's logical key id, written by key diagnostics. */
+  id: number;
   keys?: readonly string[];
   codes?: readonly string[];
   keyCodes?: readonly number[];
@@ -37,25 +39,31 @@ interface KeyRule {
 
 /** Checked in this order; the first rule that matches decides. */
 export const TV_KEY_TABLE: readonly KeyRule[] = [
-  { keys: ['ArrowUp', 'Up'], action: TvNavigationAction.up },
-  { keys: ['ArrowDown', 'Down'], action: TvNavigationAction.down },
-  { keys: ['ArrowLeft', 'Left'], action: TvNavigationAction.left },
-  { keys: ['ArrowRight', 'Right'], action: TvNavigationAction.right },
+  { id: 0x100000304, keys: ['ArrowUp', 'Up'], action: TvNavigationAction.up },
+  { id: 0x100000301, keys: ['ArrowDown', 'Down'], action: TvNavigationAction.down },
+  { id: 0x100000302, keys: ['ArrowLeft', 'Left'], action: TvNavigationAction.left },
+  { id: 0x100000303, keys: ['ArrowRight', 'Right'], action: TvNavigationAction.right },
   {
+    id: 0x10000000d,
     keys: ['Enter', 'Select', 'GameButtonA', ' '],
     codes: ['NumpadEnter'],
     action: TvNavigationAction.select,
   },
   // Info (165) and Guide (172), as names or as raw Android key codes.
   {
+    id: 0x100000e01,
     keys: ['Info', 'Guide', 'ContextMenu'],
     keyCodes: [165, 172],
     action: TvNavigationAction.guide,
   },
   // DPAD_CENTER (23) on boxes that send no key name for it.
-  { keyCodes: [23], action: TvNavigationAction.select },
+  { id: 0x100000505, keyCodes: [23], action: TvNavigationAction.select },
   // Backspace stays a text-editing key: it never means back.
-  { keys: ['Escape', 'Esc', 'BrowserBack', 'GoBack'], action: TvNavigationAction.back },
+  {
+    id: 0x10000001b,
+    keys: ['Escape', 'Esc', 'BrowserBack', 'GoBack'],
+    action: TvNavigationAction.back,
+  },
 ];
 
 function matches(rule: KeyRule, event: TvKeyEvent): boolean {
@@ -65,6 +73,11 @@ function matches(rule: KeyRule, event: TvKeyEvent): boolean {
 }
 
 export const TvNavigation = {
+  /** The logical id of the table entry the key matches; 0 for a key outside the table. */
+  logicalKeyId(event: TvKeyEvent): number {
+    return TV_KEY_TABLE.find((rule) => matches(rule, event))?.id ?? 0;
+  },
+
   /** Key-down and key-repeat map to an action; key-up (and anything else) to none. */
   actionFromKeyEvent(event: TvKeyEvent): TvNavigationAction {
     if (event.type !== 'keydown') return TvNavigationAction.none;

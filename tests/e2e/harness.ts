@@ -18,6 +18,8 @@ import { quietPairingUrl } from './fixture_settings';
 import type { ConfigServer } from '../fixtures/config_server';
 import type { SignedInPageApi } from '../pages/signed_in_page';
 import type { RunningHost } from '../../host/server';
+import { readLegacyCredentialsFile } from '../../host/legacy_login_channel';
+import type { LegacyStartupCredentials } from '../../host/legacy_login_channel';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 // KIVO_DIST_DIR points the tests at a build made elsewhere (so a run need not rebuild dist/).
@@ -176,6 +178,8 @@ export interface AppOptions {
    * so no page reaches the maker's real addresses; true keeps the build's own addresses.
    */
   buildSettings?: boolean;
+  /** Handed once to the sign-in form, through a file as the host's --legacy-credentials reads it. */
+  legacyCredentials?: { username: string; password: string };
 }
 
 let quietConfig: Promise<ConfigServer> | null = null;
@@ -201,6 +205,21 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
+// Written and read back as the host's option does, then removed: only the host keeps them.
+async function credentialsThroughFile(
+  dataDir: string,
+  credentials: { username: string; password: string },
+): Promise<LegacyStartupCredentials> {
+  await mkdir(dataDir, { recursive: true });
+  const file = join(dataDir, 'legacy-credentials.json');
+  await writeFile(file, JSON.stringify(credentials), { mode: 0o600 });
+  try {
+    return readLegacyCredentialsFile(file);
+  } finally {
+    await rm(file, { force: true });
+  }
+}
+
 /** The real host over dist/, on a free port. */
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const distDir = options.distDir ?? DIST_DIR;
@@ -218,6 +237,9 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     allowLoopbackTargets: options.allowLoopbackTargets ?? true,
     relayTimeoutMs: options.relayTimeoutMs,
     nativePlayer: options.nativePlayer ?? 'fake',
+    legacyStartupCredentials: options.legacyCredentials
+      ? await credentialsThroughFile(dataDir, options.legacyCredentials)
+      : undefined,
     pageSettings: options.settingsFile
       ? readPageSettings(options.settingsFile)
       : options.buildSettings

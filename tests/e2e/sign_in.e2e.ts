@@ -16,6 +16,7 @@ import {
 } from './harness';
 import type { BrowserSession, RunningApp } from './harness';
 import type { Page } from 'playwright-core';
+import { captureLogs } from '../../src/utils/logger';
 
 // Signing in by the remote alone against the fixture provider: the typed form on a plain
 // target, from start-up to the loader and the home.
@@ -52,6 +53,10 @@ async function open(options: Parameters<typeof startApp>[0] = {}, pairingBaseUrl
   const watch = watchPage(page);
   await page.goto(`${app.url}/`);
   await page.waitForSelector('[data-testid="intro-screen"]');
+  // the intro takes the remote's Enter once it plays
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
+    .toBeGreaterThan(0);
   await remote(page).press('Select');
   return { app, page, watch };
 }
@@ -72,6 +77,8 @@ async function typeCredentials(page: Page, username: string, password: string) {
 
 describe('typed sign-in', () => {
   it('refused credentials show invalid_credentials; good ones reach the loader and the home', async () => {
+    // what the host writes goes here while the page runs
+    const hostLogs = captureLogs();
     const { page, watch } = await open();
     await page.waitForSelector('[data-testid="sign-in-form"]');
     await typeCredentials(page, origin.user, 'wrong-pass');
@@ -103,7 +110,34 @@ describe('typed sign-in', () => {
       ]),
     );
     assertCleanPage(watch, [origin.pass, 'wrong-pass']);
-    expect(watch.lines.some((l) => l.includes(origin.user) && !l.includes('REDACTED'))).toBe(false);
+    await page.close();
+    hostLogs.restore();
+    const written = [
+      ...watch.lines,
+      ...hostLogs.lines,
+      ...hostLogs.entries.map((e) => `${e.message} ${e.error ?? ''}`),
+    ];
+    for (const typed of [origin.user, origin.pass, 'wrong-pass'])
+      expect(written.filter((l) => l.includes(typed))).toEqual([]);
+  });
+
+  it('a host given start-up credentials has them submitted exactly once', async () => {
+    const { app, page, watch } = await open({
+      legacyCredentials: { username: origin.user, password: origin.pass },
+    });
+    await page.waitForSelector('[data-destination="XtreamCodeHomeScreen"]', { timeout: 15_000 });
+    await settleConsole(page);
+    expect(
+      watch.lines.filter((l) => l.startsWith('log: [LOGIN_DIAG] validate_login')),
+    ).toHaveLength(1);
+    // the host handed them out once: a later ask gets none
+    const again = await app.host.channels.invoke(
+      'dev.orvane.kivo/legacy_login',
+      'consumeLegacyStartupCredentials',
+      null,
+    );
+    expect(again).toEqual({ ok: true, result: null });
+    assertCleanPage(watch, [origin.pass]);
     await page.close();
   });
 });

@@ -11,17 +11,22 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { PlaylistController } from '../../controllers/playlist_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useLoc } from '../../l10n/localizations_scope';
 import type { Playlist } from '../../models/playlist';
+import { MethodChannel } from '../../platform/host_channel';
+import { HostChannelNames, LegacyLoginMethods } from '../../platform/host_channel_names';
+import { BuildTargetChannel } from '../../services/build_target_channel';
 import { XtreamAuthService } from '../../services/account/xtream_auth_service';
 import type {
   PlaylistCreator,
   XtreamResolvedAuthSubmissionResult,
 } from '../../services/account/xtream_auth_service';
+import { hardwareKeyboard } from '../../ui/hardware_keyboard';
+import type { HardwareKeyboard } from '../../ui/hardware_keyboard';
 import { useProvided } from '../../ui/providers';
 import { useNavigator } from '../../ui/screen_stack';
 import { TvFocusScope } from '../../ui/tv_focus_scope';
@@ -30,6 +35,10 @@ import { useListenable } from '../../ui/use_listenable';
 import { errorText } from '../../utils/logger';
 import { assetUrl } from '../../widgets/kivo_background';
 import { DeviceActivationScreen } from './device_activation_screen';
+import { LegacyLoginEditText } from './legacy_login_edit_text';
+import { showLegacyPasswordDialog } from './legacy_password_dialog';
+import { LegacySignIn } from './legacy_sign_in';
+import type { LegacyHost } from './legacy_sign_in';
 import { logLoginDiag } from './login_diag';
 import { isFormFilled, validatePassword, validateUsername } from './sign_in_validators';
 import { XtreamCodeDataLoaderScreen } from './xtream_code_data_loader_screen';
@@ -38,7 +47,8 @@ const LOG_NAME = 'XtreamLoginScreen';
 const RED = '#E10600';
 export const PLAYLIST_NAME = 'Playlist-1';
 
-export interface SignInFormOptions {
+export interface SignInFormOptions extends LegacyHost {
+  keyboard: HardwareKeyboard;
   /** The configured servers, first preferred. */
   resolveServerUrls: () => Promise<string[]>;
   signIn: (
@@ -52,6 +62,15 @@ export interface SignInFormOptions {
 
 function defaultOptions(): SignInFormOptions {
   return {
+    keyboard: hardwareKeyboard,
+    readBuildTarget: () => new BuildTargetChannel().readBuildTarget(),
+    consumeStartupCredentials: () =>
+      new MethodChannel(HostChannelNames.legacyLogin).invokeMethod(
+        LegacyLoginMethods.consumeLegacyStartupCredentials,
+      ),
+    // "showLegacyPasswordDialog" of the live-player channel is answered in the page: the
+    // password never goes to the host.
+    showLegacyPasswordDialog,
     resolveServerUrls: async () => XtreamAuthService.authServerResolver.resolveServerUrls(),
     signIn: (controller, name, username, password, fallbackUrl) =>
       XtreamAuthService.submitWithResolvedServers(controller, name, username, password, {
@@ -69,6 +88,13 @@ export interface NewXtreamCodePlaylistScreenProps {
 }
 
 const log = (event: string, level?: number) => logLoginDiag(LOG_NAME, event, level);
+
+// A stop shows the focus ring itself; the field inside keeps its own while typing.
+const stopSx = {
+  outline: 'none',
+  borderRadius: '6px',
+  '&:focus': { boxShadow: '0 0 0 3px #fff, 0 0 18px 2px rgba(215,25,32,0.7)' },
+};
 
 const fieldSx = {
   '& .MuiOutlinedInput-root': {
@@ -141,7 +167,13 @@ export function NewXtreamCodePlaylistScreen({
   const usernameNode = useFocusNode('login_username');
   const passwordNode = useFocusNode('login_password');
   const loginNode = useFocusNode('login_button');
+  const usernameStop = useFocusNode('legacy_nav_username');
+  const passwordStop = useFocusNode('legacy_nav_password');
+  const loginStop = useFocusNode('legacy_nav_login');
   const scope = useFocusNode();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const activationRef = useRef(activationMode);
+  activationRef.current = activationMode;
 
   const setUsernameValue = (text: string) => {
     values.current.username = text;
@@ -152,6 +184,31 @@ export function NewXtreamCodePlaylistScreen({
     setPassword(text);
   };
 
+  const [legacy] = useState(
+    () =>
+      new LegacySignIn({
+        host: options,
+        keyboard: options.keyboard,
+        nodes: {
+          usernameField: usernameNode,
+          passwordField: passwordNode,
+          loginButton: loginNode,
+          usernameStop,
+          passwordStop,
+          loginStop,
+        },
+        log: (event) => log(event),
+        values: values.current,
+        setUsername: (text) => setUsernameValue(text),
+        setPassword: (text) => setPasswordValue(text),
+        submit: () => void savePlaylistRef.current(),
+        isShown: () => shown.current,
+        inActivationMode: () => activationRef.current,
+        changed: redraw,
+      }),
+  );
+  const legacyMode = legacy.legacyFocusMode;
+
   useEffect(() => {
     shown.current = true;
     log('legacy_focus_init env_flag=false');
@@ -161,12 +218,16 @@ export function NewXtreamCodePlaylistScreen({
         if (shown.current && urls.length > 0) values.current.url = urls[0];
       })
       .catch(() => undefined);
+    legacy.start();
     const frame = requestAnimationFrame(() => {
-      if (shown.current) usernameNode.requestFocus();
+      if (!shown.current) return;
+      (legacy.legacyFocusMode ? usernameStop : usernameNode).requestFocus();
+      void legacy.consumeLegacyCredentialsAndSubmit();
     });
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
+      legacy.dispose();
     };
     // Once per form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -229,6 +290,9 @@ export function NewXtreamCodePlaylistScreen({
     }
   };
 
+  const savePlaylistRef = useRef(savePlaylist);
+  savePlaylistRef.current = savePlaylist;
+
   const onApproved = async (approvedUser: string, approvedPassword: string) => {
     setUsernameValue(approvedUser);
     setPasswordValue(approvedPassword);
@@ -267,10 +331,26 @@ export function NewXtreamCodePlaylistScreen({
     );
 
   const formValid = isFormFilled(username, password);
-  const loginEnabled = !root.isLoading && formValid;
-  const onLogin = () => void savePlaylist();
+  const loginEnabled = !root.isLoading && (legacyMode || formValid);
+  const onLogin = () => (legacyMode ? legacy.handleLegacyLoginPress() : void savePlaylist());
+
+  const consumed = (event: ReactKeyboardEvent, handled: boolean) => {
+    if (!handled) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const stopKeys =
+    (stop: 'legacy_nav_username' | 'legacy_nav_password') => (event: ReactKeyboardEvent) => {
+      if (!legacyMode || event.defaultPrevented) return;
+      consumed(event, legacy.handleStopKey(stop, event.nativeEvent));
+    };
+  const formKeys = (event: ReactKeyboardEvent) => {
+    if (!legacyMode || event.defaultPrevented) return;
+    consumed(event, legacy.handleLegacyFormKey(event.nativeEvent));
+  };
 
   const usernameKeys = (event: ReactKeyboardEvent) => {
+    if (legacyMode) return;
     if (event.key === 'ArrowDown' || event.key === 'Enter') {
       event.preventDefault();
       event.stopPropagation();
@@ -278,6 +358,7 @@ export function NewXtreamCodePlaylistScreen({
     }
   };
   const passwordKeys = (event: ReactKeyboardEvent) => {
+    if (legacyMode) return;
     if (event.key === 'ArrowDown' || event.key === 'Enter') {
       event.preventDefault();
       event.stopPropagation();
@@ -334,77 +415,149 @@ export function NewXtreamCodePlaylistScreen({
               Device Activation
             </Button>
           )}
-          <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
-            <TextField
-              fullWidth
-              label={loc.username}
-              placeholder={loc.username}
-              value={username}
-              onChange={(e) => setUsernameValue(e.target.value)}
-              error={errors.username !== null}
-              helperText={errors.username ?? undefined}
-              inputRef={usernameNode.ref}
-              autoComplete="off"
-              sx={{ ...fieldSx, mb: 2 }}
-              slotProps={{
-                htmlInput: {
-                  onKeyDown: usernameKeys,
-                  enterKeyHint: 'next',
-                  'data-testid': 'login-username',
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PersonIcon sx={{ color: '#fff' }} />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            <TextField
-              fullWidth
-              label={loc.password}
-              placeholder={loc.password}
-              type={obscurePassword ? 'password' : 'text'}
-              value={password}
-              onChange={(e) => setPasswordValue(e.target.value)}
-              error={errors.password !== null}
-              helperText={errors.password ?? undefined}
-              inputRef={passwordNode.ref}
-              autoComplete="off"
-              sx={{ ...fieldSx, mb: 2 }}
-              slotProps={{
-                htmlInput: {
-                  onKeyDown: passwordKeys,
-                  enterKeyHint: 'next',
-                  'data-testid': 'login-password',
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LockIcon sx={{ color: '#fff' }} />
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      {/* A span, not a button: the remote's focus never stops on it. */}
-                      <IconButton
-                        component="span"
-                        tabIndex={-1}
-                        aria-label={obscurePassword ? 'show password' : 'hide password'}
-                        onMouseDown={(e) => e.preventDefault()}
-                        onClick={() => setObscurePassword((o) => !o)}
-                        sx={{ color: '#fff' }}
-                      >
-                        {obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(e) => e.preventDefault()}
+            onKeyDown={formKeys}
+          >
+            <Box
+              ref={usernameStop.ref}
+              // focusable by code in both modes: the switch moves the focus here before redrawing
+              tabIndex={-1}
+              data-testid="legacy-nav-username"
+              onKeyDown={stopKeys('legacy_nav_username')}
+              sx={stopSx}
+            >
+              <TextField
+                fullWidth
+                label={loc.username}
+                placeholder={loc.username}
+                value={username}
+                onChange={(e) => setUsernameValue(e.target.value)}
+                error={errors.username !== null}
+                helperText={errors.username ?? undefined}
+                inputRef={usernameNode.ref}
+                autoComplete="off"
+                sx={{ ...fieldSx, mb: 2 }}
+                slotProps={{
+                  htmlInput: {
+                    onKeyDown: usernameKeys,
+                    // after the move, when the new focus is known
+                    onBlur: () => setTimeout(() => legacy.onUsernameFocusChange(), 0),
+                    enterKeyHint: 'next',
+                    'data-testid': 'login-username',
+                  },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <PersonIcon sx={{ color: '#fff' }} />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            </Box>
+            {legacyMode ? (
+              <Box
+                ref={passwordStop.ref}
+                tabIndex={-1}
+                data-testid="legacy-nav-password"
+                onKeyDown={stopKeys('legacy_nav_password')}
+                sx={{
+                  ...stopSx,
+                  position: 'relative',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                  px: 1.5,
+                  mb: 2,
+                  border: `1px solid ${RED}`,
+                  borderRadius: '4px',
+                  bgcolor: 'rgba(0,0,0,0.35)',
+                }}
+              >
+                <Typography
+                  component="span"
+                  sx={{
+                    position: 'absolute',
+                    top: -9,
+                    left: 10,
+                    px: 0.5,
+                    fontSize: 12,
+                    color: 'rgba(255,255,255,0.7)',
+                    bgcolor: '#000',
+                  }}
+                >
+                  {loc.password}
+                </Typography>
+                <LockIcon sx={{ color: '#fff' }} />
+                <Box sx={{ flex: 1, position: 'relative' }}>
+                  {password === '' && (
+                    <Typography
+                      component="span"
+                      sx={{
+                        position: 'absolute',
+                        top: 16,
+                        color: 'rgba(255,255,255,0.5)',
+                      }}
+                    >
+                      {loc.password}
+                    </Typography>
+                  )}
+                  <LegacyLoginEditText
+                    creationParams={{ isPassword: true, initialText: password }}
+                    text={password}
+                    onCreated={(id) => legacy.onLegacyNativePasswordInputCreated(id)}
+                  />
+                </Box>
+              </Box>
+            ) : (
+              <TextField
+                fullWidth
+                label={loc.password}
+                placeholder={loc.password}
+                type={obscurePassword ? 'password' : 'text'}
+                value={password}
+                onChange={(e) => setPasswordValue(e.target.value)}
+                error={errors.password !== null}
+                helperText={errors.password ?? undefined}
+                inputRef={passwordNode.ref}
+                autoComplete="off"
+                sx={{ ...fieldSx, mb: 2 }}
+                slotProps={{
+                  htmlInput: {
+                    onKeyDown: passwordKeys,
+                    enterKeyHint: 'next',
+                    'data-testid': 'login-password',
+                  },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <LockIcon sx={{ color: '#fff' }} />
+                      </InputAdornment>
+                    ),
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        {/* A span, not a button: the remote's focus never stops on it. */}
+                        <IconButton
+                          component="span"
+                          tabIndex={-1}
+                          aria-label={obscurePassword ? 'show password' : 'hide password'}
+                          onMouseDown={(e) => e.preventDefault()}
+                          onClick={() => setObscurePassword((o) => !o)}
+                          sx={{ color: '#fff' }}
+                        >
+                          {obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                        </IconButton>
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            )}
             <Button
-              ref={loginNode.ref}
+              ref={legacyMode ? loginStop.ref : loginNode.ref}
               fullWidth
               data-testid="login-button"
               disabled={!loginEnabled}
