@@ -10,6 +10,7 @@ import { logSystem } from '../src/utils/logger';
 import { createToken, isOwnHost, refusal, refusalHeaders } from './auth';
 import type { AccessRule } from './auth';
 import { registerBuildTarget } from './build_target_channel';
+import { registerApplicationChannel } from './application_channel';
 import { registerDisplayChannel } from './display_channel';
 import { ChannelRegistry } from './channels';
 import type { NativeLivePlayer, NativePlayerKind } from './native_live_player';
@@ -119,6 +120,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   registerBuildTarget(channels, options.buildTarget ?? '');
   registerDisplayChannel(channels);
   registerLegacyLogin(channels, options.legacyStartupCredentials);
+  registerApplicationChannel(channels);
   const nativePlayer = setupNativeLivePlayer(channels, options.nativePlayer ?? 'off');
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });

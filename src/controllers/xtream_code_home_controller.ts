@@ -186,6 +186,7 @@ export class XtreamCodeHomeController extends ChangeNotifier {
   private readonly _categoryContentCache = new Map<string, ContentItem[]>();
   private readonly _previewCategoryKeys = new Set<string>();
   private readonly _loadingCategoryKeys = new Set<string>();
+  private _categoriesLoaded = false;
   private _selectedLiveDebugCategoryId: string | null = null;
   private readonly _liveUiPassedCounts = new Map<string, number>();
 
@@ -258,7 +259,13 @@ export class XtreamCodeHomeController extends ChangeNotifier {
     } catch (error) {
       logDebug(error instanceof Error && error.stack ? error.stack : errorText(error));
     }
+    this._categoriesLoaded = true;
     this.notifyListeners();
+  }
+
+  /** The category lists are final: an empty one now means the playlist has none. */
+  get categoriesLoaded(): boolean {
+    return this._categoriesLoaded;
   }
 
   private async _appendVisible(

@@ -229,8 +229,8 @@ const EMPTY_PLAYLIST_MESSAGE: Record<Code, string> = {
 };
 
 describe('text sets', () => {
-  it('has 188 fixed and 15 one-value keys, and nothing else, in every language', () => {
-    expect(new Set(FIXED_TEXT_KEYS).size).toBe(188);
+  it('has 189 fixed and 15 one-value keys, and nothing else, in every language', () => {
+    expect(new Set(FIXED_TEXT_KEYS).size).toBe(189);
     expect(new Set(ONE_VALUE_TEXT_KEYS).size).toBe(15);
     const all = [...FIXED_TEXT_KEYS, ...ONE_VALUE_TEXT_KEYS].sort();
     for (const [, set] of sets) expect(Object.keys(set).sort()).toEqual(all);

@@ -93,6 +93,7 @@ export const FIXED_TEXT_KEYS = [
   'movie_content_type',
   'movie_not_found',
   'movies',
+  'movies_label',
   'my_playlists',
   'name',
   'new_ep',

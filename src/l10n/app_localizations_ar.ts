@@ -100,6 +100,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   movie_content_type: 'فيلم',
   movie_not_found: 'لم يتم العثور على فيلم',
   movies: 'الأفلام',
+  movies_label: 'فيلم',
   my_playlists: 'قوائم التشغيل الخاصة بي',
   name: 'الاسم',
   new_ep: 'جديد',

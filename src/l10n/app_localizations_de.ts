@@ -103,6 +103,7 @@ export const AppLocalizationsDe: AppLocalizations = Object.freeze({
   movie_content_type: 'Film',
   movie_not_found: 'Kein Film gefunden',
   movies: 'Filme',
+  movies_label: 'Film',
   my_playlists: 'Meine Wiedergabelisten',
   name: 'Name',
   new_ep: 'Neu',

@@ -101,6 +101,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   movie_content_type: 'Movie',
   movie_not_found: 'No movie found',
   movies: 'Movies',
+  movies_label: 'Movie',
   my_playlists: 'My Playlists',
   name: 'Name',
   new_ep: 'New',

@@ -102,6 +102,7 @@ export const AppLocalizationsEs: AppLocalizations = Object.freeze({
   movie_content_type: 'Película',
   movie_not_found: 'No se encontró ninguna película',
   movies: 'Películas',
+  movies_label: 'Película',
   my_playlists: 'Mis listas',
   name: 'Nombre',
   new_ep: 'Nuevo',

@@ -103,6 +103,7 @@ export const AppLocalizationsFr: AppLocalizations = Object.freeze({
   movie_content_type: 'Film',
   movie_not_found: 'Aucun film trouvé',
   movies: 'Films',
+  movies_label: 'Film',
   my_playlists: 'Mes listes',
   name: 'Nom',
   new_ep: 'Nouveau',

@@ -100,6 +100,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   movie_content_type: 'फिल्म',
   movie_not_found: 'कोई फिल्म नहीं मिली',
   movies: 'फिल्में',
+  movies_label: 'फिल्म',
   my_playlists: 'मेरी प्लेलिस्ट',
   name: 'नाम',
   new_ep: 'नया',

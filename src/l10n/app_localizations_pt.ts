@@ -101,6 +101,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   movie_content_type: 'Filme',
   movie_not_found: 'Nenhum filme encontrado',
   movies: 'Filmes',
+  movies_label: 'Filme',
   my_playlists: 'Minhas playlists',
   name: 'Nome',
   new_ep: 'Novo',

@@ -101,6 +101,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   movie_content_type: 'Фильм',
   movie_not_found: 'Фильмы не найдены',
   movies: 'Фильмы',
+  movies_label: 'Фильм',
   my_playlists: 'Мои плейлисты',
   name: 'Название',
   new_ep: 'Новое',

@@ -100,6 +100,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   movie_content_type: 'Film',
   movie_not_found: 'Film bulunamadı',
   movies: 'Filmler',
+  movies_label: 'Film',
   my_playlists: 'Playlistlerim',
   name: 'Ad',
   new_ep: 'Yeni',

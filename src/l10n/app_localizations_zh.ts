@@ -100,6 +100,7 @@ export const AppLocalizationsZh: AppLocalizations = Object.freeze({
   movie_content_type: '电影',
   movie_not_found: '未找到电影',
   movies: '电影',
+  movies_label: '电影',
   my_playlists: '我的播放列表',
   name: '名称',
   new_ep: '新',

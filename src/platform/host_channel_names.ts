@@ -6,6 +6,7 @@ export const HostChannelNames = {
   updateInstaller: 'dev.orvane.kivo/update_installer',
   livePlayer: 'dev.orvane.kivo/live_player',
   display: 'dev.orvane.kivo/display',
+  application: 'dev.orvane.kivo/application',
   legacyLogin: 'dev.orvane.kivo/legacy_login',
   /** The password view of the legacy sign-in; each view speaks on this name + "_" + its id. */
   legacyLoginEditText: 'dev.orvane.kivo/legacy_login_edit_text',
@@ -47,4 +48,8 @@ export const DisplayMethods = {
   getApplicationBrightness: 'getApplicationBrightness',
   setApplicationBrightness: 'setApplicationBrightness',
   resetApplicationBrightness: 'resetApplicationBrightness',
+} as const;
+
+export const ApplicationMethods = {
+  endApplication: 'endApplication',
 } as const;

@@ -32,6 +32,16 @@ vi.mock('../xtream-codes/new_xtream_code_playlist_screen', () => ({
   ),
 }));
 
+// The home needs the app's services and a provider: a stand-in that names what it was given.
+vi.mock('../xtream-codes/xtream_code_home_screen', () => ({
+  XtreamCodeHomeScreen: ({ playlist }: { playlist: { name: string } }) => (
+    <div>
+      <p>XtreamCodeHomeScreen</p>
+      <p>{`playlist: ${playlist.name}`}</p>
+    </div>
+  ),
+}));
+
 const at = (day: number) => new Date(2026, 0, day);
 const XTREAM = new Playlist({
   id: 'x_1',

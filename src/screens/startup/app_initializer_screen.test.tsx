@@ -17,6 +17,16 @@ import { captureLogs } from '../../utils/logger';
 import { TestScope } from '../../widgets/test_scope';
 import { AppInitializerScreen } from './app_initializer_screen';
 
+// The home needs the app's services and a provider: a stand-in that names what it was given.
+vi.mock('../xtream-codes/xtream_code_home_screen', () => ({
+  XtreamCodeHomeScreen: ({ playlist }: { playlist: { name: string } }) => (
+    <div>
+      <p>XtreamCodeHomeScreen</p>
+      <p>{`playlist: ${playlist.name}`}</p>
+    </div>
+  ),
+}));
+
 // The activation screen is not built yet: a stand-in that approves with fixed credentials.
 vi.mock('../xtream-codes/device_activation_screen', () => ({
   DeviceActivationScreen: (props: {

@@ -1,7 +1,406 @@
+import SearchIcon from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { XtreamCodeHomeController } from '../../controllers/xtream_code_home_controller';
+import { AppDatabase } from '../../database/app_database';
+import { useLoc } from '../../l10n/localizations_scope';
+import type { CategoryViewModel } from '../../models/category_view_model';
+import type { ContentItem } from '../../models/content_item';
+import { ContentType } from '../../models/content_type';
 import type { Playlist } from '../../models/playlist';
+import { createWebMediaEngine } from '../../platform/media/media_engine_web';
+import { platform } from '../../platform/platform_services';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import { HttpClient } from '../../platform/http';
+import { IptvRepository } from '../../repositories/iptv_repository';
+import { ApplicationChannel } from '../../services/application_channel';
+import { favoriteToggle } from '../../services/favorites/favorite_toggle';
+import { VideoPlayerLivePlaybackDriver } from '../../services/player/live_playback_driver';
+import type { LiveDriverFactory } from '../../services/player/live_playback_session';
+import { useMessenger } from '../../ui/messenger';
+import { useNavigator } from '../../ui/screen_stack';
+import type { NavigatorState } from '../../ui/navigator_state';
+import { useServices } from '../../ui/service_scope';
+import { useBackHandler } from '../../ui/use_back_handler';
+import { useListenable } from '../../ui/use_listenable';
+import { useScreenSize } from '../../ui/use_screen_size';
+import { focusableControls } from '../../ui/spatial_navigation';
+import { ResponsiveHelper } from '../../utils/responsive_helper';
+import { errorText, logDebug } from '../../utils/logger';
+import { ClockBadge, ExpiryBadge } from '../../widgets/home/home_badges';
+import { NavigationIcon } from '../../widgets/home/navigation_icon';
+import { getNavigationItems, NavigationPage } from '../../widgets/home/navigation_items';
+import { NavigationRail } from '../../widgets/home/navigation_rail';
+import { LetterSheet } from '../../widgets/home/letter_sheet';
+import { isKivo247, rangeCategory } from '../../widgets/home/letter_ranges';
+import type { LetterRange } from '../../widgets/home/letter_ranges';
+import { PhoneCategoryList } from '../../widgets/home/phone_category_list';
+import { KivoBackground } from '../../widgets/kivo_background';
+import { CategoryDetailScreen } from '../category/category_detail_screen';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import {
+  navigateByContentType,
+  setNativeFullscreenFirstFrameListener,
+  stopNativeLivePlayer,
+} from '../routing/navigate_by_content_type';
+import { SearchScreen } from '../search/search_screen';
+import { ExitDialog } from './exit_dialog';
+import { FavoritesScreen } from './favorites_screen';
+import { XtreamCodeBrowseScreen } from './xtream_code_browse_screen';
+import { XtreamCodeHomeState, type HomeCollaborators } from './xtream_code_home_state';
 
-/** The Xtream home of a playlist; not built yet. */
-export function XtreamCodeHomeScreen({ playlist }: { playlist: Playlist }) {
-  return <PlaceholderScreen name="XtreamCodeHomeScreen" details={[`playlist: ${playlist.name}`]} />;
+export interface XtreamCodeHomeScreenProps {
+  playlist: Playlist;
+  /** Test seams; the app's own by default. */
+  collaborators?: Partial<HomeCollaborators>;
+  applicationChannel?: Pick<ApplicationChannel, 'endApplication'>;
+}
+
+const afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());
+
+const defaultDriverFactory: LiveDriverFactory = (url) =>
+  new VideoPlayerLivePlaybackDriver(url, createWebMediaEngine);
+
+/** Focuses the `count`-th focusable control of the top screen, as "next focusable" from none. */
+function focusNextFocusable(count: number): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  const controls = focusableControls(document);
+  controls[Math.min(count, controls.length) - 1]?.focus();
+}
+
+/** The home of one Xtream playlist: a rail (wide) or bottom bar (phone) around its pages. */
+export function XtreamCodeHomeScreen({
+  playlist,
+  collaborators,
+  applicationChannel,
+}: XtreamCodeHomeScreenProps) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const [home, setHome] = useState<XtreamCodeHomeState | null>(null);
+  const [ended, setEnded] = useState(false);
+
+  useEffect(() => {
+    const lifecycle: AppLifecycle = collaborators?.lifecycle ?? platform.lifecycle;
+    const state = new XtreamCodeHomeState(playlist, {
+      lifecycle,
+      driverFactory: defaultDriverFactory,
+      setFirstFrameListener: setNativeFullscreenFirstFrameListener,
+      window,
+      createRepository: (config, playlistId) => {
+        if (!services) throw new Error('The Xtream home needs the app services');
+        return new IptvRepository(config, playlistId, {
+          database: services.get(AppDatabase),
+          httpClient: services.get(HttpClient),
+        });
+      },
+      ...collaborators,
+    });
+    state.start();
+    setHome(state);
+    return () => state.dispose();
+    // One home state for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (ended) return <ApplicationEnded />;
+  if (!home?.controller) return <div style={{ height: '100vh', background: '#000' }} />;
+  return (
+    <HomeView
+      home={home}
+      controller={home.controller}
+      navigator={navigator}
+      onEnd={async () => {
+        const channel = applicationChannel ?? new ApplicationChannel();
+        if (!(await channel.endApplication())) setEnded(true);
+      }}
+    />
+  );
+}
+
+function ApplicationEnded() {
+  return (
+    <div
+      data-testid="application-ended"
+      style={{
+        height: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#000',
+        color: 'rgba(255, 255, 255, 0.7)',
+      }}
+    >
+      The application has ended. You can close this window.
+    </div>
+  );
+}
+
+interface HomeViewProps {
+  home: XtreamCodeHomeState;
+  controller: XtreamCodeHomeController;
+  navigator: NavigatorState;
+  onEnd: () => Promise<void>;
+}
+
+function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
+  useListenable(home);
+  useListenable(controller);
+  const loc = useLoc();
+  const messenger = useMessenger();
+  const screen = useScreenSize();
+  const wide = ResponsiveHelper.isDesktopOrTV(screen);
+  const compact = screen.width < 1200;
+  const [exitOpen, setExitOpen] = useState(false);
+  const [exitAnswer, setExitAnswer] = useState<((leave: boolean) => void) | null>(null);
+  const [letterSheetFor, setLetterSheetFor] = useState<CategoryViewModel | null>(null);
+  const items = getNavigationItems(loc);
+
+  home.syncFlowStateForCurrentPage(controller.currentIndex, afterFrame);
+
+  useEffect(() => {
+    if (!wide || home.initialRailFocusPlaced) return;
+    const id = requestAnimationFrame(() => home.requestLegacyInitialNavigationFocus(wide));
+    return () => cancelAnimationFrame(id);
+  });
+
+  // A page's own height is a share of its layer's, which has none: the page gets the viewport.
+  const push = (element: ReactNode, name: string) =>
+    void navigator.push(<div style={{ height: '100vh' }}>{element}</div>, { name });
+
+  const navigateToSearch = (contentType: ContentType, searchAll: boolean) =>
+    push(<SearchScreen contentType={contentType} searchAll={searchAll} />, 'SearchScreen');
+
+  const openDedicatedBrowse = (contentType: ContentType, title: string) =>
+    push(
+      <XtreamCodeBrowseScreen
+        title={title}
+        contentType={contentType}
+        controller={controller}
+        firstItemFocusNode={
+          contentType === ContentType.vod
+            ? home.moviesFirstItemFocusNode
+            : home.seriesFirstItemFocusNode
+        }
+      />,
+      'XtreamCodeBrowseScreen',
+    );
+
+  const handlePrimaryNavigationTap = (index: number) => {
+    if (index === NavigationPage.search) return navigateToSearch(ContentType.vod, true);
+    if (index === NavigationPage.favorites)
+      return push(<FavoritesScreen playlistId={home.playlist.id} />, '_FavoritesScreen');
+    if (index !== NavigationPage.live && controller.currentIndex === NavigationPage.live) {
+      home.disposeLivePreviewPlayer();
+      home.notifyListeners();
+    }
+    switch (index) {
+      case NavigationPage.movies:
+        return openDedicatedBrowse(ContentType.vod, loc.movies_label);
+      case NavigationPage.series:
+        return openDedicatedBrowse(ContentType.series, loc.series_plural);
+      case NavigationPage.settings:
+        return push(
+          <PlaceholderScreen name="XtreamCodePlaylistSettingsScreen" />,
+          'XtreamCodePlaylistSettingsScreen',
+        );
+      case NavigationPage.history:
+        return push(<PlaceholderScreen name="WatchHistoryScreen" />, 'WatchHistoryScreen');
+      default:
+        controller.onNavigationTap(index);
+    }
+  };
+
+  const focusFromSidebar = (index: number) => {
+    if (index === NavigationPage.live) {
+      home.liveThreePanelFocusNode.requestFocus();
+      return;
+    }
+    handlePrimaryNavigationTap(index);
+    if (index === NavigationPage.movies || index === NavigationPage.series) return;
+    // The history page's first content node does not exist yet: the fallback steps apply.
+    const steps = index === NavigationPage.favorites ? 3 : 2;
+    afterFrame(() => {
+      if (home.mounted) focusNextFocusable(steps);
+    });
+  };
+
+  const toggleFavoriteForContent = async (item: ContentItem) => {
+    const result = await favoriteToggle().toggleItem(item);
+    if (result && home.mounted) messenger.showSnackBar(result.message);
+  };
+  const onToggleFavorite = (item: ContentItem) => {
+    toggleFavoriteForContent(item).catch((error: unknown) =>
+      logDebug(`[FAVORITES] toggle_failed error=${errorText(error)}`),
+    );
+  };
+
+  const openItem = (item: ContentItem) => navigateByContentType(navigator, item);
+
+  const navigateToCategoryDetail = (category: CategoryViewModel) => {
+    if (isKivo247(category)) setLetterSheetFor(category);
+    else push(<CategoryDetailScreen category={category} />, 'CategoryDetailScreen');
+  };
+  const chooseRange = (range: LetterRange) => {
+    const category = letterSheetFor;
+    setLetterSheetFor(null);
+    if (category)
+      push(
+        <CategoryDetailScreen category={rangeCategory(category, range)} />,
+        'CategoryDetailScreen',
+      );
+  };
+
+  const askExit = () =>
+    new Promise<boolean>((resolve) => {
+      setExitAnswer(() => resolve);
+      setExitOpen(true);
+    });
+  const answerExit = (leave: boolean) => {
+    if (!exitOpen) return;
+    setExitOpen(false);
+    exitAnswer?.(leave);
+    setExitAnswer(null);
+  };
+
+  const handleDesktopBackPress = async (): Promise<boolean> => {
+    const session = home.session;
+    if (session?.isFullscreen) {
+      await session.returnToPreview();
+      return false;
+    }
+    if (home.railHasFocus) return askExit();
+    if (home.liveThreePanelFocusNode.hasFocus) void stopNativeLivePlayer();
+    home.currentNavNode().requestFocus();
+    return false;
+  };
+
+  // Only the wide layout guards Back; the phone's Back leaves the home like any screen.
+  useBackHandler(() => {
+    if (!wide) return false;
+    void handleDesktopBackPress().then((leave) => {
+      if (!leave || !home.mounted) return;
+      if (navigator.canPop()) navigator.pop();
+      else void onEnd();
+    });
+    return true;
+  });
+
+  const contentPage = (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} color="transparent">
+        <Toolbar>
+          <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, userSelect: 'text' }}>
+            {wide ? loc.live_streams : controller.getPageTitle(loc)}
+          </Typography>
+          <IconButton
+            aria-label={loc.search}
+            onClick={() => navigateToSearch(ContentType.liveStream, false)}
+          >
+            <SearchIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {wide ? (
+          <div
+            ref={home.liveThreePanelFocusNode.ref}
+            tabIndex={-1}
+            data-testid="placeholder-screen"
+            data-destination="LiveThreePanelLayout"
+            style={{ height: '100%', display: 'grid', placeItems: 'center', outline: 'none' }}
+          >
+            <Typography variant="h5">LiveThreePanelLayout</Typography>
+          </div>
+        ) : (
+          <PhoneCategoryList
+            controller={controller}
+            categories={controller.liveCategories}
+            onSeeAll={navigateToCategoryDetail}
+            onOpenItem={openItem}
+            onToggleFavorite={onToggleFavorite}
+          />
+        )}
+      </div>
+    </div>
+  );
+  const pageArea = controller.currentIndex === NavigationPage.live ? contentPage : null;
+
+  const dialogs = (
+    <>
+      <ExitDialog open={exitOpen} onAnswer={answerExit} />
+      <LetterSheet
+        open={letterSheetFor !== null}
+        onChoose={chooseRange}
+        onClose={() => setLetterSheetFor(null)}
+      />
+    </>
+  );
+
+  if (!wide) {
+    const position = Math.max(
+      0,
+      items.findIndex((item) => item.index === controller.currentIndex),
+    );
+    return (
+      <div style={{ height: '100vh' }}>
+        <KivoBackground>
+          <div
+            data-testid="xtream-home"
+            data-layout="phone"
+            style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+          >
+            <div style={{ flex: 1, minHeight: 0 }}>{pageArea}</div>
+            {!home.session?.isFullscreen && (
+              <BottomNavigation
+                showLabels
+                value={position}
+                onChange={(_event, p: number) => handlePrimaryNavigationTap(items[p].index)}
+                sx={{ flex: 'none', '& .MuiBottomNavigationAction-root': { minWidth: 0 } }}
+              >
+                {items.map((item) => (
+                  <BottomNavigationAction
+                    key={item.index}
+                    label={item.label}
+                    icon={<NavigationIcon name={item.icon} />}
+                  />
+                ))}
+              </BottomNavigation>
+            )}
+          </div>
+          {dialogs}
+        </KivoBackground>
+      </div>
+    );
+  }
+
+  return (
+    <div style={{ height: '100vh' }}>
+      <KivoBackground>
+        <div
+          data-testid="xtream-home"
+          data-layout="wide"
+          style={{ height: '100%', display: 'flex', flexDirection: 'row' }}
+        >
+          <NavigationRail
+            items={items}
+            currentIndex={controller.currentIndex}
+            width={screen.width}
+            focusNodes={home.navFocusNodes}
+            onTap={handlePrimaryNavigationTap}
+            onMoveRight={focusFromSidebar}
+          />
+          <div style={{ flex: 1, minWidth: 0, height: '100%' }}>{pageArea}</div>
+        </div>
+        {compact && <ExpiryBadge expiry={home.accountExpiry} now={home.now} />}
+        {compact && <ClockBadge now={home.now} />}
+        {dialogs}
+      </KivoBackground>
+    </div>
+  );
 }

@@ -1,0 +1,185 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import type { XtreamCodeHomeController } from '../../controllers/xtream_code_home_controller';
+import type { CategoryViewModel } from '../../models/category_view_model';
+import type { ContentItem } from '../../models/content_item';
+import { ContentType } from '../../models/content_type';
+import { FocusNode } from '../../ui/focus_registry';
+import { useNavigator } from '../../ui/screen_stack';
+import { useListenable } from '../../ui/use_listenable';
+import { useScreenSize } from '../../ui/use_screen_size';
+import { ResponsiveHelper } from '../../utils/responsive_helper';
+import { CentredState } from '../../widgets/centred_state';
+import { ContentItemCardWidget } from '../../widgets/content_item_card_widget';
+import { KivoBackground } from '../../widgets/kivo_background';
+import { useCategoryContent } from '../../widgets/use_category_content';
+import { keepSizeWhileHidden } from '../../widgets/virtual_sizing';
+import { navigateByContentType } from '../routing/navigate_by_content_type';
+
+export interface XtreamCodeBrowseScreenProps {
+  title: string;
+  contentType: ContentType;
+  /** The home's controller: the page observes it and shares its item cache. */
+  controller: XtreamCodeHomeController;
+  /** The home's node for the first card of the first row. */
+  firstItemFocusNode?: FocusNode;
+  onOpenItem?: (item: ContentItem) => void;
+}
+
+const BAR_HEIGHT = 56;
+const ROW_CHROME = 48;
+
+/** Movies or series of the active playlist: one row of cards per category. */
+export function XtreamCodeBrowseScreen({
+  title,
+  contentType,
+  controller,
+  firstItemFocusNode,
+  onOpenItem,
+}: XtreamCodeBrowseScreenProps) {
+  useListenable(controller);
+  const navigator = useNavigator();
+  const screen = useScreenSize();
+  const cardWidth = ResponsiveHelper.getCardWidth(screen) * 0.63;
+  const cardHeight = ResponsiveHelper.getCardHeight(screen) * 0.63;
+  const categories =
+    contentType === ContentType.vod ? controller.movieCategories : controller.seriesCategories;
+  const open = onOpenItem ?? ((item: ContentItem) => navigateByContentType(navigator, item));
+
+  const [rowNodes] = useState(() => new Map<string, FocusNode>());
+  useEffect(
+    () => () => {
+      for (const node of rowNodes.values()) node.dispose();
+    },
+    [rowNodes],
+  );
+  const nodeFor = (category: CategoryViewModel, index: number): FocusNode => {
+    if (index === 0 && firstItemFocusNode) return firstItemFocusNode;
+    let node = rowNodes.get(category.category.categoryId);
+    if (!node) {
+      node = new FocusNode(`browse_row_${category.category.categoryId}`);
+      rowNodes.set(category.category.categoryId, node);
+    }
+    return node;
+  };
+
+  const initialFocusPlaced = useRef(false);
+  const requestInitialCategoryFocus = (index: number, node: FocusNode, count: number) => {
+    if (initialFocusPlaced.current || index !== 0 || count === 0) return;
+    initialFocusPlaced.current = true;
+    requestAnimationFrame(() => node.requestFocus());
+  };
+
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: categories.length,
+    getScrollElement: () => scroller.current,
+    observeElementRect: keepSizeWhileHidden,
+    estimateSize: () => cardHeight + ROW_CHROME,
+    overscan: 2,
+  });
+
+  return (
+    <div style={{ height: '100vh' }}>
+      <KivoBackground>
+        <div
+          data-testid="browse-screen"
+          style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          <AppBar position="static" elevation={0} color="transparent" sx={{ flex: 'none' }}>
+            <Toolbar sx={{ minHeight: BAR_HEIGHT, height: BAR_HEIGHT }}>
+              <IconButton aria-label="back" onClick={() => navigator.maybePop()}>
+                <ArrowBackIcon />
+              </IconButton>
+              <Typography variant="h6" sx={{ fontWeight: 700, ml: 1 }}>
+                {title}
+              </Typography>
+            </Toolbar>
+          </AppBar>
+          {categories.length === 0 ? (
+            controller.categoriesLoaded ? (
+              <CentredState testId="browse-empty">
+                <Typography>No content found</Typography>
+              </CentredState>
+            ) : (
+              <CentredState testId="browse-loading">
+                <CircularProgress />
+              </CentredState>
+            )
+          ) : (
+            <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+                {virtualizer.getVirtualItems().map((row) => (
+                  <div
+                    key={row.key}
+                    data-index={row.index}
+                    ref={virtualizer.measureElement}
+                    style={{
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      right: 0,
+                      transform: `translateY(${row.start}px)`,
+                    }}
+                  >
+                    <BrowseRow
+                      index={row.index}
+                      controller={controller}
+                      category={categories[row.index]}
+                      contentType={contentType}
+                      cardWidth={cardWidth}
+                      cardHeight={cardHeight}
+                      focusNode={nodeFor(categories[row.index], row.index)}
+                      onOpen={open}
+                      onItems={requestInitialCategoryFocus}
+                    />
+                  </div>
+                ))}
+              </div>
+            </div>
+          )}
+        </div>
+      </KivoBackground>
+    </div>
+  );
+}
+
+interface BrowseRowProps {
+  index: number;
+  controller: XtreamCodeHomeController;
+  category: CategoryViewModel;
+  contentType: ContentType;
+  cardWidth: number;
+  cardHeight: number;
+  focusNode: FocusNode;
+  onOpen: (item: ContentItem) => void;
+  onItems: (index: number, node: FocusNode, count: number) => void;
+}
+
+function BrowseRow(props: BrowseRowProps) {
+  const content = useCategoryContent(props.controller, props.category, props.contentType);
+  const { onItems, index, focusNode } = props;
+  const count = content.items.length;
+  useEffect(() => onItems(index, focusNode, count), [onItems, index, focusNode, count]);
+  if (count === 0) return <div style={{ height: 1 }} />;
+  return (
+    <section className="kivo-browse-row" data-testid="browse-row">
+      <h2 style={{ fontSize: 18, fontWeight: 700, margin: '12px 16px 4px', color: '#fff' }}>
+        {props.category.category.categoryName}
+      </h2>
+      <ContentItemCardWidget
+        items={content.items}
+        cardWidth={props.cardWidth}
+        cardHeight={props.cardHeight}
+        onContentTap={props.onOpen}
+        firstItemFocusNode={props.focusNode}
+      />
+    </section>
+  );
+}
