@@ -61,11 +61,13 @@ describe('playlist list', () => {
     await expect.poll(() => cards(page), { timeout: 10_000 }).toEqual(['Provider TV']);
     await expect.poll(() => focused(page)).toContain('Provider TV');
     await keys.press('Select');
-    await page.waitForSelector('[data-destination="XtreamCodeHomeScreen"]');
+    await page.waitForSelector('[data-testid="xtream-home"]');
     expect(
       await page.evaluate(() => JSON.parse(localStorage.getItem('kivo.last_playlist') ?? 'null')),
     ).toMatchObject({ value: '1000_0' });
-    assertCleanPage(watch, ['secret-pass']);
+    // The home asks the seeded playlist's server, which does not answer, through the relay.
+    const answered = watch.consoleErrors.filter((l) => !l.includes('502 (Bad Gateway)'));
+    assertCleanPage({ ...watch, consoleErrors: answered }, ['secret-pass']);
   });
 
   it('an empty profile: the empty view leads to the type choice, its cards to the forms, Back undoes each step', async () => {

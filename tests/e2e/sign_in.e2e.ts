@@ -99,7 +99,7 @@ describe('typed sign-in', () => {
     await keys.press('Select');
     await page.waitForSelector('[data-testid="xtream-data-loader"]');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/loader.png` });
-    await page.waitForSelector('[data-destination="XtreamCodeHomeScreen"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="xtream-home"]', { timeout: 15_000 });
     const last = await page.evaluate(() => localStorage.getItem('kivo.last_playlist'));
     expect(last).toContain('"value"');
     await settleConsole(page);
@@ -161,7 +161,7 @@ describe('device activation', () => {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/activation.png` });
       await page.waitForSelector('[data-testid="xtream-data-loader"]', { timeout: 10_000 });
       const fractions: number[] = [];
-      while (!(await page.isVisible('[data-destination="XtreamCodeHomeScreen"]'))) {
+      while (!(await page.isVisible('[data-testid="xtream-home"]'))) {
         const f = await page
           .getAttribute('[data-testid="loader-bar"]', 'data-fraction', { timeout: 500 })
           .catch(() => null);
@@ -169,7 +169,7 @@ describe('device activation', () => {
         await page.waitForTimeout(100);
       }
       expect(Math.max(...fractions)).toBeGreaterThan(0);
-      expect(await page.locator('[data-destination="XtreamCodeHomeScreen"]').count()).toBe(1);
+      expect(await page.locator('[data-testid="xtream-home"]').count()).toBe(1);
       expect(await page.evaluate(() => localStorage.getItem('kivo.last_playlist'))).not.toBeNull();
       await settleConsole(page);
       expect(watch.lines).toEqual(

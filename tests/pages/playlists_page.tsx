@@ -15,10 +15,16 @@ import { installKeyHandling } from '../../src/ui/key_handling';
 import { ScreenStack } from '../../src/ui/screen_stack';
 import { AppThemes } from '../../src/utils/themes';
 import { muiThemeFor } from '../../src/widgets/mui_theme';
-import { PageScope } from './page_services';
+import { HttpClient } from '../../src/platform/http';
+import { platform } from '../../src/platform/platform_services';
+import { installPageRouter, PageScope, pageServices } from './page_services';
 
 const db = new AppDatabase();
 DatabaseService.install(db);
+// The Xtream home the list opens builds its provider client over these.
+pageServices.registerSingleton(AppDatabase, db);
+pageServices.registerSingleton(HttpClient, platform.http);
+installPageRouter(db);
 
 async function start(): Promise<void> {
   if (new URLSearchParams(location.search).has('seed')) {
