@@ -60,6 +60,8 @@ export interface XtreamCodeHomeScreenProps {
   /** Test seams; the app's own by default. */
   collaborators?: Partial<HomeCollaborators>;
   applicationChannel?: Pick<ApplicationChannel, 'endApplication'>;
+  /** Tests: the home's state once it has started. */
+  onHomeState?: (state: XtreamCodeHomeState) => void;
 }
 
 const afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());
@@ -79,6 +81,7 @@ export function XtreamCodeHomeScreen({
   playlist,
   collaborators,
   applicationChannel,
+  onHomeState,
 }: XtreamCodeHomeScreenProps) {
   const services = useServices();
   const navigator = useNavigator();
@@ -91,6 +94,7 @@ export function XtreamCodeHomeScreen({
       lifecycle,
       driverFactory: defaultDriverFactory,
       setFirstFrameListener: setNativeFullscreenFirstFrameListener,
+      stopNativeLivePlayer,
       window,
       createRepository: (config, playlistId) => {
         if (!services) throw new Error('The Xtream home needs the app services');
@@ -102,6 +106,7 @@ export function XtreamCodeHomeScreen({
       ...collaborators,
     });
     state.start();
+    onHomeState?.(state);
     setHome(state);
     return () => state.dispose();
     // One home state for the screen's life.
@@ -275,7 +280,13 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
       return false;
     }
     if (home.railHasFocus) return askExit();
-    if (home.liveThreePanelFocusNode.hasFocus) void stopNativeLivePlayer();
+    // Leaving the live page for the rail ends a native player it may have started; unawaited.
+    if (home.liveThreePanelFocusNode.hasFocus)
+      home
+        .stopNativeLivePlayer()
+        .catch((error: unknown) =>
+          logDebug(`[LIVE_HANDOFF] stop_native_failed error=${errorText(error)}`),
+        );
     home.currentNavNode().requestFocus();
     return false;
   };

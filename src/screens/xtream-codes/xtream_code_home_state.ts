@@ -26,6 +26,8 @@ export interface HomeCollaborators {
   /** Builds the controller over the published client; the home's own by default. */
   createController?: () => XtreamCodeHomeController;
   setFirstFrameListener: (listener: (() => void) | null) => void;
+  /** Ends the native live player, when one plays. */
+  stopNativeLivePlayer: () => Promise<unknown>;
   /** The page's window for the global key handler. */
   window: Window;
   now?: () => Date;
@@ -167,6 +169,10 @@ export class XtreamCodeHomeState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
     if (resumed) this.startClockTimer();
     else this.stopClockTimer();
+  }
+
+  stopNativeLivePlayer(): Promise<unknown> {
+    return this.deps.stopNativeLivePlayer();
   }
 
   /** Clears the preview's state; the session itself plays on. */
