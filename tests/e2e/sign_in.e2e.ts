@@ -125,7 +125,7 @@ describe('typed sign-in', () => {
     const { app, page, watch } = await open({
       legacyCredentials: { username: origin.user, password: origin.pass },
     });
-    await page.waitForSelector('[data-destination="XtreamCodeHomeScreen"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-testid="xtream-home"]', { timeout: 15_000 });
     await settleConsole(page);
     expect(
       watch.lines.filter((l) => l.startsWith('log: [LOGIN_DIAG] validate_login')),
