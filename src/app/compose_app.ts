@@ -84,6 +84,7 @@ export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph
         wakeLock: p.wakeLock,
         lifecycle: p.lifecycle,
         display: new DisplayChannel(new MethodChannel(HostChannelNames.display, p.hostBridge)),
+        clipboard: p.clipboard,
       }),
   );
   installFavoriteToggle(new FavoriteToggle({ database: () => registry.get(AppDatabase) }));

@@ -29,6 +29,7 @@ pageServices.registerSingleton(
     wakeLock: platform.wakeLock,
     lifecycle: platform.lifecycle,
     display: new DisplayChannel(),
+    clipboard: platform.clipboard,
   }),
 );
 

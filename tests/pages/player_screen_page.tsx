@@ -177,6 +177,7 @@ services.registerSingleton(
     wakeLock: platform.wakeLock,
     lifecycle: platform.lifecycle,
     display: new DisplayChannel(),
+    clipboard: platform.clipboard,
   }),
 );
 createRoot(document.getElementById('root')!).render(

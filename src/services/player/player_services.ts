@@ -1,3 +1,4 @@
+import type { Clipboard } from '../../platform/clipboard';
 import type { Connectivity } from '../../platform/connectivity';
 import type { Fullscreen } from '../../platform/fullscreen';
 import type { AppLifecycle } from '../../platform/lifecycle';
@@ -17,6 +18,8 @@ export interface PlayerServicesOptions {
   wakeLock: WakeLock;
   lifecycle: AppLifecycle;
   display: DisplayChannel;
+  /** The desktop information sheet copies addresses. */
+  clipboard: Clipboard;
 }
 
 /** What the in-app player takes from the app besides its engine and its screen. */
@@ -28,6 +31,7 @@ export class PlayerServices {
   readonly wakeLock: WakeLock;
   readonly lifecycle: AppLifecycle;
   readonly display: DisplayChannel;
+  readonly clipboard: Clipboard;
 
   constructor(options: PlayerServicesOptions) {
     this.wakeLock = options.wakeLock;
@@ -37,5 +41,6 @@ export class PlayerServices {
     this.connectivity = options.connectivity;
     this.fullscreen = options.fullscreen;
     this.audioHandler = options.audioHandler;
+    this.clipboard = options.clipboard;
   }
 }

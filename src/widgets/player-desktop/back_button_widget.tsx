@@ -2,12 +2,10 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useLoc } from '../../l10n/localizations_scope';
-import type { Fullscreen } from '../../platform/fullscreen';
-import { platform } from '../../platform/platform_services';
 import { PlayerServices } from '../../services/player/player_services';
 import { PlayerState } from '../../services/player/player_state';
 import { useNavigator } from '../../ui/screen_stack';
-import { useOptionalService } from '../../ui/service_scope';
+import { useService } from '../../ui/service_scope';
 import { VideoChannelSelectorPanel } from './video_channel_selector_widget';
 import { VideoInfoPanel } from './video_info_widget';
 import { VideoSettingsPanel } from './video_settings_widget';
@@ -23,8 +21,7 @@ export function closePlayerSheets(): void {
 export function BackButtonWidget() {
   const loc = useLoc();
   const navigator = useNavigator();
-  const services = useOptionalService(PlayerServices);
-  const fullscreen: Fullscreen = services?.fullscreen ?? platform.fullscreen;
+  const { fullscreen } = useService(PlayerServices);
   return (
     <Tooltip title={loc.back}>
       <IconButton

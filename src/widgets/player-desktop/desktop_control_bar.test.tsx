@@ -8,7 +8,8 @@ import { FakeWakeLock } from '../../platform/wake_lock_fake';
 import { UserPreferences } from '../../repositories/user_preferences';
 import { DEFAULT_SUBTITLE_STYLE } from '../../services/player/subtitle_style';
 import { ScreenStack } from '../../ui/screen_stack';
-import { TestScope } from '../test_scope';
+import { fakePlayerServices } from '../../services/player/player_services_fake';
+import { TestScope, testServices } from '../test_scope';
 import { VideoWidget } from '../video_widget';
 import { HIDE_AFTER_MS } from './desktop_control_bar';
 
@@ -26,7 +27,7 @@ afterEach(() => {
 function mount(form: 'tv' | 'desktop', onKey = () => undefined) {
   const engine = new FakeMediaEngine();
   return render(
-    <TestScope>
+    <TestScope services={testServices(fakePlayerServices())}>
       <ScreenStack
         withMessenger={false}
         initial={

@@ -18,12 +18,11 @@ import {
 } from 'react';
 import type { Fullscreen as FullscreenPort } from '../../platform/fullscreen';
 import type { MediaEngine } from '../../platform/media/media_engine';
-import { platform } from '../../platform/platform_services';
 import { BusEvents, EventBus } from '../../services/event_bus';
 import { PlayerServices } from '../../services/player/player_services';
 import { PlayerState } from '../../services/player/player_state';
 import { backDispatcher } from '../../ui/back_dispatcher';
-import { useOptionalService } from '../../ui/service_scope';
+import { useService } from '../../ui/service_scope';
 import { moveFocus, type Direction } from '../../ui/spatial_navigation';
 import { BackButtonWidget } from './back_button_widget';
 import { VideoChannelSelectorWidget } from './video_channel_selector_widget';
@@ -113,8 +112,7 @@ function Controls({
 }) {
   const [visible, setVisible] = useState(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const services = useOptionalService(PlayerServices);
-  const fullscreen = services?.fullscreen ?? platform.fullscreen;
+  const { fullscreen } = useService(PlayerServices);
   const isFullscreen = useFullscreenActive(fullscreen);
   const snapshot = engine.snapshot;
   const position = useReport(engine, 'position', snapshot.position);

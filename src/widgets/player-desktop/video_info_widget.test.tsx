@@ -13,13 +13,13 @@ import { SeriesStream } from '../../models/series_stream';
 import { VodStream } from '../../models/vod_stream';
 import { FakeClipboard } from '../../platform/clipboard_fake';
 import { FakeFullscreen } from '../../platform/fullscreen_fake';
-import { overridePlatform } from '../../platform/platform_services';
 import { BusEvents, EventBus } from '../../services/event_bus';
 import { PlayerState } from '../../services/player/player_state';
 import { messenger } from '../../ui/messenger_state';
 import { NavigatorState } from '../../ui/navigator_state';
 import { ScreenStack } from '../../ui/screen_stack';
-import { TestScope } from '../test_scope';
+import { fakePlayerServices } from '../../services/player/player_services_fake';
+import { TestScope, testServices } from '../test_scope';
 import { BackButtonWidget } from './back_button_widget';
 import { formatTimestamp, infoRows } from './info_rows';
 import { SideSheetLayer } from './side_sheet_layer';
@@ -128,15 +128,12 @@ describe('information rows', () => {
 
 let clipboard: FakeClipboard;
 let fullscreen: FakeFullscreen;
-let restore: () => void;
 beforeEach(() => {
   clipboard = new FakeClipboard();
   fullscreen = new FakeFullscreen();
-  restore = overridePlatform({ clipboard, fullscreen });
 });
 afterEach(() => {
   cleanup();
-  restore();
   VideoInfoPanel.resetForTest();
   VideoSettingsPanel.resetForTest();
   VideoChannelSelectorPanel.resetForTest();
@@ -164,7 +161,7 @@ function mountPage() {
   const navigator = new NavigatorState(<div>home</div>);
   void navigator.push(<Bar />, { name: 'player' });
   render(
-    <TestScope>
+    <TestScope services={testServices(fakePlayerServices({ clipboard, fullscreen }))}>
       <ScreenStack navigator={navigator} withMessenger={false} />
       <SideSheetLayer />
     </TestScope>,

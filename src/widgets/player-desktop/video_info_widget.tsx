@@ -21,7 +21,9 @@ import { useEffect, useRef, type ComponentType } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useLoc } from '../../l10n/localizations_scope';
 import type { ContentItem } from '../../models/content_item';
-import { platform } from '../../platform/platform_services';
+import type { Clipboard } from '../../platform/clipboard';
+import { PlayerServices } from '../../services/player/player_services';
+import { useService } from '../../ui/service_scope';
 import { BusEvents, EventBus } from '../../services/event_bus';
 import { PlayerState } from '../../services/player/player_state';
 import { messenger } from '../../ui/messenger_state';
@@ -124,15 +126,23 @@ const ICONS: Record<InfoIcon, ComponentType<{ sx?: object }>> = {
   link: Link,
 };
 
-async function copy(text: string, loc: AppLocalizations): Promise<void> {
-  if (await platform.clipboard.setText(text)) {
+async function copy(clipboard: Clipboard, text: string, loc: AppLocalizations): Promise<void> {
+  if (await clipboard.setText(text)) {
     messenger.showSnackBar(loc.url_copied_to_clipboard, { durationMs: SNACK_MS });
   } else {
     logSystem('copy to the clipboard refused', { name: 'VideoInfoWidget', level: 900 });
   }
 }
 
-function InfoRowView({ row, loc }: { row: InfoRow; loc: AppLocalizations }) {
+function InfoRowView({
+  row,
+  loc,
+  clipboard,
+}: {
+  row: InfoRow;
+  loc: AppLocalizations;
+  clipboard: Clipboard;
+}) {
   const Icon = ICONS[row.icon];
   const body = (
     <>
@@ -169,7 +179,7 @@ function InfoRowView({ row, loc }: { row: InfoRow; loc: AppLocalizations }) {
       className="kivo-sheet-row"
       data-testid="info-row"
       data-label={row.label}
-      onClick={() => void copy(text, loc)}
+      onClick={() => void copy(clipboard, text, loc)}
       style={{ ...frame, cursor: 'pointer' }}
     >
       {body}
@@ -180,6 +190,7 @@ function InfoRowView({ row, loc }: { row: InfoRow; loc: AppLocalizations }) {
 
 export function VideoInfoSheet({ item, width }: { item: ContentItem; width: number }) {
   const loc = useLoc();
+  const { clipboard } = useService(PlayerServices);
   const rows = infoRows(loc, item);
   return (
     <SideSheet
@@ -193,7 +204,7 @@ export function VideoInfoSheet({ item, width }: { item: ContentItem; width: numb
       <style>{SHEET_ROW_STYLE}</style>
       <div style={{ overflowY: 'auto', padding: '0 12px 12px' }}>
         {rows.map((row, i) => (
-          <InfoRowView key={i} row={row} loc={loc} />
+          <InfoRowView key={i} row={row} loc={loc} clipboard={clipboard} />
         ))}
       </div>
     </SideSheet>
