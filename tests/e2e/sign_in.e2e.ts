@@ -53,6 +53,12 @@ async function open(options: Parameters<typeof startApp>[0] = {}, pairingBaseUrl
   const watch = watchPage(page);
   await page.goto(`${app.url}/`);
   await page.waitForSelector('[data-testid="intro-screen"]');
+  // A fresh profile's sign-in reads the configuration start-up fetches: let it arrive first.
+  await expect
+    .poll(() => watch.lines.some((l) => l.startsWith('log: [LOGIN_DIAG] update_gate_result')), {
+      timeout: 10_000,
+    })
+    .toBe(true);
   // the intro takes the remote's Enter once it plays
   await expect
     .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
