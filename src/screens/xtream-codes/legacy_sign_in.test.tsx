@@ -3,11 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaylistController } from '../../controllers/playlist_controller';
 import type { Playlist } from '../../models/playlist';
-import { PlaylistType } from '../../models/playlist_type';
-import {
-  XtreamAuthSubmissionResult,
-  XtreamResolvedAuthSubmissionResult,
-} from '../../services/account/xtream_auth_service';
 import { FocusNode } from '../../ui/focus_registry';
 import { HardwareKeyboard } from '../../ui/hardware_keyboard';
 import { NavigatorState } from '../../ui/navigator_state';
@@ -22,6 +17,8 @@ import { showLegacyPasswordDialog } from './legacy_password_dialog';
 import { LegacySignIn } from './legacy_sign_in';
 import type { LegacyHost } from './legacy_sign_in';
 import type { SignInFormOptions } from './new_xtream_code_playlist_screen';
+import { accepting } from './sign_in_fakes';
+import type { SignIn } from './sign_in_fakes';
 import { NewXtreamCodePlaylistScreen } from './new_xtream_code_playlist_screen';
 
 vi.mock('./xtream_code_data_loader_screen', () => ({
@@ -80,18 +77,6 @@ describe('legacy key map', () => {
     expect(isLegacyBuildTarget(answer)).toBe(on);
   });
 });
-
-type SignIn = SignInFormOptions['signIn'];
-const accepting: SignIn = async (controller, name, username, password, url) => {
-  const playlist = await controller.createPlaylist(name, PlaylistType.xtream, url, {
-    username,
-    password,
-  });
-  return new XtreamResolvedAuthSubmissionResult(
-    new XtreamAuthSubmissionResult(playlist, true),
-    url,
-  );
-};
 
 let logs: ReturnType<typeof captureLogs>;
 let keyboard: HardwareKeyboard;

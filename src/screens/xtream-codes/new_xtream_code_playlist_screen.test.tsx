@@ -5,10 +5,6 @@ import { PlaylistController } from '../../controllers/playlist_controller';
 import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import type { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
-import {
-  XtreamAuthSubmissionResult,
-  XtreamResolvedAuthSubmissionResult,
-} from '../../services/account/xtream_auth_service';
 import type { PlaylistCreator } from '../../services/account/xtream_auth_service';
 import { NavigatorState } from '../../ui/navigator_state';
 import { NotifierProvider } from '../../ui/providers';
@@ -16,6 +12,8 @@ import { ScreenStack } from '../../ui/screen_stack';
 import { captureLogs } from '../../utils/logger';
 import { TestScope } from '../../widgets/test_scope';
 import type { SignInFormOptions } from './new_xtream_code_playlist_screen';
+import { accepting, refusing } from './sign_in_fakes';
+import type { SignIn } from './sign_in_fakes';
 import { NewXtreamCodePlaylistScreen } from './new_xtream_code_playlist_screen';
 import { isFormFilled, validatePassword, validateUsername } from './sign_in_validators';
 
@@ -36,22 +34,6 @@ vi.mock('./device_activation_screen', () => ({
     </div>
   ),
 }));
-
-type SignIn = SignInFormOptions['signIn'];
-
-// Signs in like the service: an accepted account creates the playlist through the controller.
-const accepting: SignIn = async (controller, name, username, password, url) => {
-  const playlist = await controller.createPlaylist(name, PlaylistType.xtream, url, {
-    username,
-    password,
-  });
-  return new XtreamResolvedAuthSubmissionResult(
-    new XtreamAuthSubmissionResult(playlist, true),
-    playlist ? url : null,
-  );
-};
-const refusing: SignIn = async () =>
-  new XtreamResolvedAuthSubmissionResult(XtreamAuthSubmissionResult.empty, null);
 
 let logs: ReturnType<typeof captureLogs>;
 let root: PlaylistController;
