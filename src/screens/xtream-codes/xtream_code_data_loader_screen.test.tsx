@@ -18,6 +18,10 @@ import { XtreamCodeDataLoaderScreen } from './xtream_code_data_loader_screen';
 vi.mock('../playlists/playlist_screen', () => ({
   PlaylistScreen: () => <div>PlaylistScreen</div>,
 }));
+// The loader's part ends with the home on the stack; the home itself has tests of its own.
+vi.mock('./xtream_code_home_screen', () => ({
+  XtreamCodeHomeScreen: () => <div>XtreamCodeHomeScreen</div>,
+}));
 
 const PLAYLIST = new Playlist({
   id: 'p_7',
