@@ -12,6 +12,14 @@ import { backDispatcher } from '../../ui/back_dispatcher';
 import { NavigatorState } from '../../ui/navigator_state';
 import { ScreenStack } from '../../ui/screen_stack';
 import { captureLogs } from '../../utils/logger';
+import { Category } from '../../models/category';
+import { CategoryType } from '../../models/category_type';
+import type { Favorite } from '../../models/favorite';
+import { LiveStream } from '../../models/live_stream';
+import { FavoriteToggle, installFavoriteToggle } from '../../services/favorites/favorite_toggle';
+import { messenger } from '../../ui/messenger_state';
+import { stubLayout } from '../../widgets/test_layout';
+import { installItemRouter, type ItemRouter } from '../routing/navigate_by_content_type';
 import { TestScope } from '../../widgets/test_scope';
 import { XtreamCodeHomeScreen } from './xtream_code_home_screen';
 import type { XtreamCodeHomeState } from './xtream_code_home_state';
@@ -55,7 +63,11 @@ interface Shown {
   stopNative: ReturnType<typeof vi.fn>;
 }
 
-async function show(width = 1280, screenPlaylist = playlist('p1', 'one.example')): Promise<Shown> {
+async function show(
+  width = 1280,
+  screenPlaylist = playlist('p1', 'one.example'),
+  repository: IptvRepository = emptyRepository(),
+): Promise<Shown> {
   window.innerWidth = width;
   const navigator = new NavigatorState();
   const firstFrame: Shown['firstFrame'] = { listener: null, calls: [] };
@@ -74,7 +86,7 @@ async function show(width = 1280, screenPlaylist = playlist('p1', 'one.example')
           createController: () =>
             new XtreamCodeHomeController({
               includeHidden: false,
-              repository: emptyRepository(),
+              repository,
               isCategoryHidden: async () => false,
             }),
           stopNativeLivePlayer: stopNative,
@@ -256,5 +268,87 @@ describe('Xtream home back and life cycle', () => {
     expect([home.isAppInForeground, home.clockPaused]).toEqual([false, true]);
     act(() => lifecycle.set('foreground'));
     expect([home.isAppInForeground, home.clockPaused]).toEqual([true, false]);
+  });
+});
+
+describe('Xtream home favourites from the phone rows', () => {
+  it('holding Select adds one favourite; holding it again removes it, each with its snack bar', async () => {
+    AppState.currentPlaylist = playlist('p1', 'one.example');
+    const rows: Favorite[] = [];
+    installFavoriteToggle(
+      new FavoriteToggle({
+        database: () => ({
+          deleteMatchingFavorites: async (_p, streamId, type) => {
+            const before = rows.length;
+            for (let i = rows.length - 1; i >= 0; i--)
+              if (rows[i].streamId === streamId && rows[i].contentType === type) rows.splice(i, 1);
+            return before - rows.length;
+          },
+          insertFavorite: async (f) => void rows.push(f),
+        }),
+      }),
+    );
+    const shown = vi.spyOn(messenger, 'showSnackBar');
+    // Each hold's key-down opens the channel as well.
+    const navigate = vi.fn();
+    installItemRouter({ navigate } as unknown as ItemRouter);
+    // Only the scrollers have a size: the rows measure nothing, so every row is built.
+    const undo = stubLayout((el) =>
+      ['phone-category-list', 'content-row'].includes(el.dataset.testid ?? '')
+        ? { width: 899, height: 800 }
+        : null,
+    );
+    try {
+      const sports = new Category({
+        categoryId: '5',
+        categoryName: 'SPORTS',
+        parentId: 0,
+        playlistId: 'p1',
+        type: CategoryType.live,
+      });
+      const channel = new LiveStream({
+        streamId: '77',
+        name: 'Arena One',
+        streamIcon: '',
+        categoryId: '5',
+        epgChannelId: '',
+        playlistId: 'p1',
+      });
+      const repository = {
+        ...emptyRepository(),
+        getLiveCategories: async () => [sports],
+        getLiveChannels: async () => [channel],
+        getLiveChannelsByCategoryId: async () => [channel],
+      } as unknown as IptvRepository;
+      await show(899, playlist('p1', 'one.example'), repository);
+      await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Live' })));
+      const card = await waitFor(() => {
+        const found = screen
+          .getAllByTestId('row-card')
+          .find((c) => c.textContent?.includes('Arena One'));
+        expect(found).toBeTruthy();
+        return found!;
+      });
+      const hold = async () => {
+        fireEvent.keyDown(card, { key: 'Enter' });
+        for (let i = 0; i < 4; i++) fireEvent.keyDown(card, { key: 'Enter', repeat: true });
+        fireEvent.keyUp(card, { key: 'Enter' });
+        await act(async () => {});
+      };
+      await hold();
+      await waitFor(() => expect(rows).toHaveLength(1));
+      await hold();
+      await waitFor(() => expect(rows).toHaveLength(0));
+      expect(navigate).toHaveBeenCalledTimes(2);
+      expect(shown.mock.calls.map((c) => c[0])).toEqual([
+        'Arena One added to favorites',
+        'Arena One removed from favorites',
+      ]);
+    } finally {
+      undo();
+      shown.mockRestore();
+      installFavoriteToggle(null);
+      installItemRouter(null);
+    }
   });
 });

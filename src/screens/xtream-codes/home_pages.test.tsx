@@ -1,0 +1,203 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  XtreamCodeHomeController,
+  type HomeCatalogueSource,
+} from '../../controllers/xtream_code_home_controller';
+import { Category } from '../../models/category';
+import { CategoryType } from '../../models/category_type';
+import { ContentType } from '../../models/content_type';
+import { Favorite } from '../../models/favorite';
+import { makeTestPlaylistCurrent, TEST_PLAYLIST } from '../../models/test_content_items';
+import { VodStream } from '../../models/vod_stream';
+import { NavigatorState } from '../../ui/navigator_state';
+import { ScreenStack } from '../../ui/screen_stack';
+import { stubLayout } from '../../widgets/test_layout';
+import { TestScope } from '../../widgets/test_scope';
+import { FavoritesScreen } from './favorites_screen';
+import { XtreamCodeBrowseScreen } from './xtream_code_browse_screen';
+
+const vodCategory = (id: string, name: string) =>
+  new Category({
+    categoryId: id,
+    categoryName: name,
+    parentId: 0,
+    playlistId: 'playlist-1',
+    type: CategoryType.vod,
+  });
+const movie = (id: string, name: string, categoryId: string) =>
+  new VodStream({
+    streamId: id,
+    name,
+    streamIcon: '',
+    categoryId,
+    rating: '',
+    rating5based: 0,
+    containerExtension: 'mp4',
+    playlistId: 'playlist-1',
+  });
+
+function catalogue(vod: Category[], movies: VodStream[]) {
+  const none = async () => [];
+  return {
+    getLiveCategories: none,
+    getVodCategories: async () => vod,
+    getSeriesCategories: none,
+    getLiveChannels: none,
+    getLiveChannelsByCategoryId: none,
+    getMovies: vi.fn(async ({ categoryId }: { categoryId?: string | null } = {}) =>
+      movies.filter((m) => m.categoryId === categoryId),
+    ),
+    getSeries: none,
+  } satisfies HomeCatalogueSource;
+}
+
+function showPage(page: React.ReactNode) {
+  const navigator = new NavigatorState(page);
+  render(
+    <TestScope>
+      <ScreenStack navigator={navigator} withMessenger={false} />
+    </TestScope>,
+  );
+  return navigator;
+}
+
+let undoLayout: () => void;
+beforeEach(() => {
+  makeTestPlaylistCurrent();
+  window.innerWidth = 1280;
+  undoLayout = stubLayout(() => ({ width: 1280, height: 720 }));
+});
+afterEach(() => {
+  cleanup();
+  undoLayout();
+});
+
+describe('browse page', () => {
+  it('shows a category the home already loaded without asking the provider again', async () => {
+    const source = catalogue([vodCategory('10', 'Action')], [movie('1', 'Alpha', '10')]);
+    const controller = new XtreamCodeHomeController({
+      includeHidden: false,
+      repository: source,
+      isCategoryHidden: async () => false,
+    });
+    await waitFor(() => expect(controller.categoriesLoaded).toBe(true));
+    await controller.ensureCategoryContent(controller.movieCategories[0], ContentType.vod);
+    const asked = source.getMovies.mock.calls.length;
+
+    showPage(
+      <XtreamCodeBrowseScreen
+        title="Movie"
+        contentType={ContentType.vod}
+        controller={controller}
+      />,
+    );
+    await screen.findByText('Action');
+    await waitFor(() =>
+      expect(document.activeElement?.getAttribute('data-testid')).toBe('row-card'),
+    );
+    expect(source.getMovies.mock.calls.length).toBe(asked);
+    controller.dispose();
+  });
+
+  it('shows the progress while the categories load, and an empty text once they are known to be none', async () => {
+    let release: ((list: Category[]) => void) | null = null;
+    const source = {
+      ...catalogue([], []),
+      getVodCategories: () => new Promise<Category[]>((resolve) => (release = resolve)),
+    };
+    const controller = new XtreamCodeHomeController({
+      includeHidden: false,
+      repository: source,
+      isCategoryHidden: async () => false,
+    });
+    showPage(
+      <XtreamCodeBrowseScreen
+        title="Movie"
+        contentType={ContentType.vod}
+        controller={controller}
+      />,
+    );
+    expect(screen.getByTestId('browse-loading')).toBeTruthy();
+    await waitFor(() => expect(release).not.toBeNull());
+    await act(async () => release?.([]));
+    await screen.findByTestId('browse-empty');
+    expect(screen.queryByTestId('browse-loading')).toBeNull();
+    controller.dispose();
+  });
+});
+
+const favorite = (streamId: string, type: ContentType, name: string) =>
+  new Favorite({
+    id: `${TEST_PLAYLIST.id}_${type}_${streamId}_1`,
+    playlistId: TEST_PLAYLIST.id,
+    contentType: type,
+    streamId,
+    episodeId: null,
+    m3uItemId: null,
+    name,
+    imagePath: '',
+    createdAt: new Date(2026, 0, 1),
+    updatedAt: new Date(2026, 0, 1),
+  });
+
+function favoritesDatabase(list: Favorite[] | Error) {
+  return {
+    getFavoritesByPlaylist: async () => {
+      if (list instanceof Error) throw list;
+      return list;
+    },
+    getSeriesStreamsByPlaylistId: async () => [],
+    getM3uItemsByIdAndPlaylist: async () => null,
+    findLiveStreamById: async () => null,
+    findMovieById: async () => null,
+  };
+}
+
+describe('favourites page', () => {
+  it('lists live, movies and series rows in that order; only the first live card takes the focus', async () => {
+    const db = favoritesDatabase([
+      favorite('s1', ContentType.series, 'Show'),
+      favorite('m1', ContentType.vod, 'Film'),
+      favorite('l1', ContentType.liveStream, 'News'),
+    ]);
+    showPage(<FavoritesScreen playlistId={TEST_PLAYLIST.id} database={db} />);
+    await waitFor(() => expect(screen.getAllByTestId('favorites-row')).toHaveLength(3));
+    const rows = screen.getAllByTestId('favorites-row');
+    expect(rows.map((r) => r.querySelector('h2')?.textContent)).toEqual([
+      'Live Streams',
+      'Movies',
+      'Series',
+    ]);
+    await waitFor(() => expect(document.activeElement?.textContent).toContain('News'));
+  });
+
+  it('with only movies no card takes the focus', async () => {
+    showPage(
+      <FavoritesScreen
+        playlistId={TEST_PLAYLIST.id}
+        database={favoritesDatabase([favorite('m1', ContentType.vod, 'Film')])}
+      />,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('favorites-row')).toHaveLength(1));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it.each([[[]], [new Error('locked')]])('shows "No favorites yet" for %s', async (list) => {
+    showPage(<FavoritesScreen playlistId={TEST_PLAYLIST.id} database={favoritesDatabase(list)} />);
+    await screen.findByText('No favorites yet');
+  });
+
+  it('a card opens the stored item it stands for', async () => {
+    const opened = vi.fn();
+    const db = favoritesDatabase([favorite('1', ContentType.vod, 'Alpha')]);
+    db.findMovieById = async () => movie('1', 'Alpha', '10') as never;
+    showPage(<FavoritesScreen playlistId={TEST_PLAYLIST.id} database={db} onOpenItem={opened} />);
+    await waitFor(() => expect(screen.getAllByTestId('row-card')).toHaveLength(1));
+    fireEvent.keyDown(screen.getAllByTestId('row-card')[0], { key: 'Enter' });
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(opened.mock.calls[0][0]).toMatchObject({ id: '1', contentType: ContentType.vod });
+  });
+});
