@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { config as rxjsConfig } from 'rxjs';
 import { AppDatabase } from '../database/app_database';
 import { HttpClient } from '../platform/http';
@@ -19,6 +20,8 @@ import { LivePlayerChannel } from '../services/live_player_channel';
 import { LiveFavoriteToggle } from '../services/player/live_favorite_toggle';
 import { lazyWatchHistory } from '../services/player/player_history_store';
 import { installItemRouter, ItemRouter } from '../screens/routing/navigate_by_content_type';
+import { PlaylistScreen } from '../screens/playlists/playlist_screen';
+import { installPlaylistListRoute } from '../screens/xtream-codes/playlist_list_route';
 import { MethodChannel } from '../platform/host_channel';
 import { HostChannelNames } from '../platform/host_channel_names';
 import { PlayerServices } from '../services/player/player_services';
@@ -87,6 +90,7 @@ export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph
         clipboard: p.clipboard,
       }),
   );
+  installPlaylistListRoute(() => createElement(PlaylistScreen));
   installFavoriteToggle(new FavoriteToggle({ database: () => registry.get(AppDatabase) }));
   installItemRouter(
     new ItemRouter({

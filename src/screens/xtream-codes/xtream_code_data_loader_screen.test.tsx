@@ -13,11 +13,10 @@ import { ScreenStack } from '../../ui/screen_stack';
 import { captureLogs } from '../../utils/logger';
 import { TestScope } from '../../widgets/test_scope';
 import { loaderErrorMessage, loaderProgress } from './loader_progress';
+import { installPlaylistListRoute } from './playlist_list_route';
 import { XtreamCodeDataLoaderScreen } from './xtream_code_data_loader_screen';
 
-vi.mock('../playlists/playlist_screen', () => ({
-  PlaylistScreen: () => <div>PlaylistScreen</div>,
-}));
+installPlaylistListRoute(() => <div>PlaylistScreen</div>);
 // The loader's part ends with the home on the stack; the home itself has tests of its own.
 vi.mock('./xtream_code_home_screen', () => ({
   XtreamCodeHomeScreen: () => <div>XtreamCodeHomeScreen</div>,

@@ -20,8 +20,8 @@ import { useFocusNode } from '../../ui/use_focus_node';
 import { useListenable } from '../../ui/use_listenable';
 import { assetUrl } from '../../widgets/kivo_background';
 import { errorText } from '../../utils/logger';
-import { PlaylistScreen } from '../playlists/playlist_screen';
 import { logLoginDiag } from './login_diag';
+import { playlistListRoute } from './playlist_list_route';
 import { FULL_SWEEP_MS, loaderErrorMessage, loaderProgress, STEP_TARGETS } from './loader_progress';
 import { XtreamCodeHomeScreen } from './xtream_code_home_screen';
 
@@ -196,8 +196,10 @@ export function XtreamCodeDataLoaderScreen({
     if (error !== null) closeNode.requestFocus();
   }, [error, closeNode]);
 
-  const close = () =>
-    void navigator.pushAndRemoveUntil(<PlaylistScreen />, none, { name: 'PlaylistScreen' });
+  const close = () => {
+    const list = playlistListRoute();
+    if (list) void navigator.pushAndRemoveUntil(list, none, { name: 'PlaylistScreen' });
+  };
 
   return (
     <TvFocusScope focusNode={scope} onAction={() => false} style={{ height: '100%' }}>
