@@ -114,9 +114,10 @@ describe('Xtream home', () => {
     try {
       await page.getByRole('button', { name: 'Live', exact: true }).waitFor();
       expect(await page.getByTestId('nav-rail').count()).toBe(0);
-      // Focus the bar's Live entry by the keys alone: Search is first, Live fourth.
+      // From nothing focused the first key lands in the page; Live is the bar's fourth entry.
       const keys = remote(page);
-      await page.keyboard.press('Tab');
+      await keys.press('Down');
+      expect(await focusedText(page)).toContain('Search');
       for (let i = 0; i < 3; i++) await keys.press('Right');
       expect(await focusedText(page)).toContain('Live');
       await keys.press('Select');
