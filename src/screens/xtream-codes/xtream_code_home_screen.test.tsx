@@ -262,6 +262,27 @@ describe('Xtream home back and life cycle', () => {
     }
   });
 
+  it('an address that does not parse is logged without its password', async () => {
+    const odd = new Playlist({
+      id: 'p3',
+      name: 'p3',
+      type: PlaylistType.xtream,
+      url: 'viewer:s3cret-pw@odd host',
+      username: 'viewer',
+      password: 's3cret-pw',
+      createdAt: new Date(2026, 0, 1),
+    });
+    const logs = captureLogs();
+    try {
+      await show(1280, odd);
+      const line = logs.lines.find((l) => l.startsWith('[EPG_CHAIN] init_repo')) ?? '';
+      expect(line).toContain('active_playlist_id=p3');
+      expect(line).not.toContain('s3cret-pw');
+    } finally {
+      logs.restore();
+    }
+  });
+
   it('the background stops the clock; the foreground starts it again', async () => {
     const { home, lifecycle } = await show();
     act(() => lifecycle.set('background'));

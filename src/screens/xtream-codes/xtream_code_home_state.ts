@@ -11,7 +11,7 @@ import { LivePlaybackSession } from '../../services/player/live_playback_session
 import type { LiveDriverFactory } from '../../services/player/live_playback_session';
 import { FocusNode, focusRegistry } from '../../ui/focus_registry';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { logDebug } from '../../utils/logger';
+import { logDebug, registerSecret } from '../../utils/logger';
 import { NavigationPage } from '../../widgets/home/navigation_items';
 
 // Everything the Xtream home owns for its life: the controller, the live session, the clock,
@@ -116,6 +116,9 @@ export class XtreamCodeHomeState extends ChangeNotifier {
   private initializeController(): void {
     const current = AppState.currentPlaylist;
     const active = current ?? this.playlist;
+    // An address that does not parse is logged as it stands: its password must not be.
+    registerSecret(active.password);
+    registerSecret(this.playlist.password);
     logDebug(
       `[EPG_CHAIN] init_repo active_playlist_id=${active.id} active_host=${hostOf(active.url)}` +
         ` appstate_current_playlist_null=${current === null}` +
