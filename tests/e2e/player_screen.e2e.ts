@@ -156,10 +156,12 @@ describe('player pages by the remote', () => {
     await keys.press('Select');
     await page.waitForFunction(() => window.kivoScreens.view().currentItem === 'Second channel');
     await expect.poll(() => streams.liveConnections(102), { timeout: 10_000 }).toBe(1);
-    // The first channel's connection was closed before the second one was opened.
+    // The first channel's connection was closed as the second one was opened. The page drops
+    // the first before it asks for the second, but the relay between them may pass the new
+    // request on a moment before it has closed the old one upstream.
+    await expect.poll(() => streams.liveEvents.includes('close 101')).toBe(true);
     const events = streams.liveEvents.filter((e) => /10[12]$/.test(e));
-    expect(events.indexOf('close 101')).toBeGreaterThan(-1);
-    expect(events.indexOf('close 101')).toBeLessThan(events.indexOf('open 102'));
+    expect(events.indexOf('close 101')).toBeLessThanOrEqual(events.indexOf('open 102') + 1);
     await page.waitForFunction(() => window.kivoScreens.view().mediaTitle === 'Second channel');
     expect((await view(page)).drawer).toBe(false);
     await page.waitForFunction(() => window.kivoScreens.view().title?.includes('Second channel'));
