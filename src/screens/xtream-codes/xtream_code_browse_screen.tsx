@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import type { XtreamCodeHomeController } from '../../controllers/xtream_code_home_controller';
 import type { CategoryViewModel } from '../../models/category_view_model';
@@ -19,7 +18,7 @@ import { CentredState } from '../../widgets/centred_state';
 import { ContentItemCardWidget } from '../../widgets/content_item_card_widget';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { useCategoryContent } from '../../widgets/use_category_content';
-import { keepSizeWhileHidden } from '../../widgets/virtual_sizing';
+import { MeasuredColumn } from '../../widgets/home/measured_column';
 import { navigateByContentType } from '../routing/navigate_by_content_type';
 
 export interface XtreamCodeBrowseScreenProps {
@@ -76,15 +75,6 @@ export function XtreamCodeBrowseScreen({
     requestAnimationFrame(() => node.requestFocus());
   };
 
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: categories.length,
-    getScrollElement: () => scroller.current,
-    observeElementRect: keepSizeWhileHidden,
-    estimateSize: () => cardHeight + ROW_CHROME,
-    overscan: 2,
-  });
-
   return (
     <div style={{ height: '100vh' }}>
       <KivoBackground>
@@ -113,35 +103,24 @@ export function XtreamCodeBrowseScreen({
               </CentredState>
             )
           ) : (
-            <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-              <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-                {virtualizer.getVirtualItems().map((row) => (
-                  <div
-                    key={row.key}
-                    data-index={row.index}
-                    ref={virtualizer.measureElement}
-                    style={{
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      right: 0,
-                      transform: `translateY(${row.start}px)`,
-                    }}
-                  >
-                    <BrowseRow
-                      index={row.index}
-                      controller={controller}
-                      category={categories[row.index]}
-                      contentType={contentType}
-                      cardWidth={cardWidth}
-                      cardHeight={cardHeight}
-                      focusNode={nodeFor(categories[row.index], row.index)}
-                      onOpen={open}
-                      onItems={requestInitialCategoryFocus}
-                    />
-                  </div>
-                ))}
-              </div>
+            <div style={{ flex: 1, minHeight: 0 }}>
+              <MeasuredColumn
+                count={categories.length}
+                estimate={cardHeight + ROW_CHROME}
+                renderRow={(index) => (
+                  <BrowseRow
+                    index={index}
+                    controller={controller}
+                    category={categories[index]}
+                    contentType={contentType}
+                    cardWidth={cardWidth}
+                    cardHeight={cardHeight}
+                    focusNode={nodeFor(categories[index], index)}
+                    onOpen={open}
+                    onItems={requestInitialCategoryFocus}
+                  />
+                )}
+              />
             </div>
           )}
         </div>

@@ -1,5 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import type { XtreamCodeHomeController } from '../../controllers/xtream_code_home_controller';
 import { CategoryViewModel } from '../../models/category_view_model';
 import type { ContentItem } from '../../models/content_item';
@@ -8,7 +6,7 @@ import { useScreenSize } from '../../ui/use_screen_size';
 import { ResponsiveHelper, type ScreenSize } from '../../utils/responsive_helper';
 import { CategorySection } from '../category_section';
 import { useCategoryContent } from '../use_category_content';
-import { keepSizeWhileHidden } from '../virtual_sizing';
+import { MeasuredColumn } from './measured_column';
 
 /** Half the usual card, at least 80 by 120 and at most the usual size. */
 export function phoneCardSize(screen: ScreenSize): { width: number; height: number } {
@@ -35,49 +33,21 @@ const ROW_CHROME = 64;
 export function PhoneCategoryList(props: PhoneCategoryListProps) {
   const screen = useScreenSize();
   const card = phoneCardSize(screen);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: props.categories.length,
-    getScrollElement: () => scroller.current,
-    observeElementRect: keepSizeWhileHidden,
-    estimateSize: () => card.height + ROW_CHROME,
-    paddingStart: 8,
-    paddingEnd: 8,
-    overscan: 2,
-  });
   return (
-    <div
-      ref={scroller}
-      data-testid="phone-category-list"
-      style={{ height: '100%', overflowY: 'auto' }}
-    >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const category = props.categories[row.index];
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
-              <PhoneCategoryRow
-                {...props}
-                category={category}
-                cardWidth={card.width}
-                cardHeight={card.height}
-              />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <MeasuredColumn
+      testId="phone-category-list"
+      count={props.categories.length}
+      estimate={card.height + ROW_CHROME}
+      padding={8}
+      renderRow={(index) => (
+        <PhoneCategoryRow
+          {...props}
+          category={props.categories[index]}
+          cardWidth={card.width}
+          cardHeight={card.height}
+        />
+      )}
+    />
   );
 }
 
