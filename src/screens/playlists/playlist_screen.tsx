@@ -17,7 +17,7 @@ import { useNavigator } from '../../ui/screen_stack';
 import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { M3UHomeScreen } from '../m3u/m3u_home_screen';
-import { XtreamCodeHomeScreen } from '../xtream-codes/xtream_code_home_screen';
+import { XtreamCodeHomeScreen } from '../xtream-codes/lazy_xtream_code_home_screen';
 import { DeletePlaylistDialog } from './delete_playlist_dialog';
 import { PlaylistCard } from './playlist_card';
 import {

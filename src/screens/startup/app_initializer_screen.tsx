@@ -19,7 +19,7 @@ import { M3UHomeScreen } from '../m3u/m3u_home_screen';
 import { DeviceActivationScreen } from '../xtream-codes/device_activation_screen';
 import { NewXtreamCodePlaylistScreen } from '../xtream-codes/new_xtream_code_playlist_screen';
 import { XtreamCodeDataLoaderScreen } from '../xtream-codes/xtream_code_data_loader_screen';
-import { XtreamCodeHomeScreen } from '../xtream-codes/xtream_code_home_screen';
+import { XtreamCodeHomeScreen } from '../xtream-codes/lazy_xtream_code_home_screen';
 import { IntroScreen } from './intro_screen';
 
 function defaultOptions(root: PlaylistController): AppInitializerOptions {

@@ -23,7 +23,7 @@ import { errorText } from '../../utils/logger';
 import { logLoginDiag } from './login_diag';
 import { playlistListRoute } from './playlist_list_route';
 import { FULL_SWEEP_MS, loaderErrorMessage, loaderProgress, STEP_TARGETS } from './loader_progress';
-import { XtreamCodeHomeScreen } from './xtream_code_home_screen';
+import { XtreamCodeHomeScreen } from './lazy_xtream_code_home_screen';
 
 const LOG_NAME = 'XtreamCodeDataLoaderScreen';
 export const HOME_OPEN_DELAY_MS = 800;
