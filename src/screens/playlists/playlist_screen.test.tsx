@@ -234,7 +234,7 @@ describe('PlaylistTypeScreen', () => {
     screen.getByText(loc.select_playlist_type_footer);
   });
 
-  it('pushes the plain sign-in form or the M3U form above itself', () => {
+  it('pushes the plain sign-in form or the M3U form above itself', async () => {
     nav = new NavigatorState(<PlaylistTypeScreen />, { name: 'PlaylistTypeScreen' });
     render(
       <TestScope>
@@ -247,7 +247,7 @@ describe('PlaylistTypeScreen', () => {
       'PlaylistTypeScreen',
       'NewXtreamCodePlaylistScreen',
     ]);
-    screen.getByText('startInActivation: false');
+    await screen.findByText('startInActivation: false');
     screen.getByText('allowActivationToggle: false');
     act(() => void remote.press('Back'));
     expect(document.activeElement?.textContent).toContain('Xtream Codes');

@@ -14,7 +14,7 @@ import { useNavigator } from '../../ui/screen_stack';
 import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { NewM3uPlaylistScreen } from '../m3u/new_m3u_playlist_screen';
-import { NewXtreamCodePlaylistScreen } from '../xtream-codes/new_xtream_code_playlist_screen';
+import { NewXtreamCodePlaylistScreen } from '../xtream-codes/lazy_sign_in_screens';
 
 const XTREAM_ACCENT = '#E53935';
 const M3U_ACCENT = '#8E1B1B';

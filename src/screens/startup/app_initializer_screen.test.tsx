@@ -107,7 +107,7 @@ describe('AppInitializerScreen', () => {
     expect(logs.lines).toContain('[APP_ROUTE] destination=DeviceActivationScreen');
     fireEvent.click(screen.getByText('Manual Login'));
     expect(nav.routes.map((r) => r.name)).toEqual(['NewXtreamCodePlaylistScreen']);
-    screen.getByText('startInActivation: false');
+    await screen.findByText('startInActivation: false');
   });
 
   it('shows the red progress circle while the reads outlast the intro', async () => {

@@ -16,8 +16,10 @@ import { useNavigator } from '../../ui/screen_stack';
 import { useListenable } from '../../ui/use_listenable';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { M3UHomeScreen } from '../m3u/m3u_home_screen';
-import { DeviceActivationScreen } from '../xtream-codes/device_activation_screen';
-import { NewXtreamCodePlaylistScreen } from '../xtream-codes/new_xtream_code_playlist_screen';
+import {
+  DeviceActivationScreen,
+  NewXtreamCodePlaylistScreen,
+} from '../xtream-codes/lazy_sign_in_screens';
 import { XtreamCodeDataLoaderScreen } from '../xtream-codes/xtream_code_data_loader_screen';
 import { XtreamCodeHomeScreen } from '../xtream-codes/lazy_xtream_code_home_screen';
 import { IntroScreen } from './intro_screen';
