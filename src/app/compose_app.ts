@@ -25,6 +25,11 @@ import { installPlaylistListRoute } from '../screens/xtream-codes/playlist_list_
 import { MethodChannel } from '../platform/host_channel';
 import { HostChannelNames } from '../platform/host_channel_names';
 import { PlayerServices } from '../services/player/player_services';
+import { XtreamHomeServices } from '../services/catalogue/xtream_home_services';
+import { VideoPlayerLivePlaybackDriver } from '../services/player/live_playback_driver';
+import { ApplicationChannel } from '../services/application_channel';
+import { IptvRepository } from '../repositories/iptv_repository';
+import { createWebMediaEngine } from '../platform/media/media_engine_web';
 import { DisplayChannel } from '../services/display_channel';
 import { getIt, ServiceRegistry } from '../services/service_locator';
 import type { ServiceLookup } from '../ui/service_scope';
@@ -103,6 +108,22 @@ export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph
         database: () => registry.get(AppDatabase),
       }),
     }),
+  );
+  own.registerLazySingleton(
+    XtreamHomeServices,
+    () =>
+      new XtreamHomeServices({
+        lifecycle: p.lifecycle,
+        driverFactory: (url) => new VideoPlayerLivePlaybackDriver(url, createWebMediaEngine),
+        createRepository: (config, playlistId) =>
+          new IptvRepository(config, playlistId, {
+            database: registry.get(AppDatabase),
+            httpClient: registry.get(HttpClient),
+          }),
+        application: new ApplicationChannel(
+          new MethodChannel(HostChannelNames.application, p.hostBridge),
+        ),
+      }),
   );
   own.registerLazySingleton(
     ContentService,

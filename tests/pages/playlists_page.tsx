@@ -18,12 +18,27 @@ import { muiThemeFor } from '../../src/widgets/mui_theme';
 import { HttpClient } from '../../src/platform/http';
 import { platform } from '../../src/platform/platform_services';
 import { installPageRouter, PageScope, pageServices } from './page_services';
+import { XtreamHomeServices } from '../../src/services/catalogue/xtream_home_services';
+import { VideoPlayerLivePlaybackDriver } from '../../src/services/player/live_playback_driver';
+import { createWebMediaEngine } from '../../src/platform/media/media_engine_web';
+import { IptvRepository } from '../../src/repositories/iptv_repository';
+import { ApplicationChannel } from '../../src/services/application_channel';
 
 const db = new AppDatabase();
 DatabaseService.install(db);
 // The Xtream home the list opens builds its provider client over these.
 pageServices.registerSingleton(AppDatabase, db);
 pageServices.registerSingleton(HttpClient, platform.http);
+pageServices.registerSingleton(
+  XtreamHomeServices,
+  new XtreamHomeServices({
+    lifecycle: platform.lifecycle,
+    driverFactory: (url) => new VideoPlayerLivePlaybackDriver(url, createWebMediaEngine),
+    createRepository: (config, playlistId) =>
+      new IptvRepository(config, playlistId, { database: db, httpClient: platform.http }),
+    application: new ApplicationChannel(),
+  }),
+);
 installPageRouter(db);
 
 async function start(): Promise<void> {

@@ -20,7 +20,9 @@ import { FavoriteToggle, installFavoriteToggle } from '../../services/favorites/
 import { messenger } from '../../ui/messenger_state';
 import { stubLayout } from '../../widgets/test_layout';
 import { installItemRouter, type ItemRouter } from '../routing/navigate_by_content_type';
-import { TestScope } from '../../widgets/test_scope';
+import { TestScope, testServices } from '../../widgets/test_scope';
+import { XtreamHomeServices } from '../../services/catalogue/xtream_home_services';
+import { FakeLivePlaybackDriver } from '../../services/player/live_playback_driver_fake';
 import { XtreamCodeHomeScreen } from './xtream_code_home_screen';
 import type { XtreamCodeHomeState } from './xtream_code_home_state';
 
@@ -81,8 +83,6 @@ async function show(
       <XtreamCodeHomeScreen
         playlist={screenPlaylist}
         collaborators={{
-          lifecycle,
-          createRepository,
           createController: () =>
             new XtreamCodeHomeController({
               includeHidden: false,
@@ -95,13 +95,18 @@ async function show(
             firstFrame.calls.push(listener);
           },
         }}
-        applicationChannel={{ endApplication }}
         onHomeState={(state) => (home = state)}
       />,
       { name: 'XtreamCodeHomeScreen' },
     );
+    const services = new XtreamHomeServices({
+      lifecycle,
+      driverFactory: (url) => new FakeLivePlaybackDriver(url),
+      createRepository,
+      application: { endApplication },
+    });
     render(
-      <TestScope>
+      <TestScope services={testServices(services)}>
         <ScreenStack navigator={navigator} withMessenger={false} />
       </TestScope>,
     );

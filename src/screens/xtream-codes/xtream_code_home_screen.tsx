@@ -8,25 +8,17 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { XtreamCodeHomeController } from '../../controllers/xtream_code_home_controller';
-import { AppDatabase } from '../../database/app_database';
 import { useLoc } from '../../l10n/localizations_scope';
 import type { CategoryViewModel } from '../../models/category_view_model';
 import type { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import type { Playlist } from '../../models/playlist';
-import { createWebMediaEngine } from '../../platform/media/media_engine_web';
-import { platform } from '../../platform/platform_services';
-import type { AppLifecycle } from '../../platform/lifecycle';
-import { HttpClient } from '../../platform/http';
-import { IptvRepository } from '../../repositories/iptv_repository';
-import { ApplicationChannel } from '../../services/application_channel';
 import { favoriteToggle } from '../../services/favorites/favorite_toggle';
-import { VideoPlayerLivePlaybackDriver } from '../../services/player/live_playback_driver';
-import type { LiveDriverFactory } from '../../services/player/live_playback_session';
 import { useMessenger } from '../../ui/messenger';
 import { useNavigator } from '../../ui/screen_stack';
 import type { NavigatorState } from '../../ui/navigator_state';
-import { useServices } from '../../ui/service_scope';
+import { useService } from '../../ui/service_scope';
+import { XtreamHomeServices } from '../../services/catalogue/xtream_home_services';
 import { useBackHandler } from '../../ui/use_back_handler';
 import { useListenable } from '../../ui/use_listenable';
 import { useScreenSize } from '../../ui/use_screen_size';
@@ -57,17 +49,13 @@ import { XtreamCodeHomeState, type HomeCollaborators } from './xtream_code_home_
 
 export interface XtreamCodeHomeScreenProps {
   playlist: Playlist;
-  /** Test seams; the app's own by default. */
+  /** Test seams over the router's calls and the controller; the app's own by default. */
   collaborators?: Partial<HomeCollaborators>;
-  applicationChannel?: Pick<ApplicationChannel, 'endApplication'>;
   /** Tests: the home's state once it has started. */
   onHomeState?: (state: XtreamCodeHomeState) => void;
 }
 
 const afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());
-
-const defaultDriverFactory: LiveDriverFactory = (url) =>
-  new VideoPlayerLivePlaybackDriver(url, createWebMediaEngine);
 
 /** Focuses the `count`-th focusable control of the top screen, as "next focusable" from none. */
 function focusNextFocusable(count: number): void {
@@ -80,29 +68,21 @@ function focusNextFocusable(count: number): void {
 export function XtreamCodeHomeScreen({
   playlist,
   collaborators,
-  applicationChannel,
   onHomeState,
 }: XtreamCodeHomeScreenProps) {
-  const services = useServices();
+  const services = useService(XtreamHomeServices);
   const navigator = useNavigator();
   const [home, setHome] = useState<XtreamCodeHomeState | null>(null);
   const [ended, setEnded] = useState(false);
 
   useEffect(() => {
-    const lifecycle: AppLifecycle = collaborators?.lifecycle ?? platform.lifecycle;
     const state = new XtreamCodeHomeState(playlist, {
-      lifecycle,
-      driverFactory: defaultDriverFactory,
+      lifecycle: services.lifecycle,
+      driverFactory: services.driverFactory,
+      createRepository: services.createRepository,
       setFirstFrameListener: setNativeFullscreenFirstFrameListener,
       stopNativeLivePlayer,
       window,
-      createRepository: (config, playlistId) => {
-        if (!services) throw new Error('The Xtream home needs the app services');
-        return new IptvRepository(config, playlistId, {
-          database: services.get(AppDatabase),
-          httpClient: services.get(HttpClient),
-        });
-      },
       ...collaborators,
     });
     state.start();
@@ -121,8 +101,7 @@ export function XtreamCodeHomeScreen({
       controller={home.controller}
       navigator={navigator}
       onEnd={async () => {
-        const channel = applicationChannel ?? new ApplicationChannel();
-        if (!(await channel.endApplication())) setEnded(true);
+        if (!(await services.application.endApplication())) setEnded(true);
       }}
     />
   );
