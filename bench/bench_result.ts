@@ -24,6 +24,12 @@ export interface BenchModule {
   run(): Promise<BenchResult[]>;
 }
 
+/** The middle value (the upper middle of an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 /** Median wall time of `fn` in milliseconds, after `warmup` unmeasured runs. */
 export async function medianMs(
   fn: () => Promise<unknown> | unknown,
@@ -37,6 +43,5 @@ export async function medianMs(
     await fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }

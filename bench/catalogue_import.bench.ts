@@ -10,6 +10,7 @@ import {
 import type { CatalogueLoadResult, CataloguePageApi } from '../tests/pages/catalogue_page';
 import type { DbPageApi } from '../tests/pages/db_page';
 import type { BenchResult } from './bench_result';
+import { median } from './bench_result';
 
 // "catalogue-import": the first load of a playlist with 100,000 live channels in Chromium,
 // through the host's relay (account, categories, then the live list downloaded, decoded and
@@ -29,11 +30,6 @@ declare global {
 
 const CHANNELS = 100_000;
 const ROUNDS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function opened(browser: BrowserSession, app: RunningApp, path: string): Promise<Page> {
   const { page } = await openPage(browser, path, app);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { REPO_ROOT, launchBrowser, startApp } from '../tests/e2e/harness';
 import type { RunningApp } from '../tests/e2e/harness';
 import type { BenchResult } from './bench_result';
+import { median } from './bench_result';
 
 // "cold-start": from navigation to the first screen mounted (the update gate's first view is in
 // the document, whichever it is) and to the first contentful paint, in a fresh
@@ -19,11 +20,6 @@ export const name = 'cold-start';
 
 const ROUNDS = 5;
 const MAIN_BUNDLE_GZIP_BEFORE_KB = 218;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function oneStart(
   app: RunningApp,

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { BenchResult } from './bench_result';
+import { median } from './bench_result';
 import { launchBrowser, openPage, startApp } from '../tests/e2e/harness';
 import type { DbPageApi } from '../tests/pages/db_page';
 
@@ -19,11 +20,6 @@ declare global {
 
 const ROWS = 100_000;
 const ROUNDS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function ready(page: Page): Promise<void> {
   const handle = await page.waitForFunction(

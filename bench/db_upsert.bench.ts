@@ -9,6 +9,7 @@ import { CREATE_TABLE_SQL } from '../src/database/schema_sql';
 import { LiveStream } from '../src/models/live_stream';
 import { FakeSecureKeyStore } from '../src/platform/secure_key_store_fake';
 import type { BenchResult } from './bench_result';
+import { median } from './bench_result';
 
 // "db-upsert": the catalogue upsert of 100,000 live channels over 100,000 stored ones (every
 // row hits its key and is updated in place), through the query with its value objects, checks
@@ -21,11 +22,6 @@ export const name = 'db-upsert';
 
 const ROWS = 100_000;
 const ROUNDS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const channels = (round: number): LiveStream[] =>
   Array.from(

@@ -4,6 +4,7 @@ import { ContentType } from '../src/models/content_type';
 import type { M3uItemJson } from '../src/models/m3u_item';
 import { M3uParser } from '../src/services/m3u/m3u_parser';
 import type { BenchResult } from './bench_result';
+import { median } from './bench_result';
 
 // "m3u-parse": a provider-sized playlist (100,000 entries, about 25 MB) parsed in Node, next to
 // two parser packages on the same text and a bare baseline (split lines, read each "#EXTINF"
@@ -177,11 +178,6 @@ export function bareBaseline(text: string): BareEntry[] {
     }
   }
   return out;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Median time of each parse; runs are interleaved so that a busy machine slows all alike. */

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startZapStream } from './zap_stream';
 import { DIST_DIR, launchBrowser, startApp } from '../tests/e2e/harness';
 import type { BenchResult } from './bench_result';
+import { median } from './bench_result';
 
 export const name = 'zap';
 
@@ -16,11 +17,6 @@ const RUNS = 31;
 // Back-to-back rounds otherwise start at one fixed point of it, and a refresh of 16.7 ms on a
 // first frame of ~25 ms lets that point, not the player, decide which side of 1.2x a run lands.
 const REFRESH_MS = 1000 / 60;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function ready(page: Page, url: string, check: string): Promise<void> {
   await page.goto(url);
