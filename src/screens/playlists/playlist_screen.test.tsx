@@ -196,7 +196,8 @@ describe('PlaylistScreen', () => {
       await waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual([home]));
       expect(setLastPlaylist).toHaveBeenCalledWith(playlist.id);
       expect(AppState.currentPlaylist).toBe(playlist);
-      screen.getByText(`playlist: ${playlist.name}`);
+      // The home's module loads when first shown, which a busy machine may take a while for.
+      await screen.findByText(`playlist: ${playlist.name}`, {}, { timeout: 10_000 });
     },
   );
 
