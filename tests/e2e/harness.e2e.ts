@@ -20,23 +20,31 @@ beforeAll(async () => {
 afterAll(() => session?.close());
 
 describe('e2e harness', () => {
-  it('holds a button as key-down, repeats and one key-up', async () => {
+  it.each([
+    ['Select', 'Select:23'],
+    ['Back', 'BrowserBack:166'],
+    ['Up', 'ArrowUp:38'],
+  ])('holds %s as the app reads it: key-down, repeats and one key-up', async (button, key) => {
     await page.evaluate(() => {
-      const w = window as unknown as { keys: string[] };
+      const w = window as unknown as { keys?: string[] };
+      const installed = w.keys !== undefined;
       w.keys = [];
-      for (const type of ['keydown', 'keyup'])
-        addEventListener(type, (e) => {
-          const k = e as KeyboardEvent;
-          w.keys.push(`${k.type}:${k.key}:${k.repeat}`);
-        });
+      if (!installed)
+        for (const type of ['keydown', 'keyup'])
+          addEventListener(type, (e) => {
+            const k = e as KeyboardEvent;
+            // Unhandled, BrowserBack would take the page back in its history.
+            k.preventDefault();
+            w.keys!.push(`${k.type}:${k.key}:${k.keyCode}:${k.repeat}`);
+          });
     });
-    await remote(page).hold('Select', { repeats: 3, intervalMs: 20 });
+    await remote(page).hold(button, { repeats: 3, intervalMs: 20 });
     expect(await page.evaluate(() => (window as unknown as { keys: string[] }).keys)).toEqual([
-      'keydown:Enter:false',
-      'keydown:Enter:true',
-      'keydown:Enter:true',
-      'keydown:Enter:true',
-      'keyup:Enter:false',
+      `keydown:${key}:false`,
+      `keydown:${key}:true`,
+      `keydown:${key}:true`,
+      `keydown:${key}:true`,
+      `keyup:${key}:false`,
     ]);
   });
 

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { REMOTE_KEYS } from '../../src/ui/remote_keys';
+import type { RemoteButton } from '../../src/ui/remote_keys';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startHost } from '../../host/server';
 import type { NativePlayerKind } from '../../host/native_live_player';
@@ -311,18 +313,20 @@ export async function openPage(
 
 // ---- the remote
 
-/** Remote buttons as a TV browser sends them. */
-export const REMOTE_KEYS = {
-  Up: 'ArrowUp',
-  Down: 'ArrowDown',
-  Left: 'ArrowLeft',
-  Right: 'ArrowRight',
-  Select: 'Enter',
-  Back: 'Escape',
-  Guide: 'ContextMenu',
-} as const;
+export { REMOTE_KEYS };
+export type { RemoteButton };
 
-export type RemoteButton = keyof typeof REMOTE_KEYS;
+// Keys Playwright's keyboard knows by these names; it also sends their characters (Enter's
+// activation, a space typed into a field). Every other remote key goes out as a raw key event.
+const KEYBOARD_KEYS = new Set([
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Enter',
+  'Escape',
+  ' ',
+]);
 
 export interface RawKey {
   key: string;
@@ -341,7 +345,10 @@ export interface HoldOptions {
 }
 
 export interface Remote {
-  /** One press (key down and up) of a remote button, or of any key name Playwright knows. */
+  /**
+   * One press (key down and up) of a remote button, sent as the app's own key table gives it
+   * (Select is the remote's Select key, Back its BrowserBack), or of any key name Playwright knows.
+   */
   press(button: RemoteButton | string): Promise<void>;
   /** A held button: one key-down, `repeats` key-down events marked as repeats, one key-up. */
   hold(button: RemoteButton | string, options?: HoldOptions): Promise<void>;
@@ -351,36 +358,55 @@ export interface Remote {
 
 export function remote(page: Page): Remote {
   let cdp: Promise<CDPSession> | undefined;
-  const keyName = (button: RemoteButton | string) =>
-    REMOTE_KEYS[button as RemoteButton] ?? (button as string);
+  const session = () => (cdp ??= page.context().newCDPSession(page));
+  const rawKey = (button: RemoteButton | string): RawKey | null => {
+    const init = REMOTE_KEYS[button as RemoteButton] as KeyboardEventInit | undefined;
+    if (!init?.key) return null;
+    return { key: init.key, code: init.code, keyCode: init.keyCode };
+  };
+  const keyboardName = (button: RemoteButton | string): string | null => {
+    const raw = rawKey(button);
+    if (!raw) return button;
+    return KEYBOARD_KEYS.has(raw.key) ? (raw.key === ' ' ? 'Space' : raw.key) : null;
+  };
+  const dispatch = async (type: 'rawKeyDown' | 'keyUp', { key, code, keyCode, repeat }: RawKey) => {
+    await (
+      await session()
+    ).send('Input.dispatchKeyEvent', {
+      type,
+      key,
+      code: code ?? '',
+      windowsVirtualKeyCode: keyCode ?? 0,
+      nativeVirtualKeyCode: keyCode ?? 0,
+      ...(type === 'rawKeyDown' ? { autoRepeat: repeat ?? false } : {}),
+    });
+  };
+  const send = async (key: RawKey) => {
+    await dispatch('rawKeyDown', key);
+    await dispatch('keyUp', key);
+  };
   return {
-    press: (button) => page.keyboard.press(keyName(button)),
+    press: async (button) => {
+      const name = keyboardName(button);
+      if (name !== null) return page.keyboard.press(name);
+      await send(rawKey(button)!);
+    },
     hold: async (button, { repeats = 5, intervalMs = 50 } = {}) => {
-      const key = keyName(button);
+      const name = keyboardName(button);
+      const raw = rawKey(button);
       // The keyboard marks a key-down of a key already down as a repeat.
-      await page.keyboard.down(key);
+      const down = (repeat: boolean) =>
+        name !== null ? page.keyboard.down(name) : dispatch('rawKeyDown', { ...raw!, repeat });
+      await down(false);
       for (let i = 0; i < repeats; i++) {
         await page.waitForTimeout(intervalMs);
-        await page.keyboard.down(key);
+        await down(true);
       }
       await page.waitForTimeout(intervalMs);
-      await page.keyboard.up(key);
+      if (name !== null) await page.keyboard.up(name);
+      else await dispatch('keyUp', raw!);
     },
-    send: async ({ key, code, keyCode, repeat }) => {
-      const session = await (cdp ??= page.context().newCDPSession(page));
-      const base = {
-        key,
-        code: code ?? '',
-        windowsVirtualKeyCode: keyCode ?? 0,
-        nativeVirtualKeyCode: keyCode ?? 0,
-      };
-      await session.send('Input.dispatchKeyEvent', {
-        type: 'rawKeyDown',
-        autoRepeat: repeat ?? false,
-        ...base,
-      });
-      await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
-    },
+    send,
   };
 }
 

@@ -8,9 +8,11 @@ import type { KeyboardEvent } from 'react';
 import { useLoc } from '../../l10n/localizations_scope';
 import { KEYS_PRIVATE_ATTRIBUTE } from '../../ui/hardware_keyboard';
 import { messenger } from '../../ui/messenger_state';
+import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
 
 /**
- * The password input the legacy sign-in asks for: its text on Enter or OK, none on Back. Its
+ * The password input the legacy sign-in asks for: its text on Enter, the remote's select or OK,
+ * none on Back. Its
  * keys stay inside it: the page's key handlers and loggers never see them.
  */
 export function LegacyPasswordDialog({
@@ -37,7 +39,9 @@ export function LegacyPasswordDialog({
             htmlInput: {
               'data-testid': 'legacy-password-input',
               onKeyDown: (e: KeyboardEvent) => {
-                if (e.key !== 'Enter') return;
+                // A space is text here, not a select.
+                const action = TvNavigation.actionFromKeyEvent(e.nativeEvent);
+                if (action !== TvNavigationAction.select || e.key === ' ') return;
                 e.preventDefault();
                 e.stopPropagation();
                 onDone(text);
