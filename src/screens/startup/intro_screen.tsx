@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { assetUrl } from '../../widgets/kivo_background';
+import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
 
 export const INTRO_ASSET = 'assets/intro.mp4';
 
 // Enter, Select (also DPAD_CENTER without a key name), the Back keys and Escape end the intro.
-const ENDING_KEYS = new Set(['Enter', 'Select', 'GoBack', 'BrowserBack', 'Escape']);
-const DPAD_CENTER = 23;
+const ENDING_ACTIONS: ReadonlySet<TvNavigationAction> = new Set([
+  TvNavigationAction.select,
+  TvNavigationAction.back,
+]);
 
 export interface IntroScreenProps {
   /** Gets how long the intro ran, in milliseconds. */
@@ -70,7 +73,7 @@ export function IntroScreen({ onFinished }: IntroScreenProps) {
   }, [finish]);
 
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (!ENDING_KEYS.has(event.key) && event.keyCode !== DPAD_CENTER) return;
+    if (!ENDING_ACTIONS.has(TvNavigation.actionFromKeyEvent(event.nativeEvent))) return;
     // A held key ends nothing; taken here all the same, or the page's select would click.
     event.preventDefault();
     event.stopPropagation();

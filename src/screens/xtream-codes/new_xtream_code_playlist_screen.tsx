@@ -42,6 +42,7 @@ import type { LegacyHost } from './legacy_sign_in';
 import { logLoginDiag } from './login_diag';
 import { isFormFilled, validatePassword, validateUsername } from './sign_in_validators';
 import { XtreamCodeDataLoaderScreen } from './xtream_code_data_loader_screen';
+import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
 
 const LOG_NAME = 'XtreamLoginScreen';
 const RED = '#E10600';
@@ -349,9 +350,13 @@ export function NewXtreamCodePlaylistScreen({
     consumed(event, legacy.handleLegacyFormKey(event.nativeEvent));
   };
 
+  // Enter is the keyboard's "next"; the remote's other select keys (a space) stay text.
+  const nextKey = (event: ReactKeyboardEvent) =>
+    event.key === 'Enter' ||
+    TvNavigation.actionFromKeyEvent(event.nativeEvent) === TvNavigationAction.down;
   const usernameKeys = (event: ReactKeyboardEvent) => {
     if (legacyMode) return;
-    if (event.key === 'ArrowDown' || event.key === 'Enter') {
+    if (nextKey(event)) {
       event.preventDefault();
       event.stopPropagation();
       passwordNode.requestFocus();
@@ -359,11 +364,11 @@ export function NewXtreamCodePlaylistScreen({
   };
   const passwordKeys = (event: ReactKeyboardEvent) => {
     if (legacyMode) return;
-    if (event.key === 'ArrowDown' || event.key === 'Enter') {
+    if (nextKey(event)) {
       event.preventDefault();
       event.stopPropagation();
       loginNode.requestFocus();
-    } else if (event.key === 'ArrowUp') {
+    } else if (TvNavigation.actionFromKeyEvent(event.nativeEvent) === TvNavigationAction.up) {
       event.preventDefault();
       event.stopPropagation();
       usernameNode.requestFocus();

@@ -30,6 +30,7 @@ import { VideoInfoWidget } from './video_info_widget';
 import { VideoSettingsWidget } from './video_settings_widget';
 import { SHEET_ROW_STYLE } from './sheet_rows';
 import { VideoTitleWidget } from './video_title_widget';
+import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
 
 // The desktop control bar around the letterboxed video: the five panels on top, transport,
 // volume, position and full screen below. It hides after 3 s without pointer movement; a
@@ -39,13 +40,12 @@ export const HIDE_AFTER_MS = 3000;
 const FADE_MS = 150;
 const RED = '#f44336';
 
-const ARROWS: Record<string, Direction> = {
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
+const ARROWS: Partial<Record<TvNavigationAction, Direction>> = {
+  [TvNavigationAction.up]: 'up',
+  [TvNavigationAction.down]: 'down',
+  [TvNavigationAction.left]: 'left',
+  [TvNavigationAction.right]: 'right',
 };
-const BACK_KEYS = new Set(['Escape', 'Backspace', 'GoBack', 'BrowserBack']);
 
 function clock(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
@@ -139,13 +139,15 @@ function Controls({
     event.stopPropagation();
     // A key on a focused control counts as movement: the focused control stays in sight.
     show();
-    if (BACK_KEYS.has(event.key)) {
-      if (event.key === 'Backspace' && (event.target as HTMLElement).matches('input[type=text]'))
-        return;
+    const action = TvNavigation.actionFromKeyEvent(event.nativeEvent);
+    // Backspace is Back in the player too, except while editing text.
+    const backspace =
+      event.key === 'Backspace' && !(event.target as HTMLElement).matches('input[type=text]');
+    if (action === TvNavigationAction.back || backspace) {
       if (backDispatcher.dispatch()) event.preventDefault();
       return;
     }
-    const direction = ARROWS[event.key];
+    const direction = ARROWS[action];
     if (!direction) return;
     // Left and right belong to a focused slider.
     const inSlider = (event.target as HTMLElement).closest('.MuiSlider-root') !== null;
