@@ -64,6 +64,18 @@ export function historyNavigation(navigator: NavigatorState): HistoryNavigation 
   };
 }
 
+// A page shown without the app's database: every read fails, and the page says so.
+const missing = () => Promise.reject(new Error('No database'));
+const noDatabase: HistoryStore & HistoryLookup = {
+  getWatchHistoryByContentType: missing,
+  deleteWatchHistory: missing,
+  clearAllHistory: missing,
+  findEpisodesById: missing,
+  findMovieById: missing,
+  findLiveStreamById: missing,
+  getM3uItemsByIdAndPlaylist: missing,
+};
+
 let firstContentFocusNode: FocusNode | null = null;
 
 /**
@@ -77,12 +89,10 @@ export function WatchHistoryScreen({ history, lookup, navigation }: WatchHistory
     <NotifierProvider
       type={WatchHistoryController}
       create={() => {
-        const store = history ?? (database ? new WatchHistoryService(database) : null);
-        const rows = lookup ?? database;
-        if (!store || !rows) throw new Error('WatchHistoryScreen needs a database');
+        const store = history ?? (database ? new WatchHistoryService(database) : noDatabase);
         return new WatchHistoryController({
           history: store,
-          lookup: rows,
+          lookup: lookup ?? database ?? noDatabase,
           navigation: (navigation ?? historyNavigation)(navigator),
         });
       }}

@@ -35,6 +35,7 @@ import type { LetterRange } from '../../widgets/home/letter_ranges';
 import { PhoneCategoryList } from '../../widgets/home/phone_category_list';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { CategoryDetailScreen } from '../category/category_detail_screen';
+import { WatchHistoryScreen } from '../history/watch_history_screen';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import {
   navigateByContentType,
@@ -194,7 +195,7 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
           'XtreamCodePlaylistSettingsScreen',
         );
       case NavigationPage.history:
-        return push(<PlaceholderScreen name="WatchHistoryScreen" />, 'WatchHistoryScreen');
+        return push(<WatchHistoryScreen />, 'WatchHistoryScreen');
       default:
         controller.onNavigationTap(index);
     }
@@ -207,7 +208,10 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
     }
     handlePrimaryNavigationTap(index);
     if (index === NavigationPage.movies || index === NavigationPage.series) return;
-    // The history page's first content node does not exist yet: the fallback steps apply.
+    if (index === NavigationPage.history) {
+      WatchHistoryScreen.firstContentFocusNode().requestFocus();
+      return;
+    }
     const steps = index === NavigationPage.favorites ? 3 : 2;
     afterFrame(() => {
       if (home.mounted) focusNextFocusable(steps);
