@@ -39,9 +39,10 @@ export function historyProgress(watchedMs: number, totalMs: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-const isSelectKey = (event: KeyboardEvent) =>
-  TvNavigation.actionFromKeyEvent(event.nativeEvent) === TvNavigationAction.select ||
-  event.key === 'GameButtonSelect';
+// The table maps key-downs only; a release is read as the press of the same key.
+const isSelectKey = ({ key, code, keyCode }: KeyboardEvent) =>
+  TvNavigation.actionFromKeyEvent({ type: 'keydown', key, code, keyCode }) ===
+    TvNavigationAction.select || key === 'GameButtonSelect';
 
 const ICONS: Record<ContentType, string> = {
   // live television, film, television

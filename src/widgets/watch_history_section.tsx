@@ -101,7 +101,7 @@ function HistoryRow({
   // The first card takes the focus when the row first shows, not each time scrolling rebuilds it.
   const focusTaken = useRef(false);
   useEffect(() => {
-    focusTaken.current = true;
+    if (firstItemFocusNode?.element) focusTaken.current = true;
   });
   const virtualizer = useVirtualizer({
     horizontal: true,

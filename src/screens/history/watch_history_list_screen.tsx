@@ -33,7 +33,7 @@ export function WatchHistoryListScreen({
   useEffect(() => () => firstNode.dispose(), [firstNode]);
   const focusTaken = useRef(false);
   useEffect(() => {
-    focusTaken.current = true;
+    if (firstNode.element) focusTaken.current = true;
   });
   // The live row never shows progress; movies and series do, where both durations are known.
   const showProgress = histories.every((h) => h.contentType !== ContentType.liveStream);
