@@ -180,10 +180,9 @@ export function WatchHistoryCard({
         {...press}
       >
         <Thumbnail key={history.imagePath ?? ''} history={history} />
-        <button
-          type="button"
+        <div
+          role="button"
           className="kivo-history-card__remove"
-          tabIndex={-1}
           aria-label="Remove"
           data-testid="history-remove"
           onPointerDown={(event) => event.stopPropagation()}
@@ -195,7 +194,7 @@ export function WatchHistoryCard({
               d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
             />
           </svg>
-        </button>
+        </div>
         <div className="kivo-history-card__bottom">
           {showProgress && watched !== null && total !== null && (
             <ProgressBlock watchedMs={watched} totalMs={total} />

@@ -74,7 +74,7 @@ describe('WatchHistoryScreen', () => {
     show();
     await screen.findByTestId('history-content');
     expect(titles()).toEqual(['Movies']);
-    await act(async () => new Promise((r) => requestAnimationFrame(r)));
+    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(document.activeElement).toBe(document.body);
   });
 
