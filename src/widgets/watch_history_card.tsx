@@ -3,6 +3,7 @@ import type { KeyboardEvent, MouseEvent } from 'react';
 import { ContentType } from '../models/content_type';
 import type { WatchHistory } from '../models/watch_history';
 import type { FocusNode } from '../ui/focus_registry';
+import { FavoriteKeyGate } from '../services/favorites/favorite_toggle';
 import { TvNavigation, TvNavigationAction } from '../utils/tv_navigation';
 import { useLongPress } from './use_long_press';
 import './watch_history_card.css';
@@ -107,7 +108,7 @@ function ProgressBlock({ watchedMs, totalMs }: { watchedMs: number; totalMs: num
 
 /**
  * One history entry as a poster card. Select opens it on release; holding Select calls the
- * long-press action once per key repeat. The first card of a row that took the focus by itself
+ * long-press action once per hold, as the content cards do. The first card of a row that took the focus by itself
  * ignores a release it saw no press of: that is the key that opened the page.
  */
 export function WatchHistoryCard({
@@ -122,6 +123,7 @@ export function WatchHistoryCard({
   focusNode,
 }: WatchHistoryCardProps) {
   const armed = useRef(false);
+  const [holdGate] = useState(() => new FavoriteKeyGate('hold'));
   const [ignoreNextKeyUp] = useState(() => ({ value: autofocus && !!focusNode }));
   const [focused, setFocused] = useState(false);
   const press = useLongPress(onTap, onLongPress);
@@ -137,12 +139,13 @@ export function WatchHistoryCard({
     if (!isSelectKey(event)) return;
     event.preventDefault();
     event.stopPropagation();
-    if (event.repeat) onLongPress?.();
-    else armed.current = true;
+    if (holdGate.accept(event)) onLongPress?.();
+    if (!event.repeat) armed.current = true;
   };
 
   const onKeyUp = (event: KeyboardEvent) => {
     if (!isSelectKey(event)) return;
+    holdGate.accept(event);
     event.preventDefault();
     event.stopPropagation();
     if (ignoreNextKeyUp.value && !armed.current) {

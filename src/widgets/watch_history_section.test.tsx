@@ -118,7 +118,7 @@ describe('WatchHistoryCard', () => {
     node.dispose();
   });
 
-  it('holding Select calls the long press once per repeat and opens on release', () => {
+  it('holding Select calls the long press once per hold and opens on release', () => {
     const tap = vi.fn();
     const hold = vi.fn();
     render(
@@ -135,9 +135,13 @@ describe('WatchHistoryCard', () => {
     fireEvent.keyDown(card, { key: 'Enter' });
     fireEvent.keyDown(card, { key: 'Enter', repeat: true });
     fireEvent.keyDown(card, { key: 'Enter', repeat: true });
-    expect(hold).toHaveBeenCalledTimes(2);
+    // A long hold must not flip the favourite back and forth.
+    expect(hold).toHaveBeenCalledTimes(1);
     fireEvent.keyUp(card, { key: 'Enter' });
     expect(tap).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(card, { key: 'Enter' });
+    fireEvent.keyDown(card, { key: 'Enter', repeat: true });
+    expect(hold).toHaveBeenCalledTimes(2);
     // Arrows travel on.
     expect(fireEvent.keyDown(card, { key: 'ArrowRight' })).toBe(true);
   });
