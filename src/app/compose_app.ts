@@ -7,9 +7,11 @@ import type { PlatformServices } from '../platform/platform_services';
 import { UserPreferences } from '../repositories/user_preferences';
 import { XtreamAuthService } from '../services/account/xtream_auth_service';
 import { ContentService } from '../services/catalogue/content_service';
+import { GeneralSettingsServices } from '../controllers/general_settings_controller';
 import { DatabaseService } from '../services/catalogue/database_service';
 import { AuthServerResolver } from '../services/config/auth_server_resolver';
 import { RemoteConfigCache } from '../services/config/remote_config_cache';
+import { DnsRefreshService } from '../services/config/dns_refresh_service';
 import { WatchHistoryService } from '../services/catalogue/watch_history_service';
 import {
   FavoriteToggle,
@@ -123,6 +125,15 @@ export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph
         application: new ApplicationChannel(
           new MethodChannel(HostChannelNames.application, p.hostBridge),
         ),
+      }),
+  );
+  own.registerLazySingleton(
+    GeneralSettingsServices,
+    () =>
+      new GeneralSettingsServices({
+        urlOpener: p.urlOpener,
+        packageInfo: p.packageInfo,
+        dnsRefresh: registry.get(DnsRefreshService),
       }),
   );
   own.registerLazySingleton(

@@ -43,6 +43,7 @@ import {
   stopNativeLivePlayer,
 } from '../routing/navigate_by_content_type';
 import { SearchScreen } from '../search/search_screen';
+import { XtreamCodePlaylistSettingsScreen } from '../settings/xtream_code_playlist_settings_screen';
 import { ExitDialog } from './exit_dialog';
 import { FavoritesScreen } from './favorites_screen';
 import { XtreamCodeBrowseScreen } from './xtream_code_browse_screen';
@@ -190,10 +191,7 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
       case NavigationPage.series:
         return openDedicatedBrowse(ContentType.series, loc.series_plural);
       case NavigationPage.settings:
-        return push(
-          <PlaceholderScreen name="XtreamCodePlaylistSettingsScreen" />,
-          'XtreamCodePlaylistSettingsScreen',
-        );
+        return push(<XtreamCodePlaylistSettingsScreen />, 'XtreamCodePlaylistSettingsScreen');
       case NavigationPage.history:
         return push(<WatchHistoryScreen />, 'WatchHistoryScreen');
       default:

@@ -1,0 +1,343 @@
+import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
+import CodeIcon from '@mui/icons-material/Code';
+import DnsIcon from '@mui/icons-material/Dns';
+import FastForwardIcon from '@mui/icons-material/FastForward';
+import HomeIcon from '@mui/icons-material/Home';
+import InfoIcon from '@mui/icons-material/Info';
+import LanguageIcon from '@mui/icons-material/Language';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import PaletteIcon from '@mui/icons-material/Palette';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SubtitlesIcon from '@mui/icons-material/Subtitles';
+import SwipeIcon from '@mui/icons-material/Swipe';
+import TouchAppIcon from '@mui/icons-material/TouchApp';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import {
+  GeneralSettingsController,
+  GeneralSettingsServices,
+  hideCategoriesController,
+  type GestureSetting,
+} from '../../controllers/general_settings_controller';
+import { LocaleProvider } from '../../controllers/locale_provider';
+import { ThemeProvider } from '../../controllers/theme_provider';
+import { resolveLocale, type Locale } from '../../l10n/locale';
+import { useLoc } from '../../l10n/localizations_scope';
+import { supportedLanguages, supportedLocales } from '../../l10n/supported_languages';
+import { AppState } from '../../models/app_state';
+import { PlaylistType } from '../../models/playlist_type';
+import type { ThemeMode } from '../../repositories/user_preferences';
+import { useMessenger } from '../../ui/messenger';
+import { useProvided, useWatched } from '../../ui/providers';
+import { useNavigator } from '../../ui/screen_stack';
+import { useService } from '../../ui/service_scope';
+import { useListenable } from '../../ui/use_listenable';
+import { errorText, logDebug } from '../../utils/logger';
+import { DropdownTileWidget } from '../../widgets/dropdown_tile_widget';
+import { SectionTitleWidget } from '../../widgets/section_title_widget';
+import { SettingsActionTile, SwitchTileWidget } from '../../widgets/settings_tiles';
+import { useDeviceLanguages } from '../../widgets/use_device_appearance';
+import { playlistListRoute } from '../xtream-codes/playlist_list_route';
+import { XtreamCodeDataLoaderScreen } from '../xtream-codes/xtream_code_data_loader_screen';
+import { CategorySettingsScreen } from './category_settings_screen';
+import { SubtitleSettingsScreen } from './subtitle_settings_screen';
+
+const DNS_REFRESHED = 'DNS refreshed successfully.';
+const DNS_FAILED = 'Unable to refresh DNS. Using last known configuration.';
+
+const chevron = <ChevronRightIcon sx={{ color: 'text.secondary' }} />;
+
+/** The card rows with a divider between each two. */
+function SettingsCard({ children }: { children: ReactNode[] }) {
+  const rows = children.filter(Boolean);
+  return (
+    <Card>
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 && <Divider />}
+          {row}
+        </Fragment>
+      ))}
+    </Card>
+  );
+}
+
+/** The general, player and about settings, shown inside a settings page's scrolling list. */
+export function GeneralSettingsWidget() {
+  const loc = useLoc();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const app = useService(GeneralSettingsServices);
+  const themeProvider = useProvided(ThemeProvider);
+  const localeProvider = useWatched(LocaleProvider);
+  const deviceLanguages = useDeviceLanguages();
+  const [controller] = useState(
+    () =>
+      new GeneralSettingsController({
+        packageInfo: app.packageInfo,
+        urlOpener: app.urlOpener,
+        dnsRefresh: app.dnsRefresh,
+        setTheme: (mode) => themeProvider.setTheme(mode),
+      }),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  useListenable(controller);
+
+  const playlist = AppState.currentPlaylist;
+  const isXtream = playlist?.type === PlaylistType.xtream;
+  const values = controller.values;
+  const shownLocale = resolveLocale(localeProvider.locale, deviceLanguages, supportedLocales);
+
+  const fail = (what: string) => (error: unknown) =>
+    logDebug(`[SETTINGS] ${what}_failed error=${errorText(error)}`);
+
+  const openPlaylistList = () => {
+    controller.forgetLastPlaylist().then(() => {
+      const list = playlistListRoute();
+      if (!controller.isDisposed && list) void navigator.replace(list, { name: 'PlaylistScreen' });
+    }, fail('playlist_list'));
+  };
+
+  const reloadCatalogue = () => {
+    if (!playlist) return;
+    void navigator.replace(<XtreamCodeDataLoaderScreen playlist={playlist} forceRefresh />, {
+      name: 'XtreamCodeDataLoaderScreen',
+    });
+  };
+
+  const refreshDns = () => {
+    controller.refreshDns().then((ok) => {
+      if (ok === null) return;
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar(ok ? DNS_REFRESHED : DNS_FAILED);
+    }, fail('dns_refresh'));
+  };
+
+  const openHideCategories = () => {
+    if (!playlist) return;
+    let categories;
+    try {
+      categories = hideCategoriesController(playlist.id);
+    } catch (error) {
+      fail('hide_categories')(error);
+      return;
+    }
+    navigator
+      .push<boolean>(
+        <div style={{ height: '100vh' }}>
+          <CategorySettingsScreen controller={categories} />
+        </div>,
+        { name: 'CategorySettingsScreen' },
+      )
+      .then((changed) => {
+        if (changed === true && !controller.isDisposed) reloadCatalogue();
+      }, fail('hide_categories'));
+  };
+
+  const openSubtitleSettings = () =>
+    void navigator.push(
+      <div style={{ height: '100vh' }}>
+        <SubtitleSettingsScreen />
+      </div>,
+      { name: 'SubtitleSettingsScreen' },
+    );
+
+  if (controller.loading)
+    return (
+      <Box
+        data-testid="general-settings-loading"
+        sx={{ display: 'grid', placeItems: 'center', py: 4 }}
+      >
+        <CircularProgress />
+      </Box>
+    );
+
+  const gesture = (setting: GestureSetting, icon: ReactNode, title: string, subtitle: string) => (
+    <SwitchTileWidget
+      key={setting}
+      testId={`switch-${setting}`}
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      value={values[setting]}
+      onChanged={(on) => void controller.setGesture(setting, on).catch(fail(setting))}
+    />
+  );
+
+  return (
+    <Box
+      data-testid="general-settings"
+      sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
+    >
+      <SettingsCard>
+        {[
+          <SettingsActionTile
+            key="list"
+            testId="settings-playlist-list"
+            icon={<HomeIcon />}
+            title={loc.playlist_list}
+            trailing={chevron}
+            onTap={openPlaylistList}
+          />,
+        ]}
+      </SettingsCard>
+
+      <Box>
+        <SectionTitleWidget title={loc.general_settings} />
+        <SettingsCard>
+          {[
+            <SettingsActionTile
+              key="refresh"
+              testId="settings-refresh-contents"
+              icon={<RefreshIcon />}
+              title={loc.refresh_contents}
+              trailing={<CloudDownloadIcon sx={{ color: 'text.secondary' }} />}
+              // The M3U refresh ends on the M3U loading screen, which the app does not have yet.
+              disabled={!isXtream}
+              onTap={reloadCatalogue}
+            />,
+            <SettingsActionTile
+              key="dns"
+              testId="settings-refresh-dns"
+              icon={<DnsIcon />}
+              title="Refresh DNS"
+              trailing={
+                controller.refreshingDns ? (
+                  <CircularProgress size={20} data-testid="dns-progress" />
+                ) : (
+                  chevron
+                )
+              }
+              disabled={controller.refreshingDns}
+              onTap={refreshDns}
+            />,
+            isXtream && (
+              <SettingsActionTile
+                key="hide"
+                testId="settings-hide-categories"
+                icon={<SubtitlesIcon />}
+                title={loc.hide_category}
+                trailing={chevron}
+                onTap={openHideCategories}
+              />
+            ),
+            <DropdownTileWidget<Locale>
+              key="language"
+              icon={<LanguageIcon />}
+              title={loc.app_language}
+              value={supportedLocales.find((l) => l.equals(shownLocale)) ?? shownLocale}
+              entries={supportedLanguages.map((language, i) => ({
+                value: supportedLocales[i],
+                label: language.name,
+              }))}
+              onChanged={(locale) => {
+                if (locale) localeProvider.setLocale(locale).catch(fail('language'));
+              }}
+            />,
+            <DropdownTileWidget<ThemeMode>
+              key="theme"
+              icon={<PaletteIcon />}
+              title={loc.theme}
+              value={values.theme}
+              entries={[
+                { value: 'system', label: loc.standard },
+                { value: 'light', label: loc.light },
+                { value: 'dark', label: loc.dark },
+              ]}
+              onChanged={(mode) => void controller.chooseTheme(mode ?? 'system')}
+            />,
+          ]}
+        </SettingsCard>
+      </Box>
+
+      <Box>
+        <SectionTitleWidget title={loc.player_settings} />
+        <SettingsCard>
+          {[
+            <SwitchTileWidget
+              key="background"
+              testId="switch-backgroundPlay"
+              icon={<PlayCircleIcon />}
+              title={loc.continue_on_background}
+              subtitle={loc.continue_on_background_description}
+              value={values.backgroundPlay}
+              onChanged={(on) => void controller.setBackgroundPlay(on)}
+            />,
+            <SettingsActionTile
+              key="subtitles"
+              testId="settings-subtitles"
+              icon={<SubtitlesIcon />}
+              title={loc.subtitle_settings}
+              subtitle={loc.subtitle_settings_description}
+              trailing={chevron}
+              onTap={openSubtitleSettings}
+            />,
+            gesture(
+              'brightnessGesture',
+              <BrightnessMediumIcon />,
+              loc.brightness_gesture,
+              loc.brightness_gesture_description,
+            ),
+            gesture(
+              'volumeGesture',
+              <VolumeUpIcon />,
+              loc.volume_gesture,
+              loc.volume_gesture_description,
+            ),
+            gesture('seekGesture', <SwipeIcon />, loc.seek_gesture, loc.seek_gesture_description),
+            gesture(
+              'speedUpOnLongPress',
+              <FastForwardIcon />,
+              loc.speed_up_on_long_press,
+              loc.speed_up_on_long_press_description,
+            ),
+            gesture(
+              'seekOnDoubleTap',
+              <TouchAppIcon />,
+              loc.seek_on_double_tap,
+              loc.seek_on_double_tap_description,
+            ),
+          ]}
+        </SettingsCard>
+      </Box>
+
+      <Box>
+        <SectionTitleWidget title={loc.about} />
+        <SettingsCard>
+          {[
+            <Box
+              key="version"
+              data-testid="settings-version"
+              sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '8px' }}
+            >
+              <InfoIcon sx={{ fontSize: 20 }} />
+              <Box>
+                <Box sx={{ fontSize: 15, fontWeight: 500 }}>{loc.app_version}</Box>
+                <Box sx={{ fontSize: 12, color: 'text.secondary' }}>
+                  {values.version || 'Loading...'}
+                </Box>
+              </Box>
+            </Box>,
+            <SettingsActionTile
+              key="source"
+              testId="settings-source"
+              dense
+              icon={<CodeIcon />}
+              title={loc.support_on_github}
+              subtitle={loc.support_on_github_description}
+              trailing={<OpenInNewIcon sx={{ fontSize: 18, color: 'text.secondary' }} />}
+              onTap={() => void controller.openSourceRepository()}
+            />,
+          ]}
+        </SettingsCard>
+      </Box>
+    </Box>
+  );
+}
