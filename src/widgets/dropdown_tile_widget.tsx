@@ -2,8 +2,9 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useState, type KeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { settingsRowSx, tileIconSx, tileTitleSx } from './tile_styles';
+import { moveFocus } from '../ui/spatial_navigation';
 import { TvNavigation, TvNavigationAction, type TvKeyEvent } from '../utils/tv_navigation';
 
 export interface DropdownEntry<T> {
@@ -18,6 +19,13 @@ const ARROWS: ReadonlySet<TvNavigationAction> = new Set([
   TvNavigationAction.left,
   TvNavigationAction.right,
 ]);
+
+function verticalDirection(event: KeyboardEvent): 'up' | 'down' | null {
+  const action = TvNavigation.actionFromKeyEvent({ ...event, type: 'keydown', key: event.key });
+  if (action === TvNavigationAction.up) return 'up';
+  if (action === TvNavigationAction.down) return 'down';
+  return null;
+}
 
 function isArrowKey(event: SyntheticEvent): boolean {
   const key = event as unknown as Partial<TvKeyEvent>;
@@ -39,8 +47,16 @@ export function DropdownTileWidget<T>(props: {
     const chosen = event.target.value;
     props.onChanged(chosen === '' ? null : (props.entries[Number(chosen)]?.value ?? null));
   };
+  // The closed list takes Up and Down for itself (and swallows them); on a remote they move on.
+  const onKeyDownCapture = (event: KeyboardEvent) => {
+    const direction = open ? null : verticalDirection(event);
+    if (!direction) return;
+    event.preventDefault();
+    event.stopPropagation();
+    moveFocus(event.currentTarget.ownerDocument, direction);
+  };
   return (
-    <Box sx={settingsRowSx}>
+    <Box sx={settingsRowSx} onKeyDownCapture={onKeyDownCapture}>
       <Box component="span" sx={tileIconSx}>
         {props.icon}
       </Box>

@@ -4,6 +4,15 @@ import Switch from '@mui/material/Switch';
 import type { ReactNode } from 'react';
 import { tileIconSx } from './tile_styles';
 
+// The TV screens' focused look: a red band, a white border and a red glow.
+const focusSx = {
+  '&.Mui-focusVisible': {
+    backgroundColor: '#d71920',
+    boxShadow: 'inset 0 0 0 3px #fff, 0 0 18px 2px rgba(215, 25, 32, 0.7)',
+    '& .MuiBox-root': { color: '#fff' },
+  },
+} as const;
+
 // Settings rows for the remote: the whole row is the one focusable control, and Select on it
 // does what a tap does (a switch inside a row would be a second stop the remote cannot reach).
 
@@ -34,7 +43,7 @@ export function SettingsActionTile(
       data-testid={props.testId}
       disabled={props.disabled}
       onClick={props.onTap}
-      sx={{ gap: '16px', px: '16px', py: props.dense ? '4px' : '10px', minHeight: 48 }}
+      sx={{ gap: '16px', px: '16px', py: props.dense ? '4px' : '10px', minHeight: 48, ...focusSx }}
     >
       <Box component="span" sx={tileIconSx}>
         {props.icon}
@@ -56,7 +65,7 @@ export function SwitchTileWidget(
       aria-label={props.title}
       data-testid={props.testId}
       onClick={() => props.onChanged(!props.value)}
-      sx={{ gap: '16px', px: '16px', py: '8px', minHeight: 56 }}
+      sx={{ gap: '16px', px: '16px', py: '8px', minHeight: 56, ...focusSx }}
     >
       <Box component="span" sx={tileIconSx}>
         {props.icon}

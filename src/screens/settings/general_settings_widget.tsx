@@ -19,7 +19,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   GeneralSettingsController,
   GeneralSettingsServices,
@@ -89,6 +89,16 @@ export function GeneralSettingsWidget() {
   );
   useEffect(() => () => controller.dispose(), [controller]);
   useListenable(controller);
+  const root = useRef<HTMLDivElement>(null);
+
+  // The remote starts on the first row once the rows are there, unless the viewer moved on.
+  useEffect(() => {
+    if (controller.loading) return;
+    const active = document.activeElement;
+    const page = root.current?.closest('[data-settings-page]') ?? root.current;
+    if (active && active !== document.body && page?.contains(active)) return;
+    root.current?.querySelector<HTMLElement>('[data-testid="settings-playlist-list"]')?.focus();
+  }, [controller.loading]);
 
   const playlist = AppState.currentPlaylist;
   const isXtream = playlist?.type === PlaylistType.xtream;
@@ -173,6 +183,7 @@ export function GeneralSettingsWidget() {
 
   return (
     <Box
+      ref={root}
       data-testid="general-settings"
       sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
     >

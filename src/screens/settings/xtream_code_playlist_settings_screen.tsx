@@ -38,6 +38,7 @@ export function XtreamCodePlaylistSettingsScreen() {
     <KivoBackground>
       <div
         data-testid="xtream-playlist-settings"
+        data-settings-page
         style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
       >
         <AppBar position="static" elevation={0} color="transparent">
