@@ -43,4 +43,50 @@ describe('DropdownTileWidget', () => {
     fireEvent.keyDown(select, { key });
     expect(screen.queryByRole('listbox')).toBeNull();
   });
+
+  it('hands Up and Down on the closed list to the focus movement', () => {
+    const rows = ['above', 'below'];
+    const rect = (top: number) => ({
+      x: 0,
+      y: top,
+      left: 0,
+      top,
+      right: 200,
+      bottom: top + 40,
+      width: 200,
+      height: 40,
+      toJSON: () => ({}),
+    });
+    const spy = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        const i = rows.indexOf(this.dataset.row ?? '');
+        return rect(i < 0 ? 50 : i * 100) as DOMRect;
+      });
+    try {
+      render(
+        <TestScope>
+          <button data-row="above">above</button>
+          <DropdownTileWidget
+            icon={<span />}
+            title="Theme"
+            value="light"
+            entries={ENTRIES}
+            onChanged={() => {}}
+          />
+          <button data-row="below">below</button>
+        </TestScope>,
+      );
+      const select = screen.getByRole('combobox');
+      select.focus();
+      fireEvent.keyDown(select, { key: 'ArrowDown' });
+      expect(document.activeElement?.textContent).toBe('below');
+      select.focus();
+      fireEvent.keyDown(select, { key: 'ArrowUp' });
+      expect(document.activeElement?.textContent).toBe('above');
+      expect(screen.queryByRole('listbox')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
