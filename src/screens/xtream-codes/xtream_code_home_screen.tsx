@@ -36,7 +36,6 @@ import { PhoneCategoryList } from '../../widgets/home/phone_category_list';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { CategoryDetailScreen } from '../category/category_detail_screen';
 import { WatchHistoryScreen } from '../history/watch_history_screen';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import {
   navigateByContentType,
   setNativeFullscreenFirstFrameListener,
