@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { config as rxjsConfig } from 'rxjs';
 import { AppDatabase } from '../database/app_database';
+import { FilePicker } from '../platform/file_picker';
 import { HttpClient } from '../platform/http';
 import { platform } from '../platform/platform_services';
 import type { PlatformServices } from '../platform/platform_services';
@@ -36,6 +37,7 @@ import { DisplayChannel } from '../services/display_channel';
 import { getIt, ServiceRegistry } from '../services/service_locator';
 import type { ServiceLookup } from '../ui/service_scope';
 import { MyAudioHandler } from '../services/player/audio_handler';
+import { M3uWorkerClient } from '../services/m3u/m3u_worker_client';
 import { logSystem } from '../utils/logger';
 import { providerSignIn } from './provider_access';
 import { setupServiceLocator } from './setup_service_locator';
@@ -140,6 +142,9 @@ export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph
     ContentService,
     () => new ContentService({ database: registry.get(AppDatabase) }),
   );
+  // The M3U form's file choice and its one-shot parse worker.
+  own.registerSingleton(FilePicker, p.filePicker, 'FilePicker');
+  own.registerLazySingleton(M3uWorkerClient, () => new M3uWorkerClient(), 'M3uWorkerClient');
   const services: ServiceLookup = {
     get: (type) => (own.isRegistered(type) ? own.get(type) : registry.get(type)),
     isRegistered: (type) => own.isRegistered(type) || registry.isRegistered(type),

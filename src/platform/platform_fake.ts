@@ -1,5 +1,6 @@
 import { FakeClipboard } from './clipboard_fake';
 import { FakeConnectivity } from './connectivity_fake';
+import { FakeFilePicker } from './file_picker_fake';
 import { fakeAppDirectories } from './files_fake';
 import { FakeFullscreen } from './fullscreen_fake';
 import { FakeHostBridge } from './host_channel_fake';
@@ -31,6 +32,7 @@ export function fakePlatform(adapters: Partial<PlatformServices> = {}): Platform
     packageInfo: fakePackageInfo(),
     fullscreen: new FakeFullscreen(),
     mediaSession: new FakeMediaSession(),
+    filePicker: new FakeFilePicker(),
     ...adapters,
   };
 }

@@ -3,6 +3,8 @@ import { WebClipboard } from './clipboard_web';
 import type { Connectivity } from './connectivity';
 import { WebConnectivity } from './connectivity_web';
 import type { AppDirectories } from './files';
+import type { FilePicker } from './file_picker';
+import { WebFilePicker } from './file_picker_web';
 import type { Fullscreen } from './fullscreen';
 import type { MediaSessionPort } from './media_session';
 import { WebMediaSession } from './media_session_web';
@@ -46,6 +48,7 @@ export interface PlatformServices {
   clipboard: Clipboard;
   urlOpener: UrlOpener;
   packageInfo: PackageInfoLoader;
+  filePicker: FilePicker;
 }
 
 type Factories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
@@ -69,6 +72,7 @@ const web: Factories = {
   clipboard: () => new WebClipboard(),
   urlOpener: () => new WebUrlOpener(),
   packageInfo: () => loadWebPackageInfo,
+  filePicker: () => new WebFilePicker(),
 };
 
 const current: Partial<PlatformServices> = {};

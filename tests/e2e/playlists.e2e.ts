@@ -84,7 +84,7 @@ describe('playlist list', () => {
     await keys.press('Down');
     expect(await focused(page)).toContain('M3U Playlist');
     await keys.press('Select');
-    await page.waitForSelector('[data-destination="NewM3uPlaylistScreen"]');
+    await page.waitForSelector('[data-testid="m3u-form"]');
     await keys.press('Back');
     await expect.poll(() => focused(page)).toContain('M3U Playlist');
     await keys.press('Back');

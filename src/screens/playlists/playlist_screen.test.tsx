@@ -33,6 +33,10 @@ vi.mock('../xtream-codes/new_xtream_code_playlist_screen', () => ({
 }));
 
 // The home needs the app's services and a provider: a stand-in that names what it was given.
+vi.mock('../m3u/new_m3u_playlist_screen', () => ({
+  NewM3uPlaylistScreen: () => <p>NewM3uPlaylistScreen</p>,
+}));
+
 vi.mock('../xtream-codes/xtream_code_home_screen', () => ({
   XtreamCodeHomeScreen: ({ playlist }: { playlist: { name: string } }) => (
     <div>
@@ -254,5 +258,6 @@ describe('PlaylistTypeScreen', () => {
     expect(document.activeElement?.textContent).toContain('Xtream Codes');
     fireEvent.click(screen.getByText('M3U Playlist'));
     expect(nav.current?.name).toBe('NewM3uPlaylistScreen');
+    await screen.findByText('NewM3uPlaylistScreen');
   });
 });

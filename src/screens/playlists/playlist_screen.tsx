@@ -16,7 +16,7 @@ import { NotifierProvider, useWatched } from '../../ui/providers';
 import { useNavigator } from '../../ui/screen_stack';
 import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { KivoBackground } from '../../widgets/kivo_background';
-import { M3UHomeScreen } from '../m3u/m3u_home_screen';
+import { M3UHomeScreen } from '../m3u/lazy_m3u_home_screen';
 import { XtreamCodeHomeScreen } from '../xtream-codes/lazy_xtream_code_home_screen';
 import { DeletePlaylistDialog } from './delete_playlist_dialog';
 import { PlaylistCard } from './playlist_card';

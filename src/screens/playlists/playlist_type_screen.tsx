@@ -13,7 +13,7 @@ import { useLoc } from '../../l10n/localizations_scope';
 import { useNavigator } from '../../ui/screen_stack';
 import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { KivoBackground } from '../../widgets/kivo_background';
-import { NewM3uPlaylistScreen } from '../m3u/new_m3u_playlist_screen';
+import { NewM3uPlaylistScreen } from '../m3u/lazy_new_m3u_playlist_screen';
 import { NewXtreamCodePlaylistScreen } from '../xtream-codes/lazy_sign_in_screens';
 
 const XTREAM_ACCENT = '#E53935';

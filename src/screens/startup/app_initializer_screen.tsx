@@ -15,7 +15,7 @@ import { useProvided } from '../../ui/providers';
 import { useNavigator } from '../../ui/screen_stack';
 import { useListenable } from '../../ui/use_listenable';
 import { KivoBackground } from '../../widgets/kivo_background';
-import { M3UHomeScreen } from '../m3u/m3u_home_screen';
+import { M3UHomeScreen } from '../m3u/lazy_m3u_home_screen';
 import {
   DeviceActivationScreen,
   NewXtreamCodePlaylistScreen,
