@@ -37,6 +37,12 @@ vi.mock('../m3u/new_m3u_playlist_screen', () => ({
   NewM3uPlaylistScreen: () => <p>NewM3uPlaylistScreen</p>,
 }));
 
+vi.mock('../m3u/m3u_home_screen', () => ({
+  M3UHomeScreen: ({ playlist }: { playlist: { name: string } }) => (
+    <p>{`playlist: ${playlist.name}`}</p>
+  ),
+}));
+
 vi.mock('../xtream-codes/xtream_code_home_screen', () => ({
   XtreamCodeHomeScreen: ({ playlist }: { playlist: { name: string } }) => (
     <div>

@@ -1,0 +1,157 @@
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { useCallback, useMemo, useState } from 'react';
+import { m3uContentItem } from '../../controllers/m3u_home_controller';
+import { useLoc } from '../../l10n/localizations_scope';
+import { ContentType } from '../../models/content_type';
+import type { M3uItem } from '../../models/m3u_item';
+import { lazyScreen } from '../../ui/lazy_screen';
+import { useNavigator } from '../../ui/screen_stack';
+import { useScreenSize } from '../../ui/use_screen_size';
+import { M3uItemList } from '../../widgets/m3u/m3u_item_list';
+import { navigateByContentType } from '../routing/navigate_by_content_type';
+
+const M3uPlayerScreen = lazyScreen('M3uPlayerScreen', () =>
+  import('../player/m3u_player_screen').then((m) => m.M3uPlayerScreen),
+);
+
+/** Every group title once (an empty one counts), in code-unit order. */
+export function uniqueGroups(items: readonly M3uItem[]): string[] {
+  const groups = new Set<string>();
+  for (const item of items) if (item.groupTitle !== null) groups.add(item.groupTitle);
+  return [...groups].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** Names or group titles holding the query, ignoring case; an empty query keeps all. */
+export function filterM3uItems(items: readonly M3uItem[], query: string): readonly M3uItem[] {
+  if (query === '') return items;
+  const q = query.toLowerCase();
+  return items.filter(
+    (item) =>
+      (item.name ?? '').toLowerCase().includes(q) ||
+      (item.groupTitle ?? '').toLowerCase().includes(q),
+  );
+}
+
+/** Whether a chosen entry goes through the item router (a grouped live channel or movie). */
+export function opensThroughRouter(item: M3uItem): boolean {
+  return !!item.groupTitle && item.contentType !== ContentType.series;
+}
+
+const FOCUS = { outline: '3px solid #fff', bgcolor: '#D71920' };
+
+/** The "All" page of the M3U home: every entry, searchable and filtered by group. */
+export function M3uItemsScreen({ m3uItems }: { m3uItems: readonly M3uItem[] }) {
+  const loc = useLoc();
+  const navigator = useNavigator();
+  const { width } = useScreenSize();
+  const [shown, setShown] = useState<readonly M3uItem[]>(m3uItems);
+  const [filter, setFilter] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const groups = useMemo(() => uniqueGroups(m3uItems), [m3uItems]);
+
+  const filterItems = (query: string) => {
+    setFilter(query);
+    setShown(filterM3uItems(m3uItems, query));
+  };
+  const filterByGroup = (title: string) => {
+    setFilter(title);
+    setShown(m3uItems.filter((item) => item.groupTitle === title));
+  };
+  const toggleSearch = () => {
+    if (searching) {
+      setSearchText('');
+      filterItems('');
+    }
+    setSearching(!searching);
+  };
+
+  const open = useCallback(
+    (item: M3uItem) => {
+      if (opensThroughRouter(item)) navigateByContentType(navigator, m3uContentItem(item));
+      else
+        void navigator.push(<M3uPlayerScreen contentItem={m3uContentItem(item, item.id)} />, {
+          name: 'M3uPlayerScreen',
+        });
+    },
+    [navigator],
+  );
+
+  const texts = useMemo(
+    () => ({
+      unknownChannel: loc.unknown_channel,
+      live: loc.live_content,
+      movie: loc.movie_content,
+      series: loc.series_content,
+    }),
+    [loc],
+  );
+
+  return (
+    <Box
+      data-testid="m3u-items"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: '#fff' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 56 }}>
+        {searching ? (
+          <InputBase
+            autoFocus
+            fullWidth
+            placeholder={loc.search}
+            value={searchText}
+            onChange={(e) => {
+              setSearchText(e.target.value);
+              filterItems(e.target.value);
+            }}
+            inputProps={{ 'data-testid': 'm3u-search' }}
+            sx={{ color: '#fff', fontSize: 18 }}
+          />
+        ) : (
+          <Typography
+            data-testid="m3u-items-title"
+            sx={{ flex: 1, fontWeight: 700, fontSize: 20, userSelect: 'text' }}
+          >
+            {loc.iptv_channels_count(shown.length)}
+          </Typography>
+        )}
+        <IconButton
+          aria-label={loc.search}
+          data-testid="m3u-search-toggle"
+          onClick={toggleSearch}
+          sx={{ color: '#fff', '&.Mui-focusVisible, &:focus-visible': FOCUS }}
+        >
+          {searching ? <CloseIcon /> : <SearchIcon />}
+        </IconButton>
+      </Box>
+      {!searching && groups.length > 0 && (
+        <div className={`m3u-chips${width > 700 ? ' m3u-chips--bar' : ''}`} data-testid="m3u-chips">
+          <button
+            type="button"
+            className="m3u-chip"
+            aria-pressed={filter === ''}
+            onClick={() => filterItems('')}
+          >
+            {loc.see_all}
+          </button>
+          {groups.map((title) => (
+            <button
+              key={title}
+              type="button"
+              className="m3u-chip"
+              aria-pressed={filter === title}
+              onClick={() => filterByGroup(title)}
+            >
+              {title}
+            </button>
+          ))}
+        </div>
+      )}
+      <M3uItemList key={filter} items={shown} texts={texts} onOpen={open} />
+    </Box>
+  );
+}
