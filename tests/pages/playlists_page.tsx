@@ -23,6 +23,10 @@ import { VideoPlayerLivePlaybackDriver } from '../../src/services/player/live_pl
 import { createWebMediaEngine } from '../../src/platform/media/media_engine_web';
 import { IptvRepository } from '../../src/repositories/iptv_repository';
 import { ApplicationChannel } from '../../src/services/application_channel';
+import { PlaylistController } from '../../src/controllers/playlist_controller';
+import { FilePicker } from '../../src/platform/file_picker';
+import { M3uWorkerClient } from '../../src/services/m3u/m3u_worker_client';
+import { NotifierProvider } from '../../src/ui/providers';
 
 const db = new AppDatabase();
 DatabaseService.install(db);
@@ -39,6 +43,9 @@ pageServices.registerSingleton(
     application: new ApplicationChannel(),
   }),
 );
+// The M3U form the type choice opens.
+pageServices.registerSingleton(FilePicker, platform.filePicker);
+pageServices.registerSingleton(M3uWorkerClient, new M3uWorkerClient());
 installPageRouter(db);
 
 async function start(): Promise<void> {
@@ -71,7 +78,9 @@ async function start(): Promise<void> {
       <CssBaseline />
       <AppLocalizationsScope value={AppLocalizationsEn}>
         <PageScope>
-          <ScreenStack initial={<PlaylistScreen />} />
+          <NotifierProvider type={PlaylistController} create={() => new PlaylistController()}>
+            <ScreenStack initial={<PlaylistScreen />} />
+          </NotifierProvider>
         </PageScope>
       </AppLocalizationsScope>
     </ThemeProvider>,
