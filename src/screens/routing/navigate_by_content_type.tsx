@@ -18,6 +18,9 @@ const LiveStreamScreen = lazyScreen('LiveStreamScreen', () =>
 const M3uPlayerScreen = lazyScreen('M3uPlayerScreen', () =>
   import('../player/m3u_player_screen').then((m) => m.M3uPlayerScreen),
 );
+const SeriesScreen = lazyScreen('SeriesScreen', () =>
+  import('../series/series_screen').then((m) => m.SeriesScreen),
+);
 
 // Where a chosen item opens. Live channels go to the host's native player with their queue and
 // guide, and to the in-app live page only when the host cannot show one. The same router
@@ -54,7 +57,7 @@ export interface RoutePages {
 export const defaultRoutePages: RoutePages = {
   liveStream: (item, liveQueue) => <LiveStreamScreen contentItem={item} liveQueue={liveQueue} />,
   m3uPlayer: (item) => <M3uPlayerScreen contentItem={item} />,
-  series: (item) => <PlaceholderScreen name="SeriesScreen" details={[item.name]} />,
+  series: (item) => <SeriesScreen contentItem={item} />,
   movie: (item) => <PlaceholderScreen name="MovieScreen" details={[item.name]} />,
 };
 
