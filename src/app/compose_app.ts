@@ -39,6 +39,7 @@ import type { ServiceLookup } from '../ui/service_scope';
 import { MyAudioHandler } from '../services/player/audio_handler';
 import { M3uWorkerClient } from '../services/m3u/m3u_worker_client';
 import { logSystem } from '../utils/logger';
+import { TrailerOpener } from '../controllers/movie_trailer';
 import { providerSignIn } from './provider_access';
 import { setupServiceLocator } from './setup_service_locator';
 
@@ -129,6 +130,7 @@ export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph
         ),
       }),
   );
+  own.registerLazySingleton(TrailerOpener, () => new TrailerOpener({ opener: p.urlOpener }));
   own.registerLazySingleton(
     GeneralSettingsServices,
     () =>

@@ -8,7 +8,6 @@ import type { LiveFavoriteToggle } from '../../services/player/live_favorite_tog
 import type { WatchHistoryService } from '../../services/catalogue/watch_history_service';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { errorText, logDebug } from '../../utils/logger';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import { lazyScreen } from '../../ui/lazy_screen';
 
 // The player pages load on the first open: the first screen needs none of their code.
@@ -17,6 +16,9 @@ const LiveStreamScreen = lazyScreen('LiveStreamScreen', () =>
 );
 const M3uPlayerScreen = lazyScreen('M3uPlayerScreen', () =>
   import('../player/m3u_player_screen').then((m) => m.M3uPlayerScreen),
+);
+const MovieScreen = lazyScreen('MovieScreen', () =>
+  import('../movie/movie_screen').then((m) => m.MovieScreen),
 );
 const SeriesScreen = lazyScreen('SeriesScreen', () =>
   import('../series/series_screen').then((m) => m.SeriesScreen),
@@ -58,7 +60,7 @@ export const defaultRoutePages: RoutePages = {
   liveStream: (item, liveQueue) => <LiveStreamScreen contentItem={item} liveQueue={liveQueue} />,
   m3uPlayer: (item) => <M3uPlayerScreen contentItem={item} />,
   series: (item) => <SeriesScreen contentItem={item} />,
-  movie: (item) => <PlaceholderScreen name="MovieScreen" details={[item.name]} />,
+  movie: (item) => <MovieScreen contentItem={item} />,
 };
 
 const PAGE_NAMES: Record<keyof RoutePages, string> = {
