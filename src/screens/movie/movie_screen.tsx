@@ -1,3 +1,14 @@
+import AccessTime from '@mui/icons-material/AccessTime';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Movie from '@mui/icons-material/Movie';
+import People from '@mui/icons-material/People';
+import Person from '@mui/icons-material/Person';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import SdCard from '@mui/icons-material/SdCard';
+import Star from '@mui/icons-material/Star';
+import Videocam from '@mui/icons-material/Videocam';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -149,18 +160,18 @@ export function MovieScreen({ contentItem, deps, trailerOpener }: MovieScreenPro
   const poster = controller.posterUrl;
   const vod = contentItem.vodStream;
   const chips = controller.chips;
-  const chipList: [string, string][] = [];
-  if (chips.duration) chipList.push(['🕒', chips.duration]);
-  if (chips.genre) chipList.push(['🎬', chips.genre]);
-  if (chips.container) chipList.push(['💾', chips.container]);
-  if (chips.date) chipList.push(['📅', chips.date]);
+  const chipList: [ReactNode, string][] = [];
+  if (chips.duration) chipList.push([<AccessTime key="d" fontSize="small" />, chips.duration]);
+  if (chips.genre) chipList.push([<Movie key="g" fontSize="small" />, chips.genre]);
+  if (chips.container) chipList.push([<SdCard key="c" fontSize="small" />, chips.container]);
+  if (chips.date) chipList.push([<CalendarToday key="y" fontSize="small" />, chips.date]);
   const language = document.documentElement.lang || 'en';
-  const cards: [string, string, string][] = [];
-  if (controller.director) cards.push(['👤', loc.director, controller.director]);
-  if (controller.cast) cards.push(['👥', loc.cast, controller.cast]);
+  const cards: [ReactNode, string, string][] = [];
+  if (controller.director) cards.push([<Person key="p" />, loc.director, controller.director]);
+  if (controller.cast) cards.push([<People key="c" />, loc.cast, controller.cast]);
   if (vod?.createdAt)
     cards.push([
-      '📅',
+      <CalendarToday key="a" />,
       loc.creation_date,
       new Intl.DateTimeFormat(language, { year: 'numeric', month: 'long', day: 'numeric' }).format(
         vod.createdAt,
@@ -186,7 +197,7 @@ export function MovieScreen({ contentItem, deps, trailerOpener }: MovieScreenPro
   if (rating)
     column.push(
       <div key="rating" data-testid="movie-rating" style={{ fontSize: 18, fontWeight: 700 }}>
-        <span style={{ color: '#FFC107' }}>★</span> {rating}
+        <Star sx={{ color: '#FFC107', verticalAlign: 'text-bottom' }} /> {rating}
       </div>,
     );
   if (chipList.length > 0)
@@ -196,7 +207,7 @@ export function MovieScreen({ contentItem, deps, trailerOpener }: MovieScreenPro
         style={{ display: 'flex', flexWrap: 'wrap', gap: 8, justifyContent: 'center' }}
       >
         {chipList.map(([icon, label]) => (
-          <InfoChip key={icon} icon={icon} label={label} />
+          <InfoChip key={label} icon={icon} label={label} />
         ))}
       </div>,
     );
@@ -224,9 +235,10 @@ export function MovieScreen({ contentItem, deps, trailerOpener }: MovieScreenPro
         key="trailer"
         data-testid="movie-trailer"
         variant="outlined"
+        startIcon={<Videocam />}
         onClick={() => void openTrailer()}
       >
-        🎞&nbsp;{loc.trailer}
+        {loc.trailer}
       </Button>,
     );
   column.push(
@@ -235,9 +247,10 @@ export function MovieScreen({ contentItem, deps, trailerOpener }: MovieScreenPro
       data-testid="movie-favorite"
       variant="contained"
       color="secondary"
+      startIcon={<FavoriteBorder />}
       onClick={() => void toggleFavorite()}
     >
-      ♡&nbsp;Favorite
+      Favorite
     </Button>,
   );
 
@@ -296,7 +309,7 @@ export function MovieScreen({ contentItem, deps, trailerOpener }: MovieScreenPro
           onClick={() => navigator.pop()}
           sx={{ background: 'rgba(0,0,0,0.55)', color: '#fff' }}
         >
-          ←
+          <ArrowBack />
         </IconButton>
       </div>
       <div
@@ -327,8 +340,14 @@ export function MovieScreen({ contentItem, deps, trailerOpener }: MovieScreenPro
               </div>
             </>
           )}
-          <Button data-testid="movie-play" variant="contained" size="large" onClick={openPlayer}>
-            ▶&nbsp;{offersContinue ? loc.continue_watching : loc.start_watching}
+          <Button
+            data-testid="movie-play"
+            variant="contained"
+            size="large"
+            startIcon={<PlayArrow />}
+            onClick={openPlayer}
+          >
+            {offersContinue ? loc.continue_watching : loc.start_watching}
           </Button>
         </div>
       </div>

@@ -1,3 +1,4 @@
+import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -183,9 +184,7 @@ export function SeriesScreen({ contentItem, deps }: SeriesScreenProps) {
         : loc.preparing_series_exception_2(controller.error.detail);
     content = (
       <Centred testId="series-error">
-        <span aria-hidden style={{ fontSize: 40, color: '#f44336' }}>
-          ⚠
-        </span>
+        <ErrorOutlined sx={{ fontSize: 48, color: '#f44336' }} />
         <div style={{ color: '#f44336', textAlign: 'center' }}>{text}</div>
         <Button variant="contained" autoFocus onClick={() => void load()}>
           {loc.try_again}

@@ -1,3 +1,4 @@
+import Movie from '@mui/icons-material/Movie';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState, type ReactNode } from 'react';
 
@@ -81,12 +82,12 @@ export function MoviePoster({ address, height }: { address: string; height: numb
         />
       )}
       {state === 'loading' && address !== '' && <CircularProgress size={28} />}
-      {(state === 'failed' || address === '') && <span aria-hidden>🎞</span>}
+      {(state === 'failed' || address === '') && <Movie sx={{ fontSize: 48, color: '#888' }} />}
     </div>
   );
 }
 
-export function InfoChip({ icon, label }: { icon: string; label: string }) {
+export function InfoChip({ icon, label }: { icon: ReactNode; label: string }) {
   return (
     <span
       data-testid="movie-chip"
@@ -108,7 +109,15 @@ export function InfoChip({ icon, label }: { icon: string; label: string }) {
   );
 }
 
-export function DetailCard({ icon, title, value }: { icon: string; title: string; value: string }) {
+export function DetailCard({
+  icon,
+  title,
+  value,
+}: {
+  icon: ReactNode;
+  title: string;
+  value: string;
+}) {
   return (
     <div
       data-testid="movie-detail-card"

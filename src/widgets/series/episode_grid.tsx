@@ -173,7 +173,10 @@ function EpisodeCard({ episode, selected, tight, height, progress, onTap }: Epis
             style={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
         ) : (
-          <span>🎞 No episode image</span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <FilmIcon />
+            No episode image
+          </span>
         )}
       </div>
       <div
@@ -221,5 +224,14 @@ function EpisodeCard({ episode, selected, tight, height, progress, onTap }: Epis
         </div>
       </div>
     </div>
+  );
+}
+
+// Plain SVG: the rows are virtualised and stay free of MUI.
+function FilmIcon() {
+  return (
+    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden fill="currentColor">
+      <path d="M18 4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V4h-4z" />
+    </svg>
   );
 }

@@ -1,3 +1,5 @@
+import Favorite from '@mui/icons-material/Favorite';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import type { Ref } from 'react';
 import type { SeasonRow } from '../../controllers/episode_items';
 import type { FocusNode } from '../../ui/focus_registry';
@@ -57,7 +59,7 @@ export function SeasonBar(props: SeasonBarProps) {
           borderRadius: 12,
         }}
       >
-        <span aria-hidden>ⓘ</span>
+        <InfoOutlined fontSize="small" />
         {props.emptyText}
       </div>
     );
@@ -99,7 +101,7 @@ export function SeasonBar(props: SeasonBarProps) {
               : { background: 'rgba(0,0,0,0.72)', border: '1px solid rgba(215,25,32,0.55)' }),
           }}
         >
-          <span aria-hidden>♥</span>
+          <Favorite sx={{ fontSize: compact ? 14 : 18 }} />
           Favorite
         </div>
         {seasons.map((season, i) => {

@@ -1,3 +1,8 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import Tv from '@mui/icons-material/Tv';
 import { useState, type ReactNode } from 'react';
 import type { EpisodeRow } from '../../controllers/episode_items';
 import { formatEpisodeAirDate } from '../../controllers/series_controller';
@@ -149,9 +154,7 @@ export function SeriesInfoPanel(props: SeriesInfoPanelProps) {
                 color: 'rgba(255,255,255,0.6)',
               }}
             >
-              <span aria-hidden style={{ fontSize: 28 }}>
-                📺
-              </span>
+              <Tv sx={{ fontSize: 36 }} />
               No series artwork
             </div>
           ),
@@ -195,11 +198,11 @@ export function SeriesInfoPanel(props: SeriesInfoPanelProps) {
   );
 }
 
-const HINTS: readonly [string, string][] = [
-  ['↔', 'Navigate'],
-  ['◉', 'Select'],
-  ['↩', 'Back'],
-  ['♡', 'Add/Remove Favorite'],
+const HINTS: readonly [typeof Tv, string][] = [
+  [SwapHoriz, 'Navigate'],
+  [RadioButtonChecked, 'Select'],
+  [ArrowBack, 'Back'],
+  [FavoriteBorder, 'Add/Remove Favorite'],
 ];
 
 /** What the remote's keys do here; it takes no input. */
@@ -219,12 +222,12 @@ export function RemoteHints({ height, compact }: { height: number; compact: bool
         fontSize: compact ? 12 : 14,
       }}
     >
-      {HINTS.map(([icon, text]) => (
+      {HINTS.map(([Icon, text]) => (
         <div
           key={text}
           style={{ display: 'flex', justifyContent: 'center', gap: 8, whiteSpace: 'nowrap' }}
         >
-          <span aria-hidden>{icon}</span>
+          <Icon sx={{ fontSize: compact ? 16 : 20 }} />
           {text}
         </div>
       ))}
@@ -275,7 +278,7 @@ export function SeriesBackdrop({ address, name }: { address: string | null; name
             gap: 8,
           }}
         >
-          <span style={{ fontSize: 40 }}>📺</span>
+          <Tv sx={{ fontSize: 48 }} />
           <span>Görsel Bulunamadı</span>
           <span>{name}</span>
         </div>
