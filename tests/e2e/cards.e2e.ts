@@ -104,9 +104,9 @@ describe('cards, category page and search', () => {
     expect(await focused()).toBe('Movie 100041 (1995)');
     await keys.press('Select');
     await page.waitForFunction(
-      () => document.querySelector('[data-destination="MovieScreen"]') !== null,
+      () => document.querySelector('[data-testid="movie-screen"]') !== null,
     );
-    expect(await page.locator('[data-destination="MovieScreen"]').innerText()).toContain(
+    expect(await page.locator('[data-testid="movie-screen"]').innerText()).toContain(
       'Movie 100041 (1995)',
     );
     await settleConsole(page);
@@ -116,7 +116,7 @@ describe('cards, category page and search', () => {
     // Back returns to the result; a back off the field closes the page.
     await keys.press('Back');
     await page.waitForFunction(
-      () => document.querySelector('[data-destination="MovieScreen"]') === null,
+      () => document.querySelector('[data-testid="movie-screen"]') === null,
     );
     expect(await focused()).toBe('Movie 100041 (1995)');
     await keys.press('Back');

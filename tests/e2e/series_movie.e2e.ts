@@ -256,7 +256,7 @@ describe('series and movie pages', () => {
     expect(await page.getByTestId('movie-chip').allInnerTexts()).toEqual(
       expect.arrayContaining(['01:45:30', 'MP4', '1990-04-01']),
     );
-    expect(await text('movie-play')).toContain('Continue Watching');
+    expect(await page.getByTestId('movie-play').textContent()).toContain('Continue Watching');
     await shot('movie');
 
     // No control has focus at first; the arrows reach the trailer button.

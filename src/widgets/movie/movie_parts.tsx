@@ -103,7 +103,9 @@ export function InfoChip({ icon, label }: { icon: ReactNode; label: string }) {
         fontSize: 14,
       }}
     >
-      <span aria-hidden>{icon}</span>
+      <span aria-hidden style={{ display: 'flex' }}>
+        {icon}
+      </span>
       {label}
     </span>
   );
