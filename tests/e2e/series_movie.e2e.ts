@@ -295,4 +295,37 @@ describe('series and movie pages', () => {
     await settleConsole(page);
     assertCleanPage(start.watch, [origin.pass]);
   });
+
+  it('on a phone the series page is one scrolling column and the movie page is centred', async () => {
+    const keys = remote(page);
+    await page.setViewportSize({ width: 412, height: 860 });
+    try {
+      await page.getByTestId('open-series').focus();
+      await keys.press('Select');
+      await page.getByTestId('series-portrait').waitFor();
+      await page.waitForFunction(() =>
+        document.activeElement?.querySelector('[data-testid="season-bar"]'),
+      );
+      await keys.press('Down');
+      expect(await focusedTestId()).toBe('episode-grid');
+      // Two columns at this width: Down moves from the watched E3 two cards on.
+      await keys.press('Down');
+      expect(
+        await page.locator('[data-testid="episode-card"][data-selected="true"]').innerText(),
+      ).toContain('E5 • ');
+      await shot('series_phone');
+      await backOutOf('series-screen');
+      await page.getByTestId('open-movie').focus();
+      await keys.press('Select');
+      await page.getByTestId('movie-plot').waitFor();
+      const title = await page
+        .getByTestId('movie-title')
+        .evaluate((el) => getComputedStyle(el).textAlign);
+      expect(title).toBe('center');
+      await shot('movie_phone');
+      await backOutOf('movie-screen');
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
 });

@@ -317,10 +317,12 @@ export function MovieScreen({ contentItem, deps, trailerOpener }: MovieScreenPro
           position: 'absolute',
           left: 0,
           right: 0,
-          bottom: 16,
+          bottom: 0,
           display: 'flex',
           justifyContent: 'center',
-          padding: '0 16px',
+          padding: '32px 16px 16px',
+          // The details scroll under the pinned play area: fade them out behind it.
+          background: `linear-gradient(to bottom, transparent, ${page} 40%)`,
         }}
       >
         <div
