@@ -14,10 +14,10 @@ import { WatchHistory } from '../models/watch_history';
 import { WatchHistoryService } from '../services/catalogue/watch_history_service';
 import {
   WatchHistoryController,
-  type HistoryEpisode,
   type HistoryLookup,
   type SeriesEpisodesSource,
 } from './watch_history_controller';
+import type { EpisodeRow } from './episode_items';
 
 const playlist = (type: PlaylistType) =>
   new Playlist({
@@ -50,13 +50,15 @@ function row(
   });
 }
 
-const episode = (id: string, season: number): HistoryEpisode => ({
-  episodeId: id,
-  seriesId: '900',
-  title: `Episode ${id}`,
-  season,
-  containerExtension: 'mkv',
-});
+// Only the fields a replay reads of a stored episode row.
+const episode = (id: string, season: number) =>
+  ({
+    episodeId: id,
+    seriesId: '900',
+    title: `Episode ${id}`,
+    season,
+    containerExtension: 'mkv',
+  }) as EpisodeRow;
 
 const m3uEntry = (id: string, url: string) =>
   new M3uItem({
@@ -72,7 +74,7 @@ const m3uEntry = (id: string, url: string) =>
 let service: WatchHistoryService;
 let lookup: { [K in keyof HistoryLookup]: ReturnType<typeof vi.fn> };
 let series: SeriesEpisodesSource | null;
-let opened: { kind: string; item: ContentItem; episodes?: readonly HistoryEpisode[] }[];
+let opened: { kind: string; item: ContentItem; episodes?: readonly EpisodeRow[] }[];
 let controller: WatchHistoryController;
 
 beforeEach(() => {

@@ -9,6 +9,7 @@ import type { WatchHistory } from '../models/watch_history';
 import type { WatchHistoryService } from '../services/catalogue/watch_history_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logDebug } from '../utils/logger';
+import type { EpisodeRow } from './episode_items';
 
 /** What the controller reads and deletes of the history. */
 export type HistoryStore = Pick<
@@ -37,7 +38,7 @@ export interface HistoryLookup {
 
 /** The series details of the current Xtream client; only the episodes matter here. */
 export interface SeriesEpisodesSource {
-  getSeriesInfo(seriesId: string): Promise<{ episodes: readonly HistoryEpisode[] } | null>;
+  getSeriesInfo(seriesId: string): Promise<{ episodes: readonly EpisodeRow[] } | null>;
 }
 
 /** Where a replay opens; the screen binds these to its navigator. */
@@ -45,7 +46,7 @@ export interface HistoryNavigation {
   /** The routing by content type. */
   routeItem(item: ContentItem): void;
   /** The episode page with its queue of episodes. */
-  openEpisode(episodes: readonly HistoryEpisode[], item: ContentItem): void;
+  openEpisode(episodes: readonly EpisodeRow[], item: ContentItem): void;
   /** The M3U player page, straight away. */
   openM3uPlayer(item: ContentItem): void;
 }

@@ -5,7 +5,6 @@ import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import {
   WatchHistoryController,
-  type HistoryEpisode,
   type HistoryLookup,
   type HistoryNavigation,
   type HistoryStore,
@@ -29,12 +28,13 @@ import { ResponsiveHelper } from '../../utils/responsive_helper';
 import { CentredState } from '../../widgets/centred_state';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { WatchHistorySection } from '../../widgets/watch_history_section';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
 import { navigateByContentType } from '../routing/navigate_by_content_type';
 import { WatchHistoryAppBar } from './watch_history_app_bar';
 import { WatchHistoryDialogs } from './watch_history_dialogs';
 import { WatchHistoryListScreen } from './watch_history_list_screen';
 import { usePullToRefresh } from './use_pull_to_refresh';
+import { EpisodeScreen } from '../series/lazy_episode_screen';
+import type { EpisodeRow } from '../../controllers/episode_items';
 
 const M3uPlayerScreen = lazyScreen('M3uPlayerScreen', () =>
   import('../player/m3u_player_screen').then((m) => m.M3uPlayerScreen),
@@ -51,14 +51,10 @@ export interface WatchHistoryScreenProps {
 export function historyNavigation(navigator: NavigatorState): HistoryNavigation {
   return {
     routeItem: (item) => navigateByContentType(navigator, item),
-    openEpisode: (episodes: readonly HistoryEpisode[], item: ContentItem) =>
-      void navigator.push(
-        <PlaceholderScreen
-          name="EpisodeScreen"
-          details={[item.name, `episodes: ${episodes.length}`]}
-        />,
-        { name: 'EpisodeScreen' },
-      ),
+    openEpisode: (episodes: readonly EpisodeRow[], item: ContentItem) =>
+      void navigator.push(<EpisodeScreen episodes={episodes} contentItem={item} />, {
+        name: 'EpisodeScreen',
+      }),
     openM3uPlayer: (item) =>
       void navigator.push(<M3uPlayerScreen contentItem={item} />, { name: 'M3uPlayerScreen' }),
   };

@@ -22,7 +22,8 @@ import { useListenable } from '../../ui/use_listenable';
 import { useScreenSize } from '../../ui/use_screen_size';
 import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
 import { KivoBackground } from '../../widgets/kivo_background';
-import { PlaceholderScreen } from '../placeholder/placeholder_screen';
+import { WatchHistoryScreen } from '../history/watch_history_screen';
+import { M3uPlaylistSettingsScreen } from '../settings/m3u_playlist_settings_screen';
 import { M3uItemsScreen } from './m3u_items_screen';
 
 const RED = '#D71920';
@@ -51,9 +52,9 @@ export const WIDE_LAYOUT_MIN = 900;
 function Page({ controller }: { controller: M3UHomeController }) {
   switch (controller.currentPageIndex) {
     case M3U_HOME_PAGES.history:
-      return <PlaceholderScreen key="watch_history_m3u" name="WatchHistoryScreen" />;
+      return <WatchHistoryScreen key="watch_history_m3u" />;
     case M3U_HOME_PAGES.settings:
-      return <PlaceholderScreen name="M3uPlaylistSettingsScreen" />;
+      return <M3uPlaylistSettingsScreen />;
     default:
       return <M3uItemsScreen m3uItems={controller.m3uItems} />;
   }

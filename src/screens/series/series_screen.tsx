@@ -26,7 +26,6 @@ import { useNavigator } from '../../ui/screen_stack';
 import { useServices } from '../../ui/service_scope';
 import { useFocusNode } from '../../ui/use_focus_node';
 import { useListenable } from '../../ui/use_listenable';
-import { lazyScreen } from '../../ui/lazy_screen';
 import type { TvNavigationAction } from '../../utils/tv_navigation';
 import { animateScroll } from '../../widgets/series/animate_scroll';
 import { EpisodeGrid } from '../../widgets/series/episode_grid';
@@ -38,11 +37,7 @@ import {
   SeriesTitleBlock,
 } from '../../widgets/series/series_panels';
 import { seasonScrollTarget, seasonTabMeasures, seriesLayout } from './series_layout';
-
-// Playback pages load on the first open.
-const EpisodeScreen = lazyScreen('EpisodeScreen', () =>
-  import('./episode_screen').then((m) => m.EpisodeScreen),
-);
+import { EpisodeScreen } from './lazy_episode_screen';
 
 export interface SeriesScreenProps {
   contentItem: ContentItem;

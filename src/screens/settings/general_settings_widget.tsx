@@ -33,22 +33,28 @@ import { useLoc } from '../../l10n/localizations_scope';
 import { supportedLanguages, supportedLocales } from '../../l10n/supported_languages';
 import { AppState } from '../../models/app_state';
 import { PlaylistType } from '../../models/playlist_type';
+import { FilePicker } from '../../platform/file_picker';
+import { M3uWorkerClient } from '../../services/m3u/m3u_worker_client';
+import { refreshM3uPlaylist } from '../../services/m3u/refresh';
 import type { ThemeMode } from '../../repositories/user_preferences';
 import { useMessenger } from '../../ui/messenger';
 import { useProvided, useWatched } from '../../ui/providers';
 import { useNavigator } from '../../ui/screen_stack';
-import { useService } from '../../ui/service_scope';
+import { useOptionalService, useService } from '../../ui/service_scope';
 import { useListenable } from '../../ui/use_listenable';
 import { errorText, logDebug } from '../../utils/logger';
 import { DropdownTileWidget } from '../../widgets/dropdown_tile_widget';
+import { showLoadingDialog, type LoadingDialogHandle } from '../../widgets/loading_dialog';
 import { SectionTitleWidget } from '../../widgets/section_title_widget';
 import { SettingsActionTile, SwitchTileWidget } from '../../widgets/settings_tiles';
 import { useDeviceLanguages } from '../../widgets/use_device_appearance';
 import { playlistListRoute } from '../xtream-codes/playlist_list_route';
 import { XtreamCodeDataLoaderScreen } from '../xtream-codes/xtream_code_data_loader_screen';
+import { M3uDataLoaderScreen } from '../m3u/m3u_data_loader_screen';
 import { CategorySettingsScreen } from './category_settings_screen';
 import { SubtitleSettingsScreen } from './subtitle_settings_screen';
 
+const M3U_EXTENSIONS = ['m3u', 'm3u8'];
 const DNS_REFRESHED = 'DNS refreshed successfully.';
 const DNS_FAILED = 'Unable to refresh DNS. Using last known configuration.';
 
@@ -74,6 +80,8 @@ export function GeneralSettingsWidget() {
   const loc = useLoc();
   const navigator = useNavigator();
   const messenger = useMessenger();
+  const m3uParser = useOptionalService(M3uWorkerClient);
+  const filePicker = useOptionalService(FilePicker);
   const app = useService(GeneralSettingsServices);
   const themeProvider = useProvided(ThemeProvider);
   const localeProvider = useWatched(LocaleProvider);
@@ -115,8 +123,38 @@ export function GeneralSettingsWidget() {
     }, fail('playlist_list'));
   };
 
+  const refreshM3u = async () => {
+    if (!m3uParser || !filePicker) return;
+    let dialog: LoadingDialogHandle | null = null;
+    const outcome = await refreshM3uPlaylist({
+      parser: m3uParser,
+      pickFile: async () => {
+        try {
+          return (await filePicker.pickFile(M3U_EXTENSIONS))?.file ?? null;
+        } catch (error) {
+          fail('m3u_file_pick')(error);
+          if (!controller.isDisposed) messenger.showSnackBar(loc.file_selection_error);
+          return null;
+        }
+      },
+      onParseStart: () => {
+        dialog = showLoadingDialog(loc.loading_m3u);
+      },
+    });
+    (dialog as LoadingDialogHandle | null)?.close();
+    if (controller.isDisposed) return;
+    // A failed read keeps the stored entries: nothing was deleted.
+    if (outcome.status === 'failed') messenger.showSnackBar(loc.m3u_error);
+    if (outcome.status !== 'ready') return;
+    void navigator.replace(
+      <M3uDataLoaderScreen playlist={outcome.playlist} m3uItems={outcome.items} />,
+      { name: 'M3uDataLoaderScreen' },
+    );
+  };
+
   const reloadCatalogue = () => {
     if (!playlist) return;
+    if (!isXtream) return void refreshM3u().catch(fail('m3u_refresh'));
     void navigator.replace(<XtreamCodeDataLoaderScreen playlist={playlist} forceRefresh />, {
       name: 'XtreamCodeDataLoaderScreen',
     });
@@ -210,8 +248,7 @@ export function GeneralSettingsWidget() {
               icon={<RefreshIcon />}
               title={loc.refresh_contents}
               trailing={<CloudDownloadIcon sx={{ color: 'text.secondary' }} />}
-              // The M3U refresh ends on the M3U loading screen, which the app does not have yet.
-              disabled={!isXtream}
+              disabled={!isXtream && (!m3uParser || !filePicker)}
               onTap={reloadCatalogue}
             />,
             <SettingsActionTile

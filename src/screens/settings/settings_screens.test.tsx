@@ -6,11 +6,15 @@ import { ApiResponse } from '../../models/api_response';
 import { AppState } from '../../models/app_state';
 import { Category } from '../../models/category';
 import { CategoryType } from '../../models/category_type';
+import { ContentType } from '../../models/content_type';
+import { M3uItem } from '../../models/m3u_item';
 import { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
+import { FakeFilePicker } from '../../platform/file_picker_fake';
 import { FakePreferencesStore } from '../../platform/preferences_fake';
 import type { IptvRepository } from '../../repositories/iptv_repository';
 import { UserPreferences } from '../../repositories/user_preferences';
+import { M3uWorkerClient } from '../../services/m3u/m3u_worker_client';
 import { installKeyHandling } from '../../ui/key_handling';
 import { messenger } from '../../ui/messenger_state';
 import { NavigatorState } from '../../ui/navigator_state';
@@ -21,6 +25,11 @@ import { TestScope, testServices } from '../../widgets/test_scope';
 import { fakeSettingsServices, SettingsHolders } from './settings_test_support';
 import { SubtitleSettingsScreen } from './subtitle_settings_screen';
 import { XtreamCodePlaylistSettingsScreen } from './xtream_code_playlist_settings_screen';
+
+// The loader imports into the database; here it only has to open.
+vi.mock('../m3u/m3u_data_loader_screen', () => ({
+  M3uDataLoaderScreen: () => <div data-testid="m3u-loader" />,
+}));
 
 const playlist = (type: PlaylistType) =>
   new Playlist({
@@ -74,12 +83,12 @@ afterEach(() => {
 
 function show(
   element: React.ReactNode,
-  services = fakeSettingsServices(),
+  services: object | object[] = fakeSettingsServices(),
 ): { navigator: NavigatorState } {
   const navigator = new NavigatorState(<div data-testid="home-below" />, { name: 'home' });
   void navigator.push(element, { name: 'settings' });
   render(
-    <TestScope services={testServices(services)}>
+    <TestScope services={testServices(...[services].flat())}>
       <SettingsHolders>
         <ScreenStack navigator={navigator} withMessenger={false} />
       </SettingsHolders>
@@ -131,6 +140,52 @@ describe('GeneralSettingsWidget', () => {
     expect(refresh.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(refresh);
     expect(navigator.current?.name).toBe('settings');
+  });
+
+  it.each([
+    [
+      'an address playlist reads its address again and opens the loader',
+      'http://m3u.test/list.m3u',
+      'M3uDataLoaderScreen',
+    ],
+    ['a file playlist whose picker is cancelled stays, nothing read', 'list.m3u', 'settings'],
+    ['a failed read stays with its message', 'http://m3u.test/missing.m3u', 'settings'],
+  ])('Refresh Content on M3U: %s', async (_case, url, shown) => {
+    const m3u = new Playlist({ ...playlist(PlaylistType.m3u), url });
+    AppState.currentPlaylist = m3u;
+    const old = new M3uItem({
+      id: 'kept',
+      playlistId: m3u.id,
+      url: 'http://m3u.test/a.ts',
+      name: 'A',
+      contentType: ContentType.liveStream,
+    });
+    AppState.m3uItems = [old];
+    const parser = new M3uWorkerClient({ createWorker: null });
+    const parse = vi.spyOn(parser, 'parseM3uUrl').mockImplementation(async ({ url: address }) => {
+      if (address?.includes('missing')) throw new Error('404');
+      return [
+        new M3uItem({
+          id: 'new',
+          playlistId: m3u.id,
+          url: 'http://m3u.test/a.ts',
+          name: 'A',
+          contentType: ContentType.liveStream,
+        }),
+      ];
+    });
+    const picker = new FakeFilePicker().answer(null);
+    const { navigator } = show(<XtreamCodePlaylistSettingsScreen />, [
+      fakeSettingsServices(),
+      parser,
+      picker,
+    ]);
+    await screen.findByTestId('general-settings');
+    fireEvent.click(screen.getByTestId('settings-refresh-contents'));
+    await waitFor(() => expect(parse.mock.calls.length + picker.requests.length).toBe(1));
+    await waitFor(() => expect(navigator.current?.name).toBe(shown));
+    if (url.includes('missing')) await waitFor(() => expect(messenger.snackBar).toBeDefined());
+    AppState.m3uItems = null;
   });
 
   it('Refresh DNS runs once while busy, then says how it went', async () => {
