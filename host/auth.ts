@@ -3,7 +3,7 @@
 // own origin. The Host header is checked on every request so that a rebound DNS name cannot
 // read the token out of a served page.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingHttpHeaders, OutgoingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { REFUSAL_HEADER, STALE_TOKEN_REFUSAL } from '../src/platform/relay';
 
 export const TOKEN_HEADER = 'x-kivo-token';
@@ -50,7 +50,7 @@ export function isOwnHost(headers: IncomingHttpHeaders, rule: AccessRule): boole
 const WRONG_TOKEN = 'Missing or wrong token';
 
 /** Headers of a 403 for `reason`: a page refused for its token learns to reload. */
-export function refusalHeaders(reason: string): OutgoingHttpHeaders {
+export function refusalHeaders(reason: string): Record<string, string> {
   return {
     'Content-Type': 'text/plain; charset=utf-8',
     ...(reason === WRONG_TOKEN ? { [REFUSAL_HEADER]: STALE_TOKEN_REFUSAL } : {}),

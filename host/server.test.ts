@@ -162,6 +162,36 @@ describe('request targets that are no plain path', () => {
   });
 });
 
+describe('targets the Node adapter makes no URL of', () => {
+  /** Sends a raw request head; yields the status line's code. */
+  const rawStatus = (head: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const socket = connectTcp(host.port, '127.0.0.1');
+      let reply = '';
+      socket.on('connect', () => socket.write(`${head}Connection: close\r\n\r\n`));
+      socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+      socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0)));
+      socket.on('error', reject);
+    });
+
+  // An encoded dot segment or a backslash: the adapter alone would answer a bare 400.
+  it.each([
+    ['from a foreign host name', 'GET /%2e%2e/x HTTP/1.1', 'Host: evil.example', 403],
+    ['without a host name', 'GET /%2e%2e/x HTTP/1.0', '', 403],
+    ['without the token', 'GET /host/%2e%2e/x HTTP/1.1', 'Host: OWN', 403],
+    [
+      'for a host path',
+      'GET /host/%2e%2e/invoke HTTP/1.1',
+      'Host: OWN\r\nX-Kivo-Token: TOKEN',
+      404,
+    ],
+    ['for a file', 'GET /static\\app-1234.js HTTP/1.1', 'Host: OWN', 404],
+  ])('are answered as any other %s', async (_name, line, headers, code) => {
+    const given = headers.replace('OWN', `127.0.0.1:${host.port}`).replace('TOKEN', host.token);
+    expect(await rawStatus(`${line}\r\n${given ? `${given}\r\n` : ''}`)).toBe(code);
+  });
+});
+
 describe('/host/calls', () => {
   it.each([
     ['without a token', '', {}, 'refused 403'],

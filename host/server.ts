@@ -1,29 +1,33 @@
 // The Node host: one loopback server for the built app, the channels and the relay.
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
+import type { MiddlewareHandler } from 'hono';
 import { WebSocketServer } from 'ws';
-import { logSystem } from '../src/utils/logger';
 import { createToken, isOwnHost, refusal, refusalHeaders } from './auth';
 import type { AccessRule } from './auth';
 import { registerBuildTarget } from './build_target_channel';
 import { registerApplicationChannel } from './application_channel';
 import { registerDisplayChannel } from './display_channel';
 import { ChannelRegistry } from './channels';
+import { ALREADY_SENT, createHostApp, hostListener, plain } from './http_app';
+import type { HostContext, HostEnv } from './http_app';
 import type { NativeLivePlayer, NativePlayerKind } from './native_live_player';
 import { setupNativeLivePlayer } from './native_live_player_setup';
 import { parseRelayPath, relay, RELAY_PREFIX } from './relay';
+import type { RelayOptions } from './relay';
 import type { PageSettings } from './page_settings';
 import { createStaticHandler } from './static';
-import { routeUpdateInstaller } from './update_installer';
+import type { StaticHandler } from './static';
+import { createUpdateInstaller } from './update_installer';
+import type { UpdateInstaller } from './update_installer';
 import { registerLegacyLogin } from './legacy_login_channel';
 import type { LegacyStartupCredentials } from './legacy_login_channel';
 
 export const HOST_ADDRESS = '127.0.0.1';
-const LOG_NAME = 'KivoHost';
 const MAX_INVOKE_BODY = 1 << 20;
 
 export interface HostOptions {
@@ -66,11 +70,6 @@ export function requestUrl(target: string | undefined, origin: string): URL | nu
   }
 }
 
-function plain(res: ServerResponse, code: number, text: string): void {
-  res.writeHead(code, { 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end(text);
-}
-
 function readJson(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
@@ -93,25 +92,73 @@ function readJson(req: IncomingMessage): Promise<unknown> {
   });
 }
 
-async function invoke(req: IncomingMessage, res: ServerResponse, channels: ChannelRegistry) {
-  if (req.method !== 'POST') return plain(res, 405, 'Method not allowed');
+async function invoke(c: HostContext, channels: ChannelRegistry): Promise<Response> {
   let call: unknown;
   try {
-    call = await readJson(req);
+    call = await readJson(c.env.incoming);
   } catch {
-    return plain(res, 400, 'Unreadable call');
+    return plain(c, 400, 'Unreadable call');
   }
   const { channel, method, args } = (call ?? {}) as Record<string, unknown>;
   if (typeof channel !== 'string' || typeof method !== 'string')
-    return plain(res, 400, 'A call names its channel and method');
+    return plain(c, 400, 'A call names its channel and method');
   const answer = await channels.invoke(channel, method, args ?? null);
-  const body = JSON.stringify(answer);
-  res.writeHead(200, {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
+  return c.json(answer, 200, { 'Cache-Control': 'no-store' });
+}
+
+interface RouteSettings {
+  rule: AccessRule;
+  channels: ChannelRegistry;
+  installer: UpdateInstaller;
+  serveStatic: StaticHandler;
+  relayOptions: () => RelayOptions;
+}
+
+/** The path `prefix` and everything below it (not the path without its last slash). */
+const below = (prefix: string) => `${prefix}:rest{.*}`;
+
+/** The host's routes, checked in this order. */
+function hostRoutes({ rule, channels, installer, serveStatic, relayOptions }: RouteSettings) {
+  const app = createHostApp();
+  // A foreign host name learns nothing, not even whether its target is good.
+  app.use(async (c, next) => {
+    if (!isOwnHost(c.env.incoming.headers, rule)) return plain(c, 403, 'Unknown host');
+    await next();
   });
-  res.end(body);
+  app.use(async (c, next) => {
+    if (!requestUrl(c.env.incoming.url, rule.origin)) return plain(c, 400, 'Bad request');
+    await next();
+  });
+  installer.mountUpload(app);
+
+  // /host and /relay: the token and origin first; a media address carries the token in its query.
+  const guard =
+    (queryToken: (target: string) => string | undefined): MiddlewareHandler<HostEnv> =>
+    async (c, next) => {
+      const { incoming } = c.env;
+      const refused = refusal(incoming.headers, rule, queryToken(incoming.url ?? ''));
+      if (refused) return c.body(refused, 403, refusalHeaders(refused));
+      await next();
+    };
+  const hostGuard = guard(() => undefined);
+  const relayGuard = guard((target) => parseRelayPath(target)?.token);
+  app.use(below('/host/'), hostGuard);
+  app.use(below(RELAY_PREFIX), relayGuard);
+  app.post('/host/invoke', (c) => invoke(c, channels));
+  app.all('/host/invoke', (c) => plain(c, 405, 'Method not allowed'));
+  app.all(below(RELAY_PREFIX), (c) => {
+    relay(c.env.incoming, c.env.outgoing, relayOptions());
+    return ALREADY_SENT;
+  });
+  app.all(below('/host/'), (c) => plain(c, 404, 'Not found'));
+
+  // Everything else is the app's files: an installed update's, else the base build's.
+  app.use(installer.servedBuild);
+  app.all('*', async (c) => {
+    await serveStatic(c.env.incoming, c.env.outgoing);
+    return ALREADY_SENT;
+  });
+  return app;
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -129,36 +176,27 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const serveStatic = await createStaticHandler({ distDir: options.distDir, token, pageSettings });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_INVOKE_BODY });
   let ownPort = 0;
-
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    if (!isOwnHost(req.headers, rule)) return plain(res, 403, 'Unknown host');
-    if (!requestUrl(req.url, rule.origin)) return plain(res, 400, 'Bad request');
-    const installer = { channels, rule, dataDir, distDir: options.distDir, pageSettings };
-    if (await routeUpdateInstaller(req, res, installer)) return;
-    const path = (req.url ?? '/').split('?')[0];
-    const guarded = path.startsWith('/host/') || path.startsWith(RELAY_PREFIX);
-    if (!guarded) return serveStatic(req, res);
-    const relayed = path.startsWith(RELAY_PREFIX) ? parseRelayPath(req.url ?? '') : null;
-    const refused = refusal(req.headers, rule, relayed?.token);
-    if (refused) return void res.writeHead(403, refusalHeaders(refused)).end(refused);
-    if (path === '/host/invoke') return invoke(req, res, channels);
-    if (path.startsWith(RELAY_PREFIX))
-      return relay(req, res, {
-        ownOrigin: rule.origin,
-        ownPort,
-        allowLoopbackTargets: options.allowLoopbackTargets ?? false,
-        timeoutMs: options.relayTimeoutMs ?? 30_000,
-      });
-    plain(res, 404, 'Not found');
-  };
-
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      logSystem('request failed', { name: LOG_NAME, level: 1000, error });
-      if (!res.headersSent) plain(res, 500, 'Host error');
-      else res.destroy();
-    });
+  const installer = createUpdateInstaller({
+    channels,
+    rule,
+    dataDir,
+    distDir: options.distDir,
+    pageSettings,
   });
+
+  const app = hostRoutes({
+    rule,
+    channels,
+    installer,
+    serveStatic,
+    relayOptions: () => ({
+      ownOrigin: rule.origin,
+      ownPort,
+      allowLoopbackTargets: options.allowLoopbackTargets ?? false,
+      timeoutMs: options.relayTimeoutMs ?? 30_000,
+    }),
+  });
+  const server = createServer(hostListener(app));
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The server stops watching an upgraded socket; a reset must not go unhandled.

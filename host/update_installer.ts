@@ -18,15 +18,18 @@ import {
   stat,
   writeFile,
 } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, join, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Hono, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { logSystem } from '../src/utils/logger';
 import { refusal, refusalHeaders } from './auth';
 import type { AccessRule } from './auth';
 import { HostChannelNames } from '../src/platform/host_channel_names';
 import type { ChannelRegistry } from './channels';
+import { ALREADY_SENT, rawPath } from './http_app';
+import type { HostContext, HostEnv } from './http_app';
 import type { PageSettings } from './page_settings';
 import { createStaticHandler } from './static';
 import type { StaticHandler } from './static';
@@ -77,14 +80,8 @@ async function fileDigest(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
-function reply(res: ServerResponse, code: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(code, {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+function reply(c: HostContext, code: ContentfulStatusCode, body: object): Response {
+  return c.json(body, code, { 'Cache-Control': 'no-store' });
 }
 
 /** The last path segment of a page-side path, when it is a plain file name. */
@@ -135,35 +132,41 @@ export class UpdateInstaller {
     }
   }
 
-  /** Handles the upload and, once an update is installed, the app's files; false: not ours. */
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-    const path = (req.url ?? '/').split('?')[0];
-    if (path.startsWith(UPLOAD_PREFIX)) {
-      // the start's clean-up of incoming/ comes first
+  /**
+   * Adds the package upload to `app`: PUT <UPLOAD_PREFIX><name>?offset=<n>. The token and origin
+   * are checked before the method, once the start's clean-up of incoming/ is done.
+   */
+  mountUpload(app: Hono<HostEnv>): void {
+    const path = `${UPLOAD_PREFIX}:name{.*}`;
+    app.use(path, async (c, next) => {
       await this.ready;
-      const refused = refusal(req.headers, this.settings.rule);
-      if (refused) {
-        res.writeHead(403, refusalHeaders(refused)).end(refused);
-        return true;
-      }
-      await this.upload(req, res, path.slice(UPLOAD_PREFIX.length));
-      return true;
-    }
-    if (path.startsWith('/host/') || path.startsWith('/relay/')) return false;
+      const refused = refusal(c.env.incoming.headers, this.settings.rule);
+      if (refused) return c.body(refused, 403, refusalHeaders(refused));
+      await next();
+    });
+    app.put(path, (c) => this.upload(c));
+    app.all(path, (c) => reply(c, 405, { error: 'Method not allowed' }));
+  }
+
+  /** Before the base build's files: serves the installed build's instead, if there is one. */
+  readonly servedBuild: MiddlewareHandler<HostEnv> = async (c, next) => {
     await this.ready;
     const build = this.served;
-    if (!build) return false;
+    if (!build) return next();
+    const { incoming, outgoing } = c.env;
     build.open++;
-    res.once('close', () => {
+    outgoing.once('close', () => {
       build.open--;
       if (build.retired && build.open === 0) void this.removeBuild(build.dir);
     });
-    await build.handler(req, res);
-    return true;
-  }
+    await build.handler(incoming, outgoing);
+    return ALREADY_SENT;
+  };
 
-  private async upload(req: IncomingMessage, res: ServerResponse, rawName: string): Promise<void> {
-    if (req.method !== 'PUT') return reply(res, 405, { error: 'Method not allowed' });
+  private async upload(c: HostContext): Promise<Response> {
+    const req = c.env.incoming;
+    // the name as sent (a hono parameter comes decoded already)
+    const rawName = rawPath(req).slice(UPLOAD_PREFIX.length);
     let name: string | null;
     try {
       const decoded = decodeURIComponent(rawName);
@@ -173,8 +176,8 @@ export class UpdateInstaller {
     }
     const offset = Number(new URL(req.url ?? '/', 'http://host').searchParams.get('offset'));
     if (!name || !Number.isSafeInteger(offset) || offset < 0)
-      return reply(res, 400, { error: 'Bad upload' });
-    if (this.uploading.has(name)) return reply(res, 409, { error: 'Upload in progress' });
+      return reply(c, 400, { error: 'Bad upload' });
+    if (this.uploading.has(name)) return reply(c, 409, { error: 'Upload in progress' });
     this.uploading.add(name);
     try {
       await mkdir(this.incoming, { recursive: true });
@@ -186,7 +189,7 @@ export class UpdateInstaller {
               (s) => s.size,
               () => 0,
             );
-      if (size !== offset) return reply(res, 409, { error: 'Offset mismatch', received: size });
+      if (size !== offset) return reply(c, 409, { error: 'Offset mismatch', received: size });
       let total = offset;
       const limit = new Transform({
         transform(chunk: Buffer, _encoding, done) {
@@ -195,12 +198,12 @@ export class UpdateInstaller {
         },
       });
       await pipeline(req, limit, createWriteStream(file, { flags: offset === 0 ? 'w' : 'a' }));
-      reply(res, 200, { received: total });
+      return reply(c, 200, { received: total });
     } catch (error) {
       logSystem('package upload failed', { name: LOG_NAME, level: 900, error });
       // A partial package is of no use: the page starts every upload from the beginning.
       await rm(join(this.incoming, name), { force: true }).catch(() => {});
-      if (!res.headersSent) reply(res, 400, { error: 'Upload failed' });
+      return reply(c, 400, { error: 'Upload failed' });
     } finally {
       this.uploading.delete(name);
     }
@@ -338,18 +341,11 @@ export class UpdateInstaller {
 
 const installers = new WeakMap<ChannelRegistry, UpdateInstaller>();
 
-/** The installer of one host (made on its first request); handles the request when it is ours. */
-export function routeUpdateInstaller(
-  req: IncomingMessage,
-  res: ServerResponse,
-  settings: InstallerSettings,
-): Promise<boolean> {
-  let installer = installers.get(settings.channels);
-  if (!installer) {
-    installer = new UpdateInstaller(settings);
-    installers.set(settings.channels, installer);
-  }
-  return installer.handle(req, res);
+/** The installer of one host, made when the host starts. */
+export function createUpdateInstaller(settings: InstallerSettings): UpdateInstaller {
+  const installer = new UpdateInstaller(settings);
+  installers.set(settings.channels, installer);
+  return installer;
 }
 
 /** The installer a host made, if any (tests and diagnostics). */
