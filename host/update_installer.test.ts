@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pack } from 'tar-stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from './server';
 import type { RunningHost } from './server';
@@ -332,6 +333,43 @@ describe('update package', () => {
     await expect(unpackUpdatePackage(file, join(work, `out-${Date.now()}`))).rejects.toThrow(
       message,
     );
+  });
+
+  // tar-stream takes a member's path from a pax or GNU long name header before it when there is one.
+  it.each([
+    ['in its header', '../escape.js'],
+    ['in a pax header', `../${'x'.repeat(120)}.js`],
+  ])('refuses a member whose path leads out of the folder %s', async (_name, path) => {
+    const file = join(work, `escape-${Date.now()}-${Math.random()}.tar`);
+    const tar = pack();
+    tar.entry({ name: MANIFEST_NAME }, manifest([index]));
+    tar.entry({ name: path }, 'escaped');
+    tar.entry({ name: index.path }, index.body);
+    tar.finalize();
+    const chunks: Buffer[] = [];
+    for await (const chunk of tar) chunks.push(chunk as Buffer);
+    await writeFile(file, Buffer.concat(chunks));
+    const parent = join(work, `escape-out-${Date.now()}-${Math.random()}`);
+    await mkdir(parent);
+    await expect(unpackUpdatePackage(file, join(parent, 'build'))).rejects.toThrow(
+      `Unexpected member: ${path}`,
+    );
+    expect(await readdir(parent)).toEqual(['build']);
+    expect(await readdir(join(parent, 'build'))).toEqual([]);
+  });
+
+  it.each([
+    ['é.js', 'Unsupported file name: é.js'],
+    [`${'q'.repeat(101)}.js`, 'Path too long for the package'],
+  ])('packs no file %j that a plain ustar header cannot name', async (path, message) => {
+    const dist = await makeDist({ [path]: '1' });
+    try {
+      await expect(
+        createUpdatePackage(dist.dir, '4.5.6', join(work, `named-${Math.random()}.tar`)),
+      ).rejects.toThrow(message);
+    } finally {
+      await dist.remove();
+    }
   });
 
   it('round-trips a build with long paths', async () => {

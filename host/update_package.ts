@@ -1,18 +1,23 @@
 // The update package of the web app: a POSIX (ustar) tar whose first member is "manifest.json"
 // ({"format", "version", "files": [{path, size, sha256}]}), followed by every file of the built
-// app under its path relative to the build folder. Only regular files are allowed.
+// app under its path relative to the build folder. Only regular files are allowed. tar-stream
+// writes and reads the tar; every member has a plain ustar header (no pax or GNU long name header
+// before it), which also the hosts from before tar-stream read.
 //
 // CLI: tsx host/update_package.ts --dist dist --version 2.0.0 --out kivo-2.0.0.apk
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, stat } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { extract, pack } from 'tar-stream';
+import type { ExtractEvents, Pack } from 'tar-stream';
+
+/** A member as tar-stream reads it: its header, and its data as a stream. */
+type Member = ExtractEvents['entry'][1];
 
 export const PACKAGE_FORMAT = 'kivo-web-update/1';
 export const MANIFEST_NAME = 'manifest.json';
-const BLOCK = 512;
 const MAX_MANIFEST_BYTES = 1 << 20;
 const MAX_FILES = 20_000;
 export const MAX_PACKAGE_BYTES = 1 << 30;
@@ -41,38 +46,17 @@ export function isSafeMemberPath(path: string): boolean {
   return path.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
 }
 
-function octal(value: number, width: number): string {
-  return value.toString(8).padStart(width - 1, '0') + '\0';
+/**
+ * Why a ustar header cannot hold `path` as it is, or null when it can: ASCII, in the name field
+ * or split at a slash into the prefix (155 bytes) and name (100) fields. tar-stream writes any
+ * other path as a pax header, which hosts from before tar-stream do not read.
+ */
+function ustarFault(path: string): string | null {
+  if (!/^[\x20-\x7e]+$/.test(path)) return 'Unsupported file name';
+  if (path.length <= 100) return null;
+  const cut = path.lastIndexOf('/', 155);
+  return cut > 0 && path.length - cut - 1 <= 100 ? null : 'Path too long for the package';
 }
-
-function header(path: string, size: number, mtime: number): Buffer {
-  const block = Buffer.alloc(BLOCK);
-  let name = path;
-  let prefix = '';
-  if (Buffer.byteLength(path) > 100) {
-    const cut = path.lastIndexOf('/', 155);
-    prefix = path.slice(0, cut);
-    name = path.slice(cut + 1);
-    if (cut <= 0 || Buffer.byteLength(name) > 100 || Buffer.byteLength(prefix) > 155)
-      throw new PackageError(`Path too long for the package: ${path}`);
-  }
-  block.write(name, 0, 100, 'utf8');
-  block.write(octal(0o644, 8), 100, 'ascii');
-  block.write(octal(0, 8), 108, 'ascii');
-  block.write(octal(0, 8), 116, 'ascii');
-  block.write(octal(size, 12), 124, 'ascii');
-  block.write(octal(mtime, 12), 136, 'ascii');
-  block.write('        ', 148, 'ascii');
-  block.write('0', 156, 'ascii');
-  block.write('ustar\0' + '00', 257, 'ascii');
-  block.write(prefix, 345, 155, 'utf8');
-  let sum = 0;
-  for (const byte of block) sum += byte;
-  block.write(octal(sum, 7) + ' ', 148, 'ascii');
-  return block;
-}
-
-const padding = (size: number) => Buffer.alloc((BLOCK - (size % BLOCK)) % BLOCK);
 
 async function listFiles(root: string, dir = root): Promise<string[]> {
   const out: string[] = [];
@@ -92,30 +76,63 @@ async function digestOf(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
-async function writeAll(handle: FileHandle, data: Buffer): Promise<void> {
-  if (data.length) await handle.write(data);
-}
-
 export interface TarMember {
   path: string;
   size: number;
   chunks: () => Iterable<Buffer> | AsyncIterable<Buffer>;
 }
 
-/** Writes members as a tar, in order, as given (the caller checks names and sizes). */
+/** Adds one member to `tar`; settles once its data is in. */
+function addMember(tar: Pack, member: TarMember, mtime: Date): Promise<void> {
+  return new Promise((done, fail) => {
+    const header = {
+      name: member.path,
+      size: member.size,
+      mode: 0o644,
+      mtime,
+      type: 'file',
+    } as const;
+    const entry = tar.entry(header, (error) => (error ? fail(error) : done()));
+    void (async () => {
+      for await (const chunk of member.chunks())
+        if (!entry.write(chunk)) await new Promise<void>((drained) => entry.once('drain', drained));
+      entry.end(null); // streamx's types want an argument
+    })().catch((error: unknown) => entry.destroy(error as Error));
+  });
+}
+
+/**
+ * Writes members as a tar of plain ustar headers, in order, as given (the caller checks that the
+ * paths are safe; a path no ustar header holds, or data of another size than given, throws).
+ */
 export async function writeTar(outFile: string, members: TarMember[]): Promise<void> {
-  const mtime = Math.floor(Date.now() / 1000);
+  for (const { path } of members) {
+    const fault = ustarFault(path);
+    if (fault) throw new PackageError(`${fault}: ${path}`);
+  }
   await mkdir(dirname(resolve(outFile)), { recursive: true });
   const out = await open(outFile, 'w');
+  const tar = pack();
+  const mtime = new Date();
   try {
-    for (const member of members) {
-      await writeAll(out, header(member.path, member.size, mtime));
-      for await (const chunk of member.chunks()) await writeAll(out, chunk);
-      await writeAll(out, padding(member.size));
-    }
-    await writeAll(out, Buffer.alloc(BLOCK * 2));
+    // A failed write stops the packing and the other way round: the loop that ends destroys tar.
+    await Promise.all([
+      (async () => {
+        for await (const chunk of tar) await out.write(chunk as Buffer);
+      })(),
+      (async () => {
+        try {
+          for (const member of members) await addMember(tar, member, mtime);
+          tar.finalize();
+        } catch (error) {
+          tar.destroy(error as Error);
+          throw error;
+        }
+      })(),
+    ]);
     await out.sync();
   } finally {
+    tar.destroy();
     await out.close();
   }
 }
@@ -152,64 +169,24 @@ export async function createUpdatePackage(
 
 // ---- reading
 
-interface Member {
-  path: string;
-  size: number;
-  type: string;
+/**
+ * A fault tar-stream found in the tar itself as a PackageError, in the words the installer has
+ * always used; the file system's errors and PackageErrors stay as they are.
+ */
+function damaged(error: unknown): unknown {
+  if (!(error instanceof Error) || error instanceof PackageError || 'code' in error) return error;
+  const reason = /^Invalid tar header\. Maybe/.test(error.message)
+    ? 'bad header checksum'
+    : /^Unexpected end of data/.test(error.message)
+      ? 'cut short'
+      : error.message;
+  return new PackageError(`Damaged package: ${reason}`);
 }
 
-function text(block: Buffer, start: number, length: number): string {
-  const field = block.subarray(start, start + length);
-  const end = field.indexOf(0);
-  return field.subarray(0, end < 0 ? length : end).toString('utf8');
-}
-
-function readHeader(block: Buffer): Member | null {
-  if (block.every((byte) => byte === 0)) return null;
-  let sum = 0;
-  for (let i = 0; i < BLOCK; i++) sum += i >= 148 && i < 156 ? 32 : block[i];
-  const stored = parseInt(text(block, 148, 8).trim(), 8);
-  if (stored !== sum) throw new PackageError('Damaged package: bad header checksum');
-  const sizeText = text(block, 124, 12).trim();
-  if (!/^[0-7]+$/.test(sizeText)) throw new PackageError('Damaged package: bad member size');
-  const name = text(block, 0, 100);
-  const prefix = text(block, 345, 155);
-  return {
-    path: prefix ? `${prefix}/${name}` : name,
-    size: parseInt(sizeText, 8),
-    type: String.fromCharCode(block[156] || 48),
-  };
-}
-
-class Reader {
-  private position = 0;
-  constructor(
-    private readonly handle: FileHandle,
-    private readonly length: number,
-  ) {}
-
-  async read(size: number): Promise<Buffer> {
-    if (this.position + size > this.length) throw new PackageError('Damaged package: cut short');
-    const buffer = Buffer.alloc(size);
-    let done = 0;
-    while (done < size) {
-      const { bytesRead } = await this.handle.read(buffer, done, size - done, this.position + done);
-      if (bytesRead === 0) throw new PackageError('Damaged package: cut short');
-      done += bytesRead;
-    }
-    this.position += size;
-    return buffer;
-  }
-
-  /** Streams `size` bytes to `sink` in chunks. */
-  async copy(size: number, sink: (chunk: Buffer) => Promise<void>): Promise<void> {
-    for (let left = size; left > 0;) {
-      const chunk = await this.read(Math.min(left, 1 << 20));
-      await sink(chunk);
-      left -= chunk.length;
-    }
-    this.position += (BLOCK - (size % BLOCK)) % BLOCK;
-  }
+async function readAll(member: Member): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of member) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 function checkManifest(value: unknown): PackageManifest {
@@ -238,62 +215,78 @@ function checkManifest(value: unknown): PackageManifest {
   return m as PackageManifest;
 }
 
+async function readManifest(member: Member): Promise<PackageManifest> {
+  const { name, type, size } = member.header;
+  if (name !== MANIFEST_NAME || type !== 'file') throw new PackageError('Not an update package');
+  if (size > MAX_MANIFEST_BYTES) throw new PackageError('The manifest is too large');
+  const text = (await readAll(member)).toString('utf8');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new PackageError('The manifest is unreadable');
+  }
+  return checkManifest(parsed);
+}
+
 /**
  * Unpacks the package into `destDir` (which must not exist yet), checking every member against
  * the manifest; any fault throws PackageError and leaves a partial folder for the caller to drop.
  */
 export async function unpackUpdatePackage(file: string, destDir: string): Promise<PackageManifest> {
-  const length = (await stat(file)).size;
-  const handle = await open(file, 'r');
+  const root = resolve(destDir);
+  const input = createReadStream(file);
+  const tar = extract();
+  input.on('error', (error) => tar.destroy(error));
+  input.pipe(tar);
   try {
-    const reader = new Reader(handle, length);
-    const first = readHeader(await reader.read(BLOCK));
-    if (!first || first.path !== MANIFEST_NAME || first.type !== '0')
-      throw new PackageError('Not an update package');
-    if (first.size > MAX_MANIFEST_BYTES) throw new PackageError('The manifest is too large');
-    const manifestBytes: Buffer[] = [];
-    await reader.copy(first.size, async (chunk) => void manifestBytes.push(chunk));
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(Buffer.concat(manifestBytes).toString('utf8'));
-    } catch {
-      throw new PackageError('The manifest is unreadable');
-    }
-    const manifest = checkManifest(parsed);
-    const expected = new Map(manifest.files.map((f) => [f.path, f]));
-    const root = resolve(destDir);
-    await mkdir(root, { recursive: false });
-
-    for (;;) {
-      const member = readHeader(await reader.read(BLOCK));
-      if (!member) break;
-      if (member.type === '5') continue;
-      if (member.type !== '0') throw new PackageError(`Unsupported member: ${member.path}`);
-      const entry = expected.get(member.path);
-      if (!entry || entry.size !== member.size)
-        throw new PackageError(`Unexpected member: ${member.path}`);
-      expected.delete(member.path);
-      const target = join(root, ...member.path.split('/'));
+    let manifest: PackageManifest | null = null;
+    let expected = new Map<string, PackageFile>();
+    for await (const member of tar) {
+      if (!manifest) {
+        manifest = await readManifest(member);
+        // Only the paths the manifest lists, each of them checked, are written: no member path
+        // (as its ustar header, or a pax or GNU long name header before it, gives it) leads out.
+        expected = new Map(manifest.files.map((f) => [f.path, f]));
+        await mkdir(root, { recursive: false });
+        continue;
+      }
+      const { name: path, size, type } = member.header;
+      if (type === 'directory') {
+        member.resume();
+        continue;
+      }
+      if (type !== 'file') throw new PackageError(`Unsupported member: ${path}`);
+      const entry = expected.get(path);
+      if (!entry || entry.size !== size) throw new PackageError(`Unexpected member: ${path}`);
+      expected.delete(path);
+      const target = join(root, ...path.split('/'));
       await mkdir(dirname(target), { recursive: true });
       const out = await open(target, 'wx');
       const hash = createHash('sha256');
       try {
-        await reader.copy(member.size, async (chunk) => {
-          hash.update(chunk);
-          await out.write(chunk);
-        });
+        for await (const chunk of member) {
+          hash.update(chunk as Buffer);
+          await out.write(chunk as Buffer);
+        }
         await out.sync();
       } finally {
         await out.close();
       }
-      if (hash.digest('hex') !== entry.sha256)
-        throw new PackageError(`Digest mismatch: ${member.path}`);
+      if (hash.digest('hex') !== entry.sha256) throw new PackageError(`Digest mismatch: ${path}`);
     }
+    if (!manifest)
+      throw new PackageError(
+        input.bytesRead ? 'Not an update package' : 'Damaged package: cut short',
+      );
     if (expected.size > 0)
       throw new PackageError(`Missing from the package: ${[...expected.keys()][0]}`);
     return manifest;
+  } catch (error) {
+    throw damaged(error);
   } finally {
-    await handle.close();
+    input.destroy();
+    tar.destroy();
   }
 }
 
