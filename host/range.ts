@@ -1,5 +1,7 @@
 // Single byte ranges ("bytes=a-b", "bytes=a-", "bytes=-n"), as media elements and resumed
 // downloads send them. Several ranges in one header are answered with the whole body.
+// Not range-parser: 1.3.0 still finds a suffix longer than the file ("bytes=-500" of 100 bytes)
+// unsatisfiable, where it means the whole file.
 
 export interface ByteRange {
   start: number;
