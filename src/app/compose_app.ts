@@ -23,7 +23,7 @@ import { LivePlayerChannel } from '../services/live_player_channel';
 import { LiveFavoriteToggle } from '../services/player/live_favorite_toggle';
 import { lazyWatchHistory } from '../services/player/player_history_store';
 import { installItemRouter, ItemRouter } from '../screens/routing/navigate_by_content_type';
-import { PlaylistScreen } from '../screens/playlists/playlist_screen';
+import { PlaylistScreen } from '../screens/playlists/lazy_playlist_screen';
 import { installPlaylistListRoute } from '../screens/xtream-codes/playlist_list_route';
 import { MethodChannel } from '../platform/host_channel';
 import { HostChannelNames } from '../platform/host_channel_names';

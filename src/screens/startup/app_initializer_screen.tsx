@@ -20,7 +20,7 @@ import {
   DeviceActivationScreen,
   NewXtreamCodePlaylistScreen,
 } from '../xtream-codes/lazy_sign_in_screens';
-import { XtreamCodeDataLoaderScreen } from '../xtream-codes/xtream_code_data_loader_screen';
+import { XtreamCodeDataLoaderScreen } from '../xtream-codes/lazy_xtream_code_data_loader_screen';
 import { XtreamCodeHomeScreen } from '../xtream-codes/lazy_xtream_code_home_screen';
 import { IntroScreen } from './intro_screen';
 
