@@ -11,6 +11,7 @@ import { chooseAdapters, composeApp } from './app/compose_app';
 import { ensureAudioServiceInitialized } from './app/setup_service_locator';
 import { logSystem } from './utils/logger';
 import { installKeyHandling } from './ui/key_handling';
+import { holdLazyScreensUntil } from './ui/lazy_screen';
 import { MultiProvider } from './ui/providers';
 import { ServiceScope } from './ui/service_scope';
 
@@ -57,6 +58,13 @@ export async function main(options: MainOptions = {}): Promise<void> {
         <MyApp navigator={root.state} />
       </MultiProvider>
     </ServiceScope>,
+  );
+
+  // The later screens' services load after the first render; those screens wait for them.
+  const later = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(app.composeLater);
+  holdLazyScreensUntil(later);
+  later.catch((error: unknown) =>
+    logSystem('later services failed to load', { name: 'ServiceLocator', level: 1000, error }),
   );
 
   setTimeout(() => {

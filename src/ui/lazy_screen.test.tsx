@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazy_screen';
+import { holdLazyScreensUntil, lazyScreen } from './lazy_screen';
 
 function Page({ title }: { title: string }) {
   return <p>{title}</p>;
@@ -33,5 +33,23 @@ describe('lazyScreen', () => {
     render(<Lazy title="again" />);
     expect(await screen.findByText('again')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits for what the root loads after the first render, and draws after a failed load too', async () => {
+    for (const outcome of ['loaded', 'failed'] as const) {
+      let settle: () => void = () => {};
+      holdLazyScreensUntil(
+        new Promise<void>((resolve, reject) => {
+          settle = outcome === 'loaded' ? resolve : () => reject(new Error('offline'));
+        }),
+      );
+      const Lazy = lazyScreen('Page', () => Promise.resolve(Page));
+      const view = render(<Lazy title={outcome} />);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      expect(view.container.textContent).toBe('');
+      act(() => settle());
+      expect(await screen.findByText(outcome)).toBeTruthy();
+      view.unmount();
+    }
   });
 });

@@ -1,6 +1,15 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { logSystem } from '../utils/logger';
 
+// What the screens after the first one need of the composition root, when it loads after the
+// first render; none until the root says so.
+let rootReady: Promise<unknown> = Promise.resolve();
+
+/** Lazy screens first shown from now on wait until `ready` has settled. */
+export function holdLazyScreensUntil(ready: Promise<unknown>): void {
+  rootReady = ready.catch(() => undefined);
+}
+
 /**
  * A screen whose module loads when it is first shown, so that pages the first screen never
  * opens stay out of the start-up bundle. It draws nothing for the moment the module takes to
@@ -13,8 +22,8 @@ export function lazyScreen<P extends object>(
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetch = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
+    (loading ??= Promise.all([load(), rootReady]).then(
+      ([component]) => (loaded = component),
       (error: unknown) => {
         loading = null;
         throw error;
