@@ -30,6 +30,11 @@ function setIcon(doc: Document): void {
   doc.head.append(link);
 }
 
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
 /** Starts the app: system bars, registry, key handling, the root holders around MyApp, then audio. */
 export async function main(options: MainOptions = {}): Promise<void> {
   setIcon(document);
@@ -60,12 +65,15 @@ export async function main(options: MainOptions = {}): Promise<void> {
     </ServiceScope>,
   );
 
-  // The later screens' services load after the first render; those screens wait for them.
-  const later = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(app.composeLater);
-  holdLazyScreensUntil(later);
-  later.catch((error: unknown) =>
-    logSystem('later services failed to load', { name: 'ServiceLocator', level: 1000, error }),
-  );
+  // What the later screens use loads once the first screen is drawn and the page is idle, or
+  // when one of them is first shown, whichever comes first.
+  let later: Promise<void> | null = null;
+  const composeLater = () =>
+    (later ??= app.composeLater().catch((error: unknown) => {
+      logSystem('later services failed to load', { name: 'ServiceLocator', level: 1000, error });
+    }));
+  holdLazyScreensUntil(composeLater);
+  whenIdle(() => void composeLater());
 
   setTimeout(() => {
     ensureAudioServiceInitialized().catch((error: unknown) =>

@@ -38,11 +38,10 @@ describe('lazyScreen', () => {
   it('waits for what the root loads after the first render, and draws after a failed load too', async () => {
     for (const outcome of ['loaded', 'failed'] as const) {
       let settle: () => void = () => {};
-      holdLazyScreensUntil(
-        new Promise<void>((resolve, reject) => {
-          settle = outcome === 'loaded' ? resolve : () => reject(new Error('offline'));
-        }),
-      );
+      const ready = new Promise<void>((resolve, reject) => {
+        settle = outcome === 'loaded' ? resolve : () => reject(new Error('offline'));
+      });
+      holdLazyScreensUntil(() => ready);
       const Lazy = lazyScreen('Page', () => Promise.resolve(Page));
       const view = render(<Lazy title={outcome} />);
       await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

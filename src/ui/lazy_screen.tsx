@@ -2,12 +2,15 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { logSystem } from '../utils/logger';
 
 // What the screens after the first one need of the composition root, when it loads after the
-// first render; none until the root says so.
-let rootReady: Promise<unknown> = Promise.resolve();
+// first render; nothing until the root says so.
+let rootReady: () => Promise<unknown> = () => Promise.resolve();
 
-/** Lazy screens first shown from now on wait until `ready` has settled. */
-export function holdLazyScreensUntil(ready: Promise<unknown>): void {
-  rootReady = ready.catch(() => undefined);
+/**
+ * Lazy screens first shown from now on wait until `ready()` has settled; the first of them to
+ * load asks for it, so the root may put off loading it until then.
+ */
+export function holdLazyScreensUntil(ready: () => Promise<unknown>): void {
+  rootReady = () => ready().catch(() => undefined);
 }
 
 /**
@@ -22,7 +25,7 @@ export function lazyScreen<P extends object>(
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetch = () =>
-    (loading ??= Promise.all([load(), rootReady]).then(
+    (loading ??= Promise.all([load(), rootReady()]).then(
       ([component]) => (loaded = component),
       (error: unknown) => {
         loading = null;
