@@ -158,3 +158,88 @@ describe('grouping statements for the worker', () => {
     expect(all).toEqual(Array.from({ length: n }, (_, i) => [i, `r${i}`]));
   });
 });
+
+describe('a long batch sent in parts', () => {
+  const liveTable =
+    'CREATE TABLE t (id TEXT PRIMARY KEY, name TEXT NOT NULL); CREATE TABLE log (n INTEGER)';
+  const upsert = (id: string, name: string | null): SqlStatement => ({
+    sql: 'INSERT INTO t (id, name) VALUES (?, ?)',
+    rowsSql:
+      'INSERT INTO t (id, name) SELECT value ->> 0, value ->> 1 FROM json_each(?) WHERE true',
+    params: [id, name],
+  });
+  const rows = ROWS_PER_SLICE * 2 + 3;
+  const open = () => {
+    const connection = inProcessConnection({
+      openExecutor: () => {
+        const executor = new BetterSqliteExecutor();
+        executor.exec(liveTable);
+        return executor;
+      },
+    });
+    const count = async () =>
+      (await connection.query('SELECT COUNT(*) FROM t', [], 'all')).rows[0][0];
+    return { connection, count };
+  };
+
+  it('answers every statement in order and commits them together', async () => {
+    const { connection, count } = open();
+    const statements = [
+      { sql: 'INSERT INTO log (n) VALUES (?)', params: [1] },
+      ...Array.from({ length: rows }, (_, i) => upsert(`s${i}`, `n${i}`)),
+      { sql: 'INSERT INTO log (n) VALUES (?)', params: [2] },
+    ];
+    const results = await connection.batch(statements);
+    expect(results).toHaveLength(statements.length);
+    expect(results.every((r) => r.changes === 1)).toBe(true);
+    expect(await count()).toBe(rows);
+    const log = await connection.query('SELECT n FROM log ORDER BY rowid', [], 'all');
+    expect(log.rows).toEqual([[1], [2]]);
+  });
+
+  it.each([
+    ['in the first slice', 7],
+    ['in the last slice', rows - 1],
+  ])(
+    'a row refused %s stores none and leaves later calls outside the transaction',
+    async (_, bad) => {
+      const { connection, count } = open();
+      const statements = Array.from({ length: rows }, (_, i) =>
+        upsert(`s${i}`, i === bad ? null : `n${i}`),
+      );
+      const failing = connection.batch(statements);
+      // Issued while the parts are still being written: it runs after the whole batch.
+      const after = connection.query('INSERT INTO log (n) VALUES (3)', [], 'run');
+      await expect(failing).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
+      await after;
+      expect(await count()).toBe(0);
+      const log = await connection.query('SELECT n FROM log', [], 'all');
+      expect(log.rows).toEqual([[3]]);
+    },
+  );
+
+  it('undoes a batch whose last part never came before the next request', async () => {
+    const core = new DatabaseWorkerCore({
+      openExecutor: () => {
+        const executor = new BetterSqliteExecutor();
+        executor.exec(liveTable);
+        return executor;
+      },
+    });
+    const groups = [{ sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [['a', 'x']] }];
+    await core.handle({ id: 1, kind: 'init', file: ':memory:' });
+    expect(await core.handle({ id: 2, kind: 'batch', groups, more: true })).toMatchObject({
+      ok: true,
+    });
+    const read = await core.handle({
+      id: 3,
+      kind: 'query',
+      sql: 'SELECT COUNT(*) FROM t',
+      params: [],
+      method: 'all',
+    });
+    expect(read).toMatchObject({ ok: true, result: { rows: [[0]] } });
+    const late = await core.handle({ id: 4, kind: 'batch', groups, continued: true });
+    expect(late).toMatchObject({ ok: false });
+  });
+});

@@ -11,7 +11,7 @@ import type {
   WorkerCall,
   WorkerResponse,
 } from './protocol';
-import { groupStatements } from './protocol';
+import { sendInParts } from './protocol';
 
 /** Rebuilds an error that crossed from the worker. */
 export function revive(error: SerializedError): Error {
@@ -66,14 +66,33 @@ export class DatabaseConnection {
     return (await this.transport.call({ kind: 'query', sql, params, method })) as QueryResult;
   }
 
-  /** Runs the statements as one transaction: all of them or none. */
+  /**
+   * Runs the statements as one transaction: all of them or none. A long batch goes in parts,
+   * all sent in this one turn of the page, so no other call comes between them.
+   */
   async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    const groups = groupStatements(statements);
-    const result = (await this.transport.call({ kind: 'batch', groups })) as BatchResult;
-    return result.changes.map((changes, i) => ({
-      changes,
-      lastInsertRowid: result.lastInsertRowid[i],
-    }));
+    const calls: Promise<unknown>[] = [];
+    sendInParts(statements, (groups, last) => {
+      const first = calls.length === 0;
+      calls.push(
+        this.transport.call({
+          kind: 'batch',
+          groups,
+          ...(last ? {} : { more: true }),
+          ...(first ? {} : { continued: true }),
+        }),
+      );
+    });
+    const answers = await Promise.allSettled(calls);
+    const results: RunResult[] = [];
+    for (const answer of answers) {
+      // A failed part fails every later one with the same error: the first one is the cause.
+      if (answer.status === 'rejected') throw answer.reason;
+      const result = answer.value as BatchResult;
+      for (let i = 0; i < result.changes.length; i++)
+        results.push({ changes: result.changes[i], lastInsertRowid: result.lastInsertRowid[i] });
+    }
+    return results;
   }
 
   /** A copy of the database file (tests look inside it). */

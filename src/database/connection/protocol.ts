@@ -54,7 +54,15 @@ export type WorkerRequest =
       readonly params: readonly SqlValue[];
       readonly method: QueryMethod;
     }
-  | { readonly id: number; readonly kind: 'batch'; readonly groups: readonly BatchGroup[] }
+  | {
+      readonly id: number;
+      readonly kind: 'batch';
+      readonly groups: readonly BatchGroup[];
+      /** A later part follows: the transaction stays open after these groups. */
+      readonly more?: true;
+      /** These groups continue the transaction that the previous part left open. */
+      readonly continued?: true;
+    }
   | { readonly id: number; readonly kind: 'export' };
 
 export interface SerializedError {
@@ -89,15 +97,34 @@ function jsonSafe(value: SqlValue): boolean {
   );
 }
 
-function rowsGroup(rowsSql: string, params: readonly (readonly SqlValue[])[]): RowsGroup | null {
-  for (const list of params)
-    for (let i = 0; i < list.length; i++) if (!jsonSafe(list[i])) return null;
-  const slices = [];
-  for (let i = 0; i < params.length; i += ROWS_PER_SLICE) {
-    const slice = params.slice(i, i + ROWS_PER_SLICE);
-    slices.push({ json: JSON.stringify(slice), count: slice.length });
+/** Consecutive statements of one text. */
+interface Run {
+  readonly sql: string;
+  readonly rowsSql?: string;
+  readonly params: (readonly SqlValue[])[];
+}
+
+function runsOf(statements: readonly SqlStatement[]): Run[] {
+  const runs: Run[] = [];
+  for (const s of statements) {
+    const last = runs[runs.length - 1];
+    if (last && last.sql === s.sql) last.params.push(s.params);
+    else runs.push({ sql: s.sql, rowsSql: s.rowsSql, params: [s.params] });
   }
-  return { rowsSql, slices };
+  return runs;
+}
+
+/** The set-based text of a run, when the run is long enough and JSON carries every value. */
+function setBasedSql(run: Run): string | undefined {
+  if (run.rowsSql === undefined || run.params.length < MIN_ROWS_GROUP) return undefined;
+  for (const list of run.params)
+    for (let i = 0; i < list.length; i++) if (!jsonSafe(list[i])) return undefined;
+  return run.rowsSql;
+}
+
+function sliceAt(run: Run, from: number): { json: string; count: number } {
+  const slice = run.params.slice(from, from + ROWS_PER_SLICE);
+  return { json: JSON.stringify(slice), count: slice.length };
 }
 
 /**
@@ -105,15 +132,36 @@ function rowsGroup(rowsSql: string, params: readonly (readonly SqlValue[])[]): R
  * group (blobs, big integers and non-finite numbers keep the statement-by-statement form).
  */
 export function groupStatements(statements: readonly SqlStatement[]): BatchGroup[] {
-  const runs: { sql: string; rowsSql?: string; params: (readonly SqlValue[])[] }[] = [];
-  for (const s of statements) {
-    const last = runs[runs.length - 1];
-    if (last && last.sql === s.sql) last.params.push(s.params);
-    else runs.push({ sql: s.sql, rowsSql: s.rowsSql, params: [s.params] });
-  }
-  return runs.map((run) => {
-    if (run.rowsSql === undefined || run.params.length < MIN_ROWS_GROUP)
-      return { sql: run.sql, params: run.params };
-    return rowsGroup(run.rowsSql, run.params) ?? { sql: run.sql, params: run.params };
+  return runsOf(statements).map((run) => {
+    const rowsSql = setBasedSql(run);
+    if (rowsSql === undefined) return { sql: run.sql, params: run.params };
+    const slices = [];
+    for (let i = 0; i < run.params.length; i += ROWS_PER_SLICE) slices.push(sliceAt(run, i));
+    return { rowsSql, slices };
   });
+}
+
+/**
+ * The groups of `groupStatements` handed to `send` in parts that end after each slice of rows,
+ * each slice's text made only when its part is due, so that the worker writes one part while
+ * the next is still being made. The last part (maybe without groups) is sent with `last`.
+ */
+export function sendInParts(
+  statements: readonly SqlStatement[],
+  send: (groups: BatchGroup[], last: boolean) => void,
+): void {
+  let part: BatchGroup[] = [];
+  for (const run of runsOf(statements)) {
+    const rowsSql = setBasedSql(run);
+    if (rowsSql === undefined) {
+      part.push({ sql: run.sql, params: run.params });
+      continue;
+    }
+    for (let i = 0; i < run.params.length; i += ROWS_PER_SLICE) {
+      part.push({ rowsSql, slices: [sliceAt(run, i)] });
+      send(part, false);
+      part = [];
+    }
+  }
+  send(part, true);
 }

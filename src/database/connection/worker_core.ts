@@ -41,6 +41,8 @@ export class DatabaseWorkerCore {
   // The open's error, given to every later request of this process.
   private failure: SerializedError | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  // The transaction of a batch sent in parts, between its first part and its last.
+  private openBatch: { failure?: { error: unknown } } | null = null;
 
   constructor(private readonly options: WorkerCoreOptions) {}
 
@@ -58,6 +60,7 @@ export class DatabaseWorkerCore {
         return { id: request.id, ok: true, result: null };
       }
       const executor = await this.open();
+      if (request.kind !== 'batch') this.abandonOpenBatch(executor);
       return { id: request.id, ok: true, result: this.run(executor, request) };
     } catch (error) {
       return { id: request.id, ok: false, error: this.failure ?? serializeError(error) };
@@ -69,11 +72,44 @@ export class DatabaseWorkerCore {
       case 'query':
         return query(executor, request.sql, request.params, request.method);
       case 'batch':
-        return batch(executor, request.groups);
+        return this.batch(executor, request);
       case 'export':
         if (!executor.exportFile) throw new Error('This connection cannot export its file');
         return executor.exportFile();
     }
+  }
+
+  /**
+   * One part of a batch: the first opens the transaction, the last commits it. After a failed
+   * part the transaction is rolled back and every later part of it fails with the same error.
+   */
+  private batch(executor: SqlExecutor, request: BatchRequest): BatchResult {
+    if (request.continued) {
+      const open = this.openBatch;
+      if (!open) throw new Error('A batch part came without the start of its batch');
+      if (!request.more) this.openBatch = null;
+      if (open.failure) throw open.failure.error;
+    } else {
+      this.abandonOpenBatch(executor);
+      executor.exec('BEGIN');
+      if (request.more) this.openBatch = {};
+    }
+    try {
+      const result = runGroups(executor, request.groups);
+      if (!request.more) executor.exec('COMMIT');
+      return result;
+    } catch (error) {
+      rollback(executor);
+      if (this.openBatch) this.openBatch.failure = { error };
+      throw error;
+    }
+  }
+
+  /** A batch whose last part never came (the page failed while sending it) is undone. */
+  private abandonOpenBatch(executor: SqlExecutor): void {
+    if (!this.openBatch) return;
+    if (!this.openBatch.failure) rollback(executor);
+    this.openBatch = null;
   }
 
   private async open(): Promise<SqlExecutor> {
@@ -108,19 +144,14 @@ function query(
   return { rows: method === 'get' ? rows.slice(0, 1) : rows, changes: 0, lastInsertRowid: 0 };
 }
 
-function batch(executor: SqlExecutor, groups: readonly BatchGroup[]): BatchResult {
+type BatchRequest = Extract<WorkerRequest, { kind: 'batch' }>;
+
+function runGroups(executor: SqlExecutor, groups: readonly BatchGroup[]): BatchResult {
   const changes: number[] = [];
   const lastInsertRowid: number[] = [];
-  executor.exec('BEGIN');
-  try {
-    for (const group of groups) {
-      if ('rowsSql' in group) runRows(executor, group, changes, lastInsertRowid);
-      else executor.runMany(group.sql, group.params, changes, lastInsertRowid);
-    }
-    executor.exec('COMMIT');
-  } catch (error) {
-    rollback(executor);
-    throw error;
+  for (const group of groups) {
+    if ('rowsSql' in group) runRows(executor, group, changes, lastInsertRowid);
+    else executor.runMany(group.sql, group.params, changes, lastInsertRowid);
   }
   return { changes, lastInsertRowid };
 }
