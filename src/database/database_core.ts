@@ -3,7 +3,7 @@ import { DrizzleQueryError } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { drizzle } from 'drizzle-orm/sqlite-proxy';
 import type { SqlValue } from './column_kinds';
-import type { DatabaseConnection } from './connection/database_connection';
+import type { DatabaseConnection, PreparedStatements } from './connection/database_connection';
 import { driftDatabase } from './connection/drift_database';
 import type { RunResult, SqlStatement } from './connection/protocol';
 import { TooManyElementsError } from './errors';
@@ -182,6 +182,16 @@ export class DatabaseCore {
   /** Runs the statements as one transaction on the worker: all of them, or none. */
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     return this.connection.batch(statements);
+  }
+
+  /** The statements made ready now (grouped, rows as text) for a later `batchPrepared`. */
+  prepareBatch(statements: readonly SqlStatement[]): PreparedStatements {
+    return this.connection.prepare(statements);
+  }
+
+  /** Runs prepared statements, in order, as one transaction on the worker. */
+  batchPrepared(prepared: readonly PreparedStatements[]): Promise<RunResult[]> {
+    return this.connection.batchPrepared(prepared);
   }
 
   async insert<T extends AppTable>(

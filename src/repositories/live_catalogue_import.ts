@@ -1,5 +1,6 @@
 import { eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
+import type { PreparedStatements } from '../database/connection/database_connection';
 import type { SqlStatement } from '../database/connection/protocol';
 import { LiveStream } from '../models/live_stream';
 import type { HttpClient } from '../platform/http';
@@ -78,16 +79,18 @@ function stagingSwap(db: AppDatabase, playlistId: string): SqlStatement[] {
   return [db.deleteStatement(t, eq(t.playlistId, playlistId)), ...(moved ? [moved] : [])];
 }
 
-/** Rows per write at most: several slices go together while the database is busy. */
-const ROWS_PER_WRITE = 5_000;
+/** Rows per transaction at most: each commit costs, and a read waits out the one running. */
+const ROWS_PER_WRITE = 25_000;
 
 /**
  * Writes slices one batch at a time; slices that arrive while a batch runs go together in the
  * next, so a busy database makes fewer, larger transactions instead of a queue of small ones.
- * After a failed batch nothing more is written and `drain` throws its error.
+ * Each slice is made ready (grouped, its rows as text) as it arrives, while the database is
+ * busy, so the next batch goes out at once. After a failed batch nothing more is written and
+ * `drain` throws its error.
  */
 class CoalescedWrites {
-  private waiting: SqlStatement[] = [];
+  private waiting: PreparedStatements[] = [];
   private running: Promise<void> | null = null;
   private failure: { error: unknown } | null = null;
 
@@ -95,7 +98,7 @@ class CoalescedWrites {
 
   add(statements: readonly SqlStatement[]): void {
     if (this.failure) return;
-    for (const statement of statements) this.waiting.push(statement);
+    this.waiting.push(this.db.prepareBatch(statements));
     this.pump();
   }
 
@@ -112,8 +115,13 @@ class CoalescedWrites {
 
   private pump(): void {
     if (this.running || this.waiting.length === 0) return;
-    const batch = this.waiting.splice(0, ROWS_PER_WRITE);
-    this.running = this.db.batch(batch).then(
+    let rows = 0;
+    let taken = 0;
+    const { waiting } = this;
+    while (taken < waiting.length && (taken === 0 || rows + waiting[taken].count <= ROWS_PER_WRITE))
+      rows += waiting[taken++].count;
+    const batch = this.waiting.splice(0, taken);
+    this.running = this.db.batchPrepared(batch).then(
       () => {
         this.running = null;
         this.pump();
@@ -141,11 +149,7 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
     const { playlistId } = request;
     const t = db.liveStreams;
     const staging = stagingPlaylistId(playlistId);
-    // What an interrupted import left behind.
-    await db.delete(t, eq(t.playlistId, staging));
-    // A playlist without stored channels takes the rows under its own id: a failure then
-    // leaves it as empty as it was, and no swap of every row is needed at the end.
-    const target = (await hasLiveRows(db, playlistId)) ? staging : playlistId;
+    // The download starts at once; its rows wait until it is known where they go.
     const worker = new Worker(new URL('./live_catalogue_worker.ts', import.meta.url), {
       type: 'module',
       name: 'live-catalogue-import',
@@ -153,35 +157,53 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
     const streams: LiveStream[] = [];
     const listings: Listing[] = [];
     const writes = new CoalescedWrites(db);
+    let target: string | null = null;
+    const early: ImportMessage[] = [];
+    let release = () => {};
+    const finished = new Promise<void>((resolve, reject) => {
+      const take = (message: ImportMessage, into: string) => {
+        if (message.kind === 'decoded') logDecoded(message.total);
+        else if (message.kind === 'rows') {
+          const slice = message.rows.map((row) => streamOf(row, playlistId));
+          for (const stream of slice) streams.push(stream);
+          for (const [streamId, categoryIds] of message.further ?? [])
+            listings.push({ streamId, categoryIds });
+          writes.add(liveUpserts(db, slice, into));
+        } else if (message.kind === 'restart') {
+          // Runs after the rows already sent, so it removes every row they stored.
+          streams.length = 0;
+          listings.length = 0;
+          writes.restart([db.deleteStatement(t, eq(t.playlistId, into))]);
+        } else if (message.kind === 'done') resolve();
+        else {
+          const error = new Error(message.message);
+          error.name = message.name;
+          reject(error);
+        }
+      };
+      worker.onmessage = (event: MessageEvent<ImportMessage>) => {
+        if (target === null) early.push(event.data);
+        else take(event.data, target);
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(new Error(event.message || 'The import worker stopped'));
+      };
+      release = () => {
+        for (const message of early.splice(0)) take(message, target!);
+      };
+    });
+    // Settled below; a failure before that point must not count as unhandled.
+    finished.catch(() => undefined);
+    worker.postMessage({ url: request.url, playlistId, host: hostInfo() });
     try {
-      await new Promise<void>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent<ImportMessage>) => {
-          const message = event.data;
-          if (message.kind === 'decoded') logDecoded(message.total);
-          else if (message.kind === 'rows') {
-            const slice = message.rows.map((row) => streamOf(row, playlistId));
-            for (const stream of slice) streams.push(stream);
-            for (const [streamId, categoryIds] of message.further ?? [])
-              listings.push({ streamId, categoryIds });
-            writes.add(liveUpserts(db, slice, target));
-          } else if (message.kind === 'restart') {
-            // Runs after the rows already sent, so it removes every row they stored.
-            streams.length = 0;
-            listings.length = 0;
-            writes.restart([db.deleteStatement(t, eq(t.playlistId, target))]);
-          } else if (message.kind === 'done') resolve();
-          else {
-            const error = new Error(message.message);
-            error.name = message.name;
-            reject(error);
-          }
-        };
-        worker.onerror = (event) => {
-          event.preventDefault();
-          reject(new Error(event.message || 'The import worker stopped'));
-        };
-        worker.postMessage({ url: request.url, playlistId, host: hostInfo() });
-      });
+      // What an interrupted import left behind.
+      await db.delete(t, eq(t.playlistId, staging));
+      // A playlist without stored channels takes the rows under its own id: a failure then
+      // leaves it as empty as it was, and no swap of every row is needed at the end.
+      target = (await hasLiveRows(db, playlistId)) ? staging : playlistId;
+      release();
+      await finished;
       await writes.drain();
       const further = replaceFurtherCategories(
         db,
@@ -193,7 +215,8 @@ class WorkerLiveCatalogueImporter implements LiveCatalogueImporter {
       await db.batch([...(target === staging ? stagingSwap(db, playlistId) : []), ...further]);
     } catch (error) {
       await writes.drain().catch(() => undefined);
-      await db.delete(t, eq(t.playlistId, target)).catch(() => undefined);
+      const written = target;
+      if (written !== null) await db.delete(t, eq(t.playlistId, written)).catch(() => undefined);
       throw error;
     } finally {
       worker.terminate();

@@ -218,6 +218,21 @@ describe('a long batch sent in parts', () => {
     },
   );
 
+  it('runs statements prepared ahead, piece after piece, as one transaction', async () => {
+    const { connection, count } = open();
+    const piece = (from: number, n: number, bad = -1) =>
+      connection.prepare(
+        Array.from({ length: n }, (_, i) => upsert(`s${from + i}`, from + i === bad ? null : 'n')),
+      );
+    const results = await connection.batchPrepared([piece(0, rows), piece(rows, 3)]);
+    expect(results).toHaveLength(rows + 3);
+    expect(await count()).toBe(rows + 3);
+    const failing = connection.batchPrepared([piece(100_000, 40), piece(200_000, rows, 200_001)]);
+    await expect(failing).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
+    expect(await count()).toBe(rows + 3);
+    expect(await connection.batchPrepared([])).toEqual([]);
+  });
+
   it('undoes a batch whose last part never came before the next request', async () => {
     const core = new DatabaseWorkerCore({
       openExecutor: () => {

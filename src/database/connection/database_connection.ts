@@ -1,6 +1,7 @@
 import type { SqlValue } from '../column_kinds';
 import { SqliteError } from '../errors';
 import type {
+  BatchGroup,
   BatchResult,
   DatabaseTransport,
   QueryMethod,
@@ -58,6 +59,27 @@ export class DelayedTransport implements DatabaseTransport {
   }
 }
 
+/** Statements of a batch made ready to send: each part a slice of rows at most. */
+export interface PreparedStatements {
+  readonly parts: readonly BatchGroup[][];
+  /** How many statements, so how many results. */
+  readonly count: number;
+}
+
+/** The results of a batch's parts, in order; the first failed part's error. */
+async function answersOf(calls: readonly Promise<unknown>[]): Promise<RunResult[]> {
+  const answers = await Promise.allSettled(calls);
+  const results: RunResult[] = [];
+  for (const answer of answers) {
+    // A failed part fails every later one with the same error: the first one is the cause.
+    if (answer.status === 'rejected') throw answer.reason;
+    const result = answer.value as BatchResult;
+    for (let i = 0; i < result.changes.length; i++)
+      results.push({ changes: result.changes[i], lastInsertRowid: result.lastInsertRowid[i] });
+  }
+  return results;
+}
+
 /** The page's side of the one connection: single statements, batches, the file's bytes. */
 export class DatabaseConnection {
   constructor(private readonly transport: DatabaseTransport) {}
@@ -70,29 +92,37 @@ export class DatabaseConnection {
    * Runs the statements as one transaction: all of them or none. A long batch goes in parts,
    * all sent in this one turn of the page, so no other call comes between them.
    */
-  async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     const calls: Promise<unknown>[] = [];
-    sendInParts(statements, (groups, last) => {
-      const first = calls.length === 0;
-      calls.push(
-        this.transport.call({
-          kind: 'batch',
-          groups,
-          ...(last ? {} : { more: true }),
-          ...(first ? {} : { continued: true }),
-        }),
-      );
+    sendInParts(statements, (groups, last) => calls.push(this.sendPart(groups, calls, last)));
+    return answersOf(calls);
+  }
+
+  /** The statements grouped and their rows' text made now, for a later `batchPrepared`. */
+  prepare(statements: readonly SqlStatement[]): PreparedStatements {
+    const parts: BatchGroup[][] = [];
+    sendInParts(statements, (groups) => {
+      if (groups.length > 0) parts.push(groups);
     });
-    const answers = await Promise.allSettled(calls);
-    const results: RunResult[] = [];
-    for (const answer of answers) {
-      // A failed part fails every later one with the same error: the first one is the cause.
-      if (answer.status === 'rejected') throw answer.reason;
-      const result = answer.value as BatchResult;
-      for (let i = 0; i < result.changes.length; i++)
-        results.push({ changes: result.changes[i], lastInsertRowid: result.lastInsertRowid[i] });
-    }
-    return results;
+    return { parts, count: statements.length };
+  }
+
+  /** Runs prepared statements, in order, as one transaction. */
+  batchPrepared(prepared: readonly PreparedStatements[]): Promise<RunResult[]> {
+    const parts = prepared.flatMap((p) => p.parts);
+    const calls: Promise<unknown>[] = [];
+    if (parts.length === 0) parts.push([]);
+    parts.forEach((groups, i) => calls.push(this.sendPart(groups, calls, i === parts.length - 1)));
+    return answersOf(calls);
+  }
+
+  private sendPart(groups: BatchGroup[], sent: readonly unknown[], last: boolean) {
+    return this.transport.call({
+      kind: 'batch',
+      groups,
+      ...(last ? {} : { more: true }),
+      ...(sent.length === 0 ? {} : { continued: true }),
+    });
   }
 
   /** A copy of the database file (tests look inside it). */
