@@ -54,12 +54,14 @@ export async function streamList(response: HttpResponse, sender: RowSender): Pro
   const contentType = response.headers.get('content-type') ?? '';
   const { decoder, strict } = providerBodyDecoder(contentType);
   const splitter = new JsonListSplitter();
-  let elements: string[] = [];
+  // Each element is decoded on its own: no joined copy of a slice's text, and an element whose
+  // numbers need the lossless parser does not send its whole slice there.
+  let elements: unknown[] = [];
   const take = (text: string) => {
     for (const element of splitter.push(text)) {
-      elements.push(element);
+      elements.push(parseJson(element));
       if (elements.length === ROWS_PER_SLICE) {
-        sender.add(parseJson(`[${elements.join(',')}]`) as unknown[]);
+        sender.add(elements);
         elements = [];
       }
     }
@@ -87,7 +89,7 @@ export async function streamList(response: HttpResponse, sender: RowSender): Pro
     return;
   }
   splitter.end();
-  if (elements.length > 0) sender.add(parseJson(`[${elements.join(',')}]`) as unknown[]);
+  if (elements.length > 0) sender.add(elements);
 }
 
 function answerOf(response: HttpResponse, contentType: string) {
