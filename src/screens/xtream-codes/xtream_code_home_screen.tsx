@@ -45,6 +45,7 @@ import { SearchScreen } from '../search/search_screen';
 import { XtreamCodePlaylistSettingsScreen } from '../settings/xtream_code_playlist_settings_screen';
 import { ExitDialog } from './exit_dialog';
 import { FavoritesScreen } from './favorites_screen';
+import { LiveThreePanelLayout, useLiveTvPage } from './live/live_three_panel_layout';
 import { XtreamCodeBrowseScreen } from './xtream_code_browse_screen';
 import { XtreamCodeHomeState, type HomeCollaborators } from './xtream_code_home_state';
 
@@ -145,6 +146,7 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
   const [exitAnswer, setExitAnswer] = useState<((leave: boolean) => void) | null>(null);
   const [letterSheetFor, setLetterSheetFor] = useState<CategoryViewModel | null>(null);
   const items = getNavigationItems(loc);
+  const live = useLiveTvPage(home);
 
   home.syncFlowStateForCurrentPage(controller.currentIndex, afterFrame);
 
@@ -299,15 +301,12 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
       </AppBar>
       <div style={{ flex: 1, minHeight: 0 }}>
         {wide ? (
-          <div
-            ref={home.liveThreePanelFocusNode.ref}
-            tabIndex={-1}
-            data-testid="placeholder-screen"
-            data-destination="LiveThreePanelLayout"
-            style={{ height: '100%', display: 'grid', placeItems: 'center', outline: 'none' }}
-          >
-            <Typography variant="h5">LiveThreePanelLayout</Typography>
-          </div>
+          <LiveThreePanelLayout
+            home={home}
+            controller={controller}
+            live={live}
+            onToggleFavorite={toggleFavoriteForContent}
+          />
         ) : (
           <PhoneCategoryList
             controller={controller}

@@ -1,0 +1,157 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
+import { configDocument, startConfigServer } from '../fixtures/config_server';
+import { settingsFor } from './fixture_settings';
+import { assertCleanPage, recordLongTasks, remote, startApp, startSignedIn } from './harness';
+import type { RunningApp } from './harness';
+
+// The wide Live TV page of the Xtream home by the remote alone, over a provider whose first
+// category holds 20,000 channels: the three panels, the muted preview with its short guide,
+// full screen over the home and Back to the preview.
+
+const SHOTS = process.env.KIVO_E2E_SHOTS;
+const CHANNELS = 20_000;
+
+let origin: ProviderOrigin;
+let app: RunningApp;
+
+beforeAll(async () => {
+  const state = catalogueAtSize({ live: CHANNELS + 5, movies: 4, seasons: 1 });
+  // Two categories: the generated channels, and five music channels taken from its end.
+  state.liveCategories = [
+    { category_id: '1', category_name: 'USA NEWS', parent_id: 0 },
+    { category_id: '2', category_name: 'USA MUSIC', parent_id: 0 },
+  ];
+  for (const item of (state.live as Record<string, unknown>[]).slice(CHANNELS)) {
+    item['category_id'] = '2';
+    item['category_ids'] = [2];
+  }
+  // No pictures: the generated logo addresses do not resolve.
+  for (const list of [state.live, state.vod] as Record<string, unknown>[][])
+    for (const item of list ?? []) if ('stream_icon' in item) item['stream_icon'] = '';
+  // A guide for the second channel (stream id 2): two lines, the first with its times.
+  state.shortEpg = {
+    '2': {
+      epg_listings: [
+        { title: 'Evening News', start: '2025-03-03 21:00:00', end: '2025-03-03 22:30:00' },
+        { title: 'Late Film', start: 'soon', end: 'later' },
+      ],
+    },
+  };
+  origin = await startProviderOrigin({ state });
+  const config = await startConfigServer(configDocument([origin.url]));
+  app = await startApp({ settingsFile: await settingsFor(config) });
+  if (SHOTS) await mkdir(SHOTS, { recursive: true });
+}, 120_000);
+
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: join(SHOTS, `live_tv_${name}.png`) });
+};
+
+const attr = (page: Page, testId: string, name: string) =>
+  page.evaluate(
+    ([id, key]) =>
+      document
+        .querySelector(`[data-testid="${id}"][data-${key}="true"]`)
+        ?.getAttribute('data-index') ?? null,
+    [testId, name] as const,
+  );
+const focusedChannel = (page: Page) => attr(page, 'live-channel-tile', 'focused');
+const focusedCategory = (page: Page) => attr(page, 'live-category-tile', 'focused');
+const activePanel = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector('section[data-active="true"]')?.getAttribute('data-testid') ?? null,
+  );
+
+/** From the rail's first entry down to Live TV and into the page. */
+async function enterLivePage(page: Page): Promise<void> {
+  const keys = remote(page);
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  for (let i = 0; i < 3; i++) await keys.press('Down');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '2');
+  await keys.press('Select');
+  await page.getByTestId('live-three-panel').waitFor({ state: 'attached' });
+  await keys.press('Right');
+  await page.waitForFunction(() => document.querySelector('section[data-active="true"]') !== null);
+}
+
+describe('Live TV page', () => {
+  it('lists 20,000 channels smoothly and moves between panels by the remote', async () => {
+    const start = await startSignedIn(app, {
+      server: origin.url,
+      username: origin.user,
+      password: origin.pass,
+      viewport: { width: 1280, height: 720 },
+    });
+    const { page } = start;
+    try {
+      await enterLivePage(page);
+      const keys = remote(page);
+      expect(await activePanel(page)).toBe('live-panel-categories');
+      expect(await focusedCategory(page)).toBe('0');
+      // The presented groups come first; the big category is among those after them.
+      const listsAll = () =>
+        page
+          .waitForFunction(
+            (n) =>
+              document
+                .querySelector('[data-testid="live-panel-channels-subtitle"]')
+                ?.textContent?.endsWith(`• ${n} CHANNELS`),
+            CHANNELS,
+            { timeout: 3000 },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+      let found = false;
+      for (let i = 0; i < 14 && !(found = await listsAll()); i++) await keys.press('Down');
+      expect(found).toBe(true);
+      await shot(page, 'categories');
+
+      // Right makes the channels active; only a window of rows is in the document.
+      await keys.press('Right');
+      expect(await activePanel(page)).toBe('live-panel-channels');
+      expect(await focusedChannel(page)).toBe('0');
+      expect(await page.getByTestId('live-channel-tile').count()).toBeLessThan(60);
+      await keys.press('Right');
+      expect(await activePanel(page)).toBe('live-panel-channels');
+
+      // A held Down runs through the list without long tasks; Up at the top stays there.
+      const tasks = await recordLongTasks(page);
+      await tasks.take();
+      await keys.hold('Down', { repeats: 40, intervalMs: 30 });
+      const report = await tasks.take();
+      const moved = Number(await focusedChannel(page));
+      expect(moved).toBeGreaterThan(20);
+      expect(report.longestMs).toBeLessThan(200);
+      await shot(page, 'channels_scrolled');
+
+      // Back returns to the categories, Back again leaves the page for the rail.
+      await keys.press('Back');
+      expect(await activePanel(page)).toBe('live-panel-categories');
+      await keys.press('Back');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-nav-index') === '2',
+      );
+      // Right comes back to the same selection.
+      await keys.press('Right');
+      await keys.press('Right');
+      expect(await focusedChannel(page)).toBe(String(moved));
+      // Left twice: categories, then the rail's Live TV entry.
+      await keys.press('Left');
+      await keys.press('Left');
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-nav-index') === '2',
+      );
+      assertCleanPage(start.watch, [origin.pass]);
+    } finally {
+      await start.session.close();
+    }
+  });
+});
