@@ -33,15 +33,16 @@ beforeAll(async () => {
   // No pictures: the generated logo addresses do not resolve.
   for (const list of [state.live, state.vod] as Record<string, unknown>[][])
     for (const item of list ?? []) if ('stream_icon' in item) item['stream_icon'] = '';
-  // A guide for the second channel (stream id 2): two lines, the first with its times.
-  state.shortEpg = {
-    '2': {
-      epg_listings: [
-        { title: 'Evening News', start: '2025-03-03 21:00:00', end: '2025-03-03 22:30:00' },
-        { title: 'Late Film', start: 'soon', end: 'later' },
-      ],
-    },
+  // A guide for each music channel: two lines, the first with its times.
+  const guide = {
+    epg_listings: [
+      { title: 'Evening News', start: '2025-03-03 21:00:00', end: '2025-03-03 22:30:00' },
+      { title: 'Late Film', start: 'soon', end: 'later' },
+    ],
   };
+  state.shortEpg = Object.fromEntries(
+    [1, 2, 3, 4, 5].map((i) => [String(CHANNELS + i), guide] as const),
+  );
   origin = await startProviderOrigin({ state });
   const config = await startConfigServer(configDocument([origin.url]));
   app = await startApp({ settingsFile: await settingsFor(config) });
@@ -80,14 +81,49 @@ async function enterLivePage(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('section[data-active="true"]') !== null);
 }
 
+/** Down through the categories until the channel panel lists `count` channels. */
+async function selectCategoryListing(page: Page, count: number): Promise<boolean> {
+  const keys = remote(page);
+  const lists = () =>
+    page
+      .waitForFunction(
+        (n) =>
+          document
+            .querySelector('[data-testid="live-panel-channels-subtitle"]')
+            ?.textContent?.endsWith(`• ${n} CHANNELS`),
+        count,
+        { timeout: 3000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+  for (let i = 0; i < 14; i++) {
+    if (await lists()) return true;
+    await keys.press('Down');
+  }
+  return false;
+}
+
+const signIn = () =>
+  startSignedIn(app, {
+    server: origin.url,
+    username: origin.user,
+    password: origin.pass,
+    viewport: { width: 1280, height: 720 },
+  });
+
+const videoHolder = (page: Page) =>
+  page.evaluate(() => {
+    const video = [...document.querySelectorAll('video')].find((v) => v.isConnected);
+    return video
+      ? { holder: video.parentElement?.dataset.testid ?? null, muted: video.muted }
+      : null;
+  });
+
 describe('Live TV page', () => {
   it('lists 20,000 channels smoothly and moves between panels by the remote', async () => {
-    const start = await startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
-      viewport: { width: 1280, height: 720 },
-    });
+    const start = await signIn();
     const { page } = start;
     try {
       await enterLivePage(page);
@@ -95,23 +131,7 @@ describe('Live TV page', () => {
       expect(await activePanel(page)).toBe('live-panel-categories');
       expect(await focusedCategory(page)).toBe('0');
       // The presented groups come first; the big category is among those after them.
-      const listsAll = () =>
-        page
-          .waitForFunction(
-            (n) =>
-              document
-                .querySelector('[data-testid="live-panel-channels-subtitle"]')
-                ?.textContent?.endsWith(`• ${n} CHANNELS`),
-            CHANNELS,
-            { timeout: 3000 },
-          )
-          .then(
-            () => true,
-            () => false,
-          );
-      let found = false;
-      for (let i = 0; i < 14 && !(found = await listsAll()); i++) await keys.press('Down');
-      expect(found).toBe(true);
+      expect(await selectCategoryListing(page, CHANNELS)).toBe(true);
       await shot(page, 'categories');
 
       // Right makes the channels active; only a window of rows is in the document.
@@ -149,6 +169,76 @@ describe('Live TV page', () => {
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('data-nav-index') === '2',
       );
+      assertCleanPage(start.watch, [origin.pass]);
+    } finally {
+      await start.session.close();
+    }
+  });
+
+  it('plays the chosen channel muted with its guide, then full screen and back to the preview', async () => {
+    const start = await signIn();
+    const { page } = start;
+    try {
+      await enterLivePage(page);
+      const keys = remote(page);
+      expect(await selectCategoryListing(page, 5)).toBe(true);
+      await keys.press('Right');
+      expect(await page.getByTestId('live-preview-name').textContent()).toMatch(/^Channel 2000\d$/);
+      expect(await page.getByTestId('live-preview-placeholder').count()).toBe(1);
+
+      // Select: the preview plays muted in the pane, with the guide lines below it.
+      await keys.press('Select');
+      await page.getByTestId('live-previewing-badge').waitFor();
+      await page.waitForFunction(() => {
+        const video = document.querySelector<HTMLVideoElement>(
+          '[data-testid="live_surface_preview"] video',
+        );
+        return !!video && video.currentTime > 0.3;
+      });
+      expect(await videoHolder(page)).toEqual({ holder: 'live_surface_preview', muted: true });
+      const guide = page.getByTestId('live-preview-guide');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="live-preview-guide"]')?.children.length === 2,
+      );
+      const lines = await guide.locator(':scope > div').allInnerTexts();
+      expect(lines).toEqual(['Current: Evening News (9:00 PM - 10:30 PM)', 'Next 1: Late Film']);
+      await shot(page, 'preview');
+
+      // Select on the previewing channel: the same stream in full screen, with sound.
+      await keys.press('Select');
+      await page.getByTestId('live_fullscreen_overlay').waitFor();
+      await page.waitForFunction(
+        () => !!document.querySelector('[data-testid="live_surface_fullscreen"] video'),
+      );
+      expect(await videoHolder(page)).toEqual({ holder: 'live_surface_fullscreen', muted: false });
+      await shot(page, 'fullscreen');
+
+      // Back: the preview again, still playing muted, with the channel selected.
+      // The select's key-up may have opened the overlay's menu; Back closes that first.
+      const overlay = page.getByTestId('live_fullscreen_overlay');
+      await expect
+        .poll(
+          async () => {
+            const shown = (await overlay.count()) > 0;
+            if (shown) await keys.press('Back');
+            return shown;
+          },
+          { timeout: 10_000, interval: 600 },
+        )
+        .toBe(false);
+      await page.waitForFunction(
+        () => !!document.querySelector('[data-testid="live_surface_preview"] video'),
+      );
+      expect(await videoHolder(page)).toEqual({ holder: 'live_surface_preview', muted: true });
+      expect(await activePanel(page)).toBe('live-panel-channels');
+      expect(await focusedChannel(page)).toBe('0');
+      await shot(page, 'back_to_preview');
+
+      // Another category stops the preview and empties the pane.
+      await keys.press('Left');
+      await keys.press('Down');
+      await page.getByTestId('live-preview-placeholder').waitFor();
+      expect(await page.getByTestId('live-previewing-badge').count()).toBe(0);
       assertCleanPage(start.watch, [origin.pass]);
     } finally {
       await start.session.close();
