@@ -94,6 +94,7 @@ export function composeLater({ registry, platform: p, own }: LaterParts): void {
         application: new ApplicationChannel(
           new MethodChannel(HostChannelNames.application, p.hostBridge),
         ),
+        readPosterFile: (path) => p.directories.support.readBytes(path),
       }),
   );
   own.registerLazySingleton(TrailerOpener, () => new TrailerOpener({ opener: p.urlOpener }));

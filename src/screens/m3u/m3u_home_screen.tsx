@@ -15,15 +15,18 @@ import { useLoc } from '../../l10n/localizations_scope';
 import { AppState } from '../../models/app_state';
 import type { Playlist } from '../../models/playlist';
 import { M3uRepository } from '../../repositories/m3u_repository';
-import { useService } from '../../ui/service_scope';
+import { XtreamHomeServices } from '../../services/catalogue/xtream_home_services';
+import { useOptionalService, useService } from '../../ui/service_scope';
 import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { useFocusNode } from '../../ui/use_focus_node';
 import { useListenable } from '../../ui/use_listenable';
 import { useScreenSize } from '../../ui/use_screen_size';
 import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
+import { IdlePosterOverlay } from '../../widgets/idle_poster_overlay';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { WatchHistoryScreen } from '../history/watch_history_screen';
 import { M3uPlaylistSettingsScreen } from '../settings/m3u_playlist_settings_screen';
+import { useHomePosters } from '../xtream-codes/home_posters';
 import { M3uItemsScreen } from './m3u_items_screen';
 
 const RED = '#D71920';
@@ -175,6 +178,17 @@ export function M3UHomeScreen({ playlist }: { playlist: Playlist }) {
   });
   useListenable(controller);
   useEffect(() => () => controller.dispose(), [controller]);
+  const posters = useHomePosters();
+  // The poster files are read as the Xtream home reads them.
+  const readPosterFile = useOptionalService(XtreamHomeServices)?.readPosterFile;
+  const posterOverlay = posters && (
+    <IdlePosterOverlay
+      visible={posters.shouldShowOverlay}
+      poster={posters.currentPoster}
+      fallbackAsset={posters.fallbackAsset}
+      readFile={readPosterFile}
+    />
+  );
 
   let body: ReactNode;
   if (controller.isLoading) {
@@ -206,6 +220,7 @@ export function M3UHomeScreen({ playlist }: { playlist: Playlist }) {
             <Page controller={controller} />
           </Box>
         </Box>
+        {posterOverlay}
       </KivoBackground>
     );
   } else {
@@ -231,13 +246,23 @@ export function M3UHomeScreen({ playlist }: { playlist: Playlist }) {
             ))}
           </BottomNavigation>
         </Box>
+        {posterOverlay}
       </KivoBackground>
     );
   }
 
   return (
     <TvFocusScope focusNode={scope} onAction={() => false} autofocus={false}>
-      <Box data-testid="m3u-home" data-playlist={playlist.id} sx={{ height: '100vh' }}>
+      <Box
+        data-testid="m3u-home"
+        data-playlist={playlist.id}
+        sx={{ height: '100vh' }}
+        // Every key-down and touch is input; the key and the touch still do their work.
+        onKeyDownCapture={(event) => {
+          if (!event.repeat) posters?.onUserInput('keyboard_listener');
+        }}
+        onPointerDownCapture={() => posters?.onUserInput()}
+      >
         {body}
       </Box>
     </TvFocusScope>

@@ -5,7 +5,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { XtreamCodeHomeController } from '../../controllers/xtream_code_home_controller';
 import { useLoc } from '../../l10n/localizations_scope';
@@ -48,6 +48,10 @@ import { FavoritesScreen } from './favorites_screen';
 import { LiveThreePanelLayout, useLiveTvPage } from './live/live_three_panel_layout';
 import { XtreamCodeBrowseScreen } from './xtream_code_browse_screen';
 import { XtreamCodeHomeState, type HomeCollaborators } from './xtream_code_home_state';
+import { RouteContext } from '../../ui/route_context';
+import { IdlePosterOverlay } from '../../widgets/idle_poster_overlay';
+import { useGlobalPosterKeys, useHomePosters } from './home_posters';
+import type { HomePosters } from './home_posters';
 
 export interface XtreamCodeHomeScreenProps {
   playlist: Playlist;
@@ -76,6 +80,8 @@ export function XtreamCodeHomeScreen({
   const navigator = useNavigator();
   const [home, setHome] = useState<XtreamCodeHomeState | null>(null);
   const [ended, setEnded] = useState(false);
+  const route = useContext(RouteContext);
+  const homeRef = useRef<XtreamCodeHomeState | null>(null);
 
   useEffect(() => {
     const state = new XtreamCodeHomeState(playlist, {
@@ -88,12 +94,19 @@ export function XtreamCodeHomeScreen({
       ...collaborators,
     });
     state.start();
+    homeRef.current = state;
     onHomeState?.(state);
     setHome(state);
     return () => state.dispose();
     // One home state for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const posters = useHomePosters({
+    trace: true,
+    isFullscreen: () => homeRef.current?.session?.isFullscreen ?? false,
+    isOnTop: () => route?.isCurrent() ?? true,
+  });
+  useGlobalPosterKeys(posters);
 
   if (ended) return <ApplicationEnded />;
   if (!home?.controller) return <div style={{ height: '100vh', background: '#000' }} />;
@@ -102,6 +115,8 @@ export function XtreamCodeHomeScreen({
       home={home}
       controller={home.controller}
       navigator={navigator}
+      posters={posters}
+      readPosterFile={services.readPosterFile}
       onEnd={async () => {
         if (!(await services.application.endApplication())) setEnded(true);
       }}
@@ -131,10 +146,12 @@ interface HomeViewProps {
   home: XtreamCodeHomeState;
   controller: XtreamCodeHomeController;
   navigator: NavigatorState;
+  posters: HomePosters | null;
+  readPosterFile?: (path: string) => Promise<Uint8Array>;
   onEnd: () => Promise<void>;
 }
 
-function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
+function HomeView({ home, controller, navigator, posters, readPosterFile, onEnd }: HomeViewProps) {
   useListenable(home);
   useListenable(controller);
   const loc = useLoc();
@@ -321,6 +338,22 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
   );
   const pageArea = controller.currentIndex === NavigationPage.live ? contentPage : null;
 
+  const posterOverlay = posters && (
+    <IdlePosterOverlay
+      visible={posters.shouldShowOverlay}
+      poster={posters.currentPoster}
+      fallbackAsset={posters.fallbackAsset}
+      readFile={readPosterFile}
+    />
+  );
+  // The outermost listeners: every key and touch is input; none is taken from the page.
+  const posterInput = {
+    ref: home.posterKeyboardFocusNode.ref,
+    onKeyDownCapture: (event: { nativeEvent: KeyboardEvent }) =>
+      posters?.handlePosterKeyEvent(event.nativeEvent),
+    onPointerDownCapture: () => posters?.onUserInput(),
+  };
+
   const dialogs = (
     <>
       <ExitDialog open={exitOpen} onAnswer={answerExit} />
@@ -338,7 +371,7 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
       items.findIndex((item) => item.index === controller.currentIndex),
     );
     return (
-      <div style={{ height: '100vh' }}>
+      <div style={{ height: '100vh' }} {...posterInput}>
         <KivoBackground>
           <div
             data-testid="xtream-home"
@@ -363,6 +396,7 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
               </BottomNavigation>
             )}
           </div>
+          {posterOverlay}
           {dialogs}
         </KivoBackground>
       </div>
@@ -370,7 +404,7 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
   }
 
   return (
-    <div style={{ height: '100vh' }}>
+    <div style={{ height: '100vh' }} {...posterInput}>
       <KivoBackground>
         <div
           data-testid="xtream-home"
@@ -389,6 +423,7 @@ function HomeView({ home, controller, navigator, onEnd }: HomeViewProps) {
         </div>
         {compact && <ExpiryBadge expiry={home.accountExpiry} now={home.now} />}
         {compact && <ClockBadge now={home.now} />}
+        {posterOverlay}
         {dialogs}
       </KivoBackground>
     </div>

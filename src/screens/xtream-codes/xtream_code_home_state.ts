@@ -104,7 +104,6 @@ export class XtreamCodeHomeState extends ChangeNotifier {
     this.lifecycleSubscription = this.deps.lifecycle.changes.subscribe((state) =>
       this.didChangeAppLifecycleState(state === 'foreground'),
     );
-    this.deps.window.addEventListener('keydown', this.onGlobalKey, true);
     this.deps.setFirstFrameListener(this.onNativeFirstFrame);
     for (const node of [...this.navFocusNodes, this.liveThreePanelFocusNode])
       if (node.debugLabel) this.unregisterNames.push(focusRegistry.register(node.debugLabel, node));
@@ -238,13 +237,6 @@ export class XtreamCodeHomeState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   };
 
-  private readonly onGlobalKey = (event: KeyboardEvent): void => {
-    if (event.repeat || !this.mounted) return;
-    logDebug(
-      `[KIVO_FLYER_TRACE] user_input source=global_key event=${event.type} overlayBefore=false`,
-    );
-  };
-
   // The native player shows its first frame: the preview's stream is no longer needed.
   private readonly onNativeFirstFrame = (): void => {
     if (!this.mounted) return;
@@ -255,7 +247,6 @@ export class XtreamCodeHomeState extends ChangeNotifier {
   override dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    this.deps.window.removeEventListener('keydown', this.onGlobalKey, true);
     this.lifecycleSubscription?.unsubscribe();
     this.lifecycleSubscription = null;
     this.deps.setFirstFrameListener(null);

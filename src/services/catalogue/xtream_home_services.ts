@@ -13,6 +13,8 @@ export interface XtreamHomeServicesOptions {
   createRepository: (config: ApiConfig, playlistId: string) => IptvRepository;
   /** Ends the application when the viewer confirms the exit question. */
   application: Pick<ApplicationChannel, 'endApplication'>;
+  /** Reads a cached idle poster from the support directory. */
+  readPosterFile?: (path: string) => Promise<Uint8Array>;
 }
 
 /** What the Xtream home takes from the app, built by the composition root. */
@@ -21,11 +23,13 @@ export class XtreamHomeServices {
   readonly driverFactory: LiveDriverFactory;
   readonly createRepository: (config: ApiConfig, playlistId: string) => IptvRepository;
   readonly application: Pick<ApplicationChannel, 'endApplication'>;
+  readonly readPosterFile?: (path: string) => Promise<Uint8Array>;
 
   constructor(options: XtreamHomeServicesOptions) {
     this.lifecycle = options.lifecycle;
     this.driverFactory = options.driverFactory;
     this.createRepository = options.createRepository;
     this.application = options.application;
+    this.readPosterFile = options.readPosterFile;
   }
 }
