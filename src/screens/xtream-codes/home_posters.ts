@@ -29,8 +29,6 @@ export interface HomePostersOptions {
   isFullscreen?: () => boolean;
   /** Whether the home is the screen on top: a poster under a covering page is not seen. */
   isOnTop?: () => boolean;
-  setInterval?: (callback: () => void, ms: number) => number;
-  clearInterval?: (id: number) => void;
 }
 
 /** What the global key handler and the listeners read of a key event. */
@@ -50,7 +48,7 @@ export class HomePosters extends ChangeNotifier {
   private lastTracedVisible: boolean | null = null;
   private idleSubscription: Subscription | null = null;
   private posterSubscription: Subscription | null = null;
-  private refreshTimer: number | null = null;
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private started = false;
   private closed = false;
 
@@ -132,8 +130,7 @@ export class HomePosters extends ChangeNotifier {
   schedulePosterRefresh(minutes: number): void {
     this.cancelRefresh();
     const period = (minutes > 0 ? minutes : DEFAULT_REFRESH_MINUTES) * 60_000;
-    const set = this.options.setInterval ?? ((cb, ms) => window.setInterval(cb, ms));
-    this.refreshTimer = set(() => void this.refreshPosterCatalog(), period);
+    this.refreshTimer = setInterval(() => void this.refreshPosterCatalog(), period);
   }
 
   async refreshPosterCatalog(): Promise<void> {
@@ -210,7 +207,7 @@ export class HomePosters extends ChangeNotifier {
 
   private cancelRefresh(): void {
     if (this.refreshTimer === null) return;
-    (this.options.clearInterval ?? ((id) => window.clearInterval(id)))(this.refreshTimer);
+    clearInterval(this.refreshTimer);
     this.refreshTimer = null;
   }
 
