@@ -11,6 +11,7 @@ import { watchHostRestart } from '../../src/platform/platform_services';
 import { UpdateGateScreen } from '../../src/screens/startup/update_gate_screen';
 import { IdleMonitor } from '../../src/services/posters/idle_monitor';
 import { installKeyHandling } from '../../src/ui/key_handling';
+import { holdLazyScreensUntil } from '../../src/ui/lazy_screen';
 import { MultiProvider } from '../../src/ui/providers';
 import { ServiceScope } from '../../src/ui/service_scope';
 import type { ServiceLookup } from '../../src/ui/service_scope';
@@ -42,6 +43,9 @@ async function start(): Promise<void> {
       </MultiProvider>
     </ServiceScope>,
   );
+  // The later screens' services, as main.tsx loads them after the first screen.
+  holdLazyScreensUntil(() => app.composeLater());
+  void app.composeLater();
 }
 
 void start();
