@@ -4,11 +4,16 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { m3uContentItem } from '../../controllers/m3u_home_controller';
+import { findM3uSeries, m3uSeriesContentItem } from '../../controllers/m3u_series_controller';
 import { useLoc } from '../../l10n/localizations_scope';
 import { ContentType } from '../../models/content_type';
+import { AppState } from '../../models/app_state';
 import type { M3uItem } from '../../models/m3u_item';
+import type { M3uSerie } from '../../models/m3u_serie';
+import type { NavigatorState } from '../../ui/navigator_state';
+import { logSystem } from '../../utils/logger';
 import { lazyScreen } from '../../ui/lazy_screen';
 import { useNavigator } from '../../ui/screen_stack';
 import { useScreenSize } from '../../ui/use_screen_size';
@@ -17,6 +22,9 @@ import { navigateByContentType } from '../routing/navigate_by_content_type';
 
 const M3uPlayerScreen = lazyScreen('M3uPlayerScreen', () =>
   import('../player/m3u_player_screen').then((m) => m.M3uPlayerScreen),
+);
+const M3uSeriesScreen = lazyScreen('M3uSeriesScreen', () =>
+  import('./m3u_series_screen').then((m) => m.M3uSeriesScreen),
 );
 
 /** Every group title once (an empty one counts), in code-unit order. */
@@ -40,6 +48,27 @@ export function filterM3uItems(items: readonly M3uItem[], query: string): readon
 /** Whether a chosen entry goes through the item router (a grouped live channel or movie). */
 export function opensThroughRouter(item: M3uItem): boolean {
   return !!item.groupTitle && item.contentType !== ContentType.series;
+}
+
+/** An episode entry opens its series page; one the import grouped into none plays at once. */
+async function openSeries(
+  navigator: NavigatorState,
+  item: M3uItem,
+  player: () => void,
+  shown: () => boolean,
+) {
+  const repository = AppState.m3uRepository;
+  let serie: M3uSerie | null = null;
+  try {
+    serie = repository ? await findM3uSeries(repository, item) : null;
+  } catch (error) {
+    logSystem('looking up the series failed', { name: 'M3uItemsScreen', level: 900, error });
+  }
+  if (!shown()) return;
+  if (!serie) return player();
+  void navigator.push(<M3uSeriesScreen contentItem={m3uSeriesContentItem(serie)} />, {
+    name: 'M3uSeriesScreen',
+  });
 }
 
 const FOCUS = { outline: '3px solid #fff', bgcolor: '#D71920' };
@@ -71,13 +100,23 @@ export function M3uItemsScreen({ m3uItems }: { m3uItems: readonly M3uItem[] }) {
     setSearching(!searching);
   };
 
+  const onScreen = useRef(true);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
   const open = useCallback(
     (item: M3uItem) => {
-      if (opensThroughRouter(item)) navigateByContentType(navigator, m3uContentItem(item));
-      else
+      const player = () =>
         void navigator.push(<M3uPlayerScreen contentItem={m3uContentItem(item, item.id)} />, {
           name: 'M3uPlayerScreen',
         });
+      if (opensThroughRouter(item)) navigateByContentType(navigator, m3uContentItem(item));
+      else if (item.contentType === ContentType.series)
+        void openSeries(navigator, item, player, () => onScreen.current);
+      else player();
     },
     [navigator],
   );
