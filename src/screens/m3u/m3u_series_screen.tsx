@@ -40,22 +40,37 @@ export function M3uSeriesScreen({ contentItem, deps }: M3uSeriesScreenProps) {
   const loc = useLoc();
   const theme = useTheme();
   const navigator = useNavigator();
+  const page = useRef<HTMLDivElement>(null);
+  const openedSeason = useRef<number | null>(null);
+  const seasonCard = (season: number | null) =>
+    page.current?.querySelector<HTMLElement>(
+      `[data-testid="m3u-season-card"][data-season="${season}"]`,
+    );
+  // A covered page draws no season cards (its lists measure 0), so the card the stack would
+  // give the focus back to is gone: the new card of the same season takes it, once drawn.
+  const refocus = (frames = 10) =>
+    requestAnimationFrame(() => {
+      if (document.activeElement !== document.body) return;
+      const card = seasonCard(openedSeason.current);
+      if (card) card.focus();
+      else if (frames > 0) refocus(frames - 1);
+    });
   const [controller] = useState(
     () =>
       new M3uSeriesController(contentItem, {
         repository: AppState.m3uRepository ?? noRepository,
         openEpisode: (episodes: readonly M3uEpisode[], item: ContentItem) =>
-          void navigator.push(<M3uEpisodeScreen episodes={episodes} contentItem={item} />, {
-            name: 'M3uEpisodeScreen',
-          }),
+          void navigator
+            .push(<M3uEpisodeScreen episodes={episodes} contentItem={item} />, {
+              name: 'M3uEpisodeScreen',
+            })
+            .then(() => refocus()),
         ...deps,
       }),
   );
   useListenable(controller);
   const [sheetSeason, setSheetSeason] = useState<number | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const page = useRef<HTMLDivElement>(null);
-  const opener = useRef<HTMLElement | null>(null);
 
   const load = () => void controller.loadSeriesDetails();
   useEffect(() => {
@@ -73,12 +88,12 @@ export function M3uSeriesScreen({ contentItem, deps }: M3uSeriesScreenProps) {
   }, [loading, error, seasons]);
 
   const openSeason = (season: number) => {
-    opener.current = document.activeElement as HTMLElement | null;
+    openedSeason.current = season;
     setSheetSeason(season);
   };
   const closeSheet = () => {
     setSheetSeason(null);
-    opener.current?.focus({ preventScroll: true });
+    seasonCard(openedSeason.current)?.focus({ preventScroll: true });
   };
   const openEpisode = (episode: M3uEpisode) => {
     closeSheet();
