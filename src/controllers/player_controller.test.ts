@@ -169,6 +169,19 @@ describe('opening and the queue', () => {
     p.stopTaps();
   });
 
+  it("an episode at queue position 2 is announced there, not at the engine's 0", async () => {
+    const items = ['e0', 'e1', 'e2'].map(episode);
+    const p = await startPlayer({ items, queue: items, start: episode('e2') });
+    const c = await p.run();
+    await vi.advanceTimersByTimeAsync(100);
+    const announced = p.published.filter((e) => e.event === 'player_content_item_index');
+    expect(announced.length).toBeGreaterThan(0);
+    expect(announced.map((e) => e.data)).not.toContain(0);
+    expect(c.currentIndex).toBe(2);
+    c.dispose();
+    p.stopTaps();
+  });
+
   it('two queue entries with the start id: the later one is taken', async () => {
     const items = [live('a'), live('b'), live('a')];
     const p = await startPlayer({ items, queue: items });

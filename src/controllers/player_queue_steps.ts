@@ -99,7 +99,10 @@ export class PlayerQueueSteps {
     PlayerState.setCurrent(cursor.contentItem, cursor.currentIndex);
     if (movie) this.movieIdentityLines();
     host.bus.emit(BusEvents.playerContentItem, cursor.contentItem);
-    host.bus.emit(BusEvents.playerContentItemIndex, playlist.index);
+    // The engine holds the one entry it opened, so its position says nothing of an episode's
+    // place in the series; the episode pages follow this topic to mark the one playing.
+    const episode = cursor.contentItem.contentType === ContentType.series;
+    host.bus.emit(BusEvents.playerContentItemIndex, episode ? cursor.currentIndex : playlist.index);
     if (host.channelListVisible()) host.changed();
   }
 
