@@ -15,7 +15,8 @@ import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { useFocusNode } from '../../ui/use_focus_node';
 import { useListenable } from '../../ui/use_listenable';
 import { logSystem } from '../../utils/logger';
-import { easeInOut, M3uLoaderView, useSweep } from '../../widgets/m3u/m3u_loader_view';
+import { easeInOut, useSweep } from '../../widgets/loader_emblem';
+import { M3uLoaderView } from '../../widgets/m3u/m3u_loader_view';
 import { playlistListRoute } from '../xtream-codes/playlist_list_route';
 import { M3UHomeScreen } from './lazy_m3u_home_screen';
 

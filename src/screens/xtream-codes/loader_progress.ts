@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { ProgressStep } from '../../models/progress_step';
+import { easeInOut } from '../../widgets/loader_emblem';
 
 /** Where the bar heads for each loading step. */
 export const STEP_TARGETS: Readonly<Record<ProgressStep, number>> = {
@@ -9,28 +10,6 @@ export const STEP_TARGETS: Readonly<Record<ProgressStep, number>> = {
   [ProgressStep.movies]: 0.8,
   [ProgressStep.series]: 1.0,
 };
-
-/** A full sweep of the bar from 0 to 1 takes this long. */
-export const FULL_SWEEP_MS = 3000;
-
-// The standard ease-in-out cubic (0.42, 0, 0.58, 1), solved for x by bisection.
-function bezier(t: number, p1: number, p2: number): number {
-  const u = 1 - t;
-  return 3 * u * u * t * p1 + 3 * u * t * t * p2 + t * t * t;
-}
-
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (lo + hi) / 2;
-    if (bezier(mid, 0.42, 0.58) < t) lo = mid;
-    else hi = mid;
-  }
-  return bezier((lo + hi) / 2, 0, 1);
-}
 
 /** What the bar and its label show for the animation's linear value. */
 export function loaderProgress(value: number): { fraction: number; percent: string } {

@@ -2,7 +2,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppDatabase } from '../../database/app_database';
 import { useLoc } from '../../l10n/localizations_scope';
 import { ApiConfig } from '../../models/api_response';
@@ -19,10 +19,11 @@ import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { useFocusNode } from '../../ui/use_focus_node';
 import { useListenable } from '../../ui/use_listenable';
 import { assetUrl } from '../../widgets/kivo_background';
+import { LoaderEmblem, useSweep } from '../../widgets/loader_emblem';
 import { errorText } from '../../utils/logger';
 import { logLoginDiag } from './login_diag';
 import { playlistListRoute } from './playlist_list_route';
-import { FULL_SWEEP_MS, loaderErrorMessage, loaderProgress, STEP_TARGETS } from './loader_progress';
+import { loaderErrorMessage, loaderProgress, STEP_TARGETS } from './loader_progress';
 import { XtreamCodeHomeScreen } from './lazy_xtream_code_home_screen';
 
 const LOG_NAME = 'XtreamCodeDataLoaderScreen';
@@ -37,76 +38,6 @@ export interface XtreamCodeDataLoaderScreenProps {
   setLastPlaylist?: (id: string) => Promise<void>;
 }
 
-// The linear value moves toward its target at the speed of a full sweep; the bar shows it eased.
-function useSweep(target: number): number {
-  const [value, setValue] = useState(0);
-  const current = useRef(0);
-  useEffect(() => {
-    let frame = 0;
-    let last = performance.now();
-    const tick = (now: number) => {
-      const step = (now - last) / FULL_SWEEP_MS;
-      last = now;
-      const from = current.current;
-      const next = from < target ? Math.min(target, from + step) : Math.max(target, from - step);
-      current.current = next;
-      setValue(next);
-      if (next !== target) frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [target]);
-  return value;
-}
-
-function Rings({ spinning }: { spinning: boolean }) {
-  return (
-    <Box sx={{ position: 'relative', width: 200, height: 200, mx: 'auto' }}>
-      {[0, 1, 2].map((i) => (
-        <Box
-          key={i}
-          className="kivo-loader-ring"
-          sx={{
-            position: 'absolute',
-            left: '50%',
-            top: '50%',
-            width: 120 + 20 * i,
-            height: 120 + 20 * i,
-            ml: `${-(120 + 20 * i) / 2}px`,
-            mt: `${-(120 + 20 * i) / 2}px`,
-            borderRadius: '50%',
-            border: `2px solid ${RED}`,
-            animation: spinning ? `kivoRing${i} 2s linear infinite` : 'none',
-            opacity: spinning ? undefined : 0,
-            [`@keyframes kivoRing${i}`]: {
-              from: { transform: `scale(${1 + 0.3 * i})`, opacity: 0.3 - 0.1 * i },
-              to: { transform: `scale(${1 + 0.3 * i + 0.5})`, opacity: 0 },
-            },
-          }}
-        />
-      ))}
-      <Box
-        component="img"
-        src={assetUrl('assets/logo_staging.png')}
-        alt=""
-        sx={{
-          position: 'absolute',
-          left: 60,
-          top: 60,
-          width: 80,
-          height: 80,
-          borderRadius: '50%',
-          objectFit: 'cover',
-        }}
-      />
-    </Box>
-  );
-}
-
-/**
- * Loads one Xtream playlist's account, categories and live channels with a progress bar, then
- * makes it current and last and opens its home in place of the whole stack.
- */
 export function XtreamCodeDataLoaderScreen({
   playlist,
   forceRefresh,
@@ -229,7 +160,7 @@ export function XtreamCodeDataLoaderScreen({
           </Typography>
         </Box>
         <Box>
-          <Rings spinning={!finished} />
+          <LoaderEmblem waving={!finished} color={RED} />
           <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 2 }}>
             Preparing KIVO Cable
           </Typography>
