@@ -73,4 +73,23 @@ describe('TvFocusScope', () => {
       0,
     ]);
   });
+
+  it('a select that moves the focus out of the scope: its key-up does not reach the new view', () => {
+    const outside = document.createElement('div');
+    outside.tabIndex = 0;
+    document.body.append(outside);
+    const released = vi.fn();
+    outside.addEventListener('keyup', released);
+    render(<Scoped onAction={(a) => a === A.select && (outside.focus(), true)} />);
+    const enter = { key: 'Enter', code: 'Enter', keyCode: 13, bubbles: true, cancelable: true };
+    screen.getByTestId('inner').dispatchEvent(new KeyboardEvent('keydown', enter));
+    expect(document.activeElement).toBe(outside);
+    // A real key comes up where the focus is now.
+    outside.dispatchEvent(new KeyboardEvent('keyup', enter));
+    expect(released).not.toHaveBeenCalled();
+    // The next press there is its own.
+    remote.press('Enter', { target: outside });
+    expect(released).toHaveBeenCalledTimes(1);
+    outside.remove();
+  });
 });

@@ -45,7 +45,10 @@ export function TvFocusScope({
     event.preventDefault();
     event.stopPropagation();
     // A handled select must not also click the focused control when the key comes up.
-    if (action === TvNavigationAction.select) swallowKeyUp.current = event.key;
+    if (action === TvNavigationAction.select) {
+      swallowKeyUp.current = event.key;
+      swallowKeyUpElsewhere(box.current, event.key);
+    }
   };
 
   const onKeyUp = (event: ReactKeyboardEvent<HTMLDivElement>) => {
@@ -70,4 +73,27 @@ export function TvFocusScope({
       {children}
     </div>
   );
+}
+
+/**
+ * The select may move the focus out of the scope (a view opened over the page), and the key then
+ * comes up there: that release belongs to the press the scope acted on. Dropped at the next key.
+ */
+function swallowKeyUpElsewhere(scope: HTMLElement | null, key: string): void {
+  const win = scope?.ownerDocument.defaultView;
+  if (!scope || !win) return;
+  const stop = () => {
+    win.removeEventListener('keyup', onUp, true);
+    win.removeEventListener('keydown', stop, true);
+  };
+  const onUp = (up: KeyboardEvent) => {
+    if (up.key !== key) return;
+    stop();
+    // Inside the scope its own key-up handler takes it.
+    if (up.target instanceof Node && scope.contains(up.target)) return;
+    up.preventDefault();
+    up.stopPropagation();
+  };
+  win.addEventListener('keyup', onUp, true);
+  win.addEventListener('keydown', stop, true);
 }
