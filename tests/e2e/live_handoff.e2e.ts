@@ -104,8 +104,7 @@ describe('live routing and the full-screen hand-off', () => {
     const later = await timeAdvances(page, full.currentTime!);
     expect((await view(page)).paused).toBe(false);
 
-    // The select's key-up may have opened the menu (it reached the overlay first), and Back
-    // closes that first: press it while the overlay stays, a moment apart.
+    // Back while the overlay stays, a moment apart.
     await expect
       .poll(
         async () => {

@@ -213,19 +213,13 @@ describe('Live TV page', () => {
       expect(await videoHolder(page)).toEqual({ holder: 'live_surface_fullscreen', muted: false });
       await shot(page, 'fullscreen');
 
+      // The key that entered full screen opened nothing more: no menu over the picture.
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('live_fullscreen_menu').count()).toBe(0);
+
       // Back: the preview again, still playing muted, with the channel selected.
-      // The select's key-up may have opened the overlay's menu; Back closes that first.
-      const overlay = page.getByTestId('live_fullscreen_overlay');
-      await expect
-        .poll(
-          async () => {
-            const shown = (await overlay.count()) > 0;
-            if (shown) await keys.press('Back');
-            return shown;
-          },
-          { timeout: 10_000, interval: 600 },
-        )
-        .toBe(false);
+      await keys.press('Back');
+      await page.getByTestId('live_fullscreen_overlay').waitFor({ state: 'detached' });
       await page.waitForFunction(
         () => !!document.querySelector('[data-testid="live_surface_preview"] video'),
       );
