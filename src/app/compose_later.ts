@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { GeneralSettingsServices } from '../controllers/general_settings_controller';
 import { TrailerOpener } from '../controllers/movie_trailer';
 import { AppDatabase } from '../database/app_database';
@@ -30,7 +31,10 @@ import { VideoPlayerLivePlaybackDriver } from '../services/player/live_playback_
 import { lazyWatchHistory } from '../services/player/player_history_store';
 import { PlayerServices } from '../services/player/player_services';
 import type { ServiceRegistry } from '../services/service_locator';
+import { M3uDataLoaderScreen } from '../screens/m3u/m3u_data_loader_screen';
+import { installCatalogueLoaderRoutes } from '../screens/routing/catalogue_loader_routes';
 import { installItemRouter, ItemRouter } from '../screens/routing/navigate_by_content_type';
+import { XtreamCodeDataLoaderScreen } from '../screens/xtream-codes/lazy_xtream_code_data_loader_screen';
 import { providerSignIn } from './provider_access';
 
 // The part of the composition root that only the screens after the first one use: sign-in,
@@ -67,6 +71,11 @@ export function composeLater({ registry, platform: p, own }: LaterParts): void {
         clipboard: p.clipboard,
       }),
   );
+  installCatalogueLoaderRoutes({
+    xtream: (playlist, forceRefresh) =>
+      createElement(XtreamCodeDataLoaderScreen, { playlist, forceRefresh }),
+    m3u: (playlist, items) => createElement(M3uDataLoaderScreen, { playlist, m3uItems: items }),
+  });
   installFavoriteToggle(new FavoriteToggle({ database: () => registry.get(AppDatabase) }));
   installItemRouter(
     new ItemRouter({

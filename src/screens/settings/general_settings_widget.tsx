@@ -49,8 +49,7 @@ import { SectionTitleWidget } from '../../widgets/section_title_widget';
 import { SettingsActionTile, SwitchTileWidget } from '../../widgets/settings_tiles';
 import { useDeviceLanguages } from '../../widgets/use_device_appearance';
 import { playlistListRoute } from '../xtream-codes/playlist_list_route';
-import { XtreamCodeDataLoaderScreen } from '../xtream-codes/xtream_code_data_loader_screen';
-import { M3uDataLoaderScreen } from '../m3u/m3u_data_loader_screen';
+import { catalogueLoaderRoutes } from '../routing/catalogue_loader_routes';
 import { CategorySettingsScreen } from './category_settings_screen';
 import { SubtitleSettingsScreen } from './subtitle_settings_screen';
 
@@ -146,18 +145,15 @@ export function GeneralSettingsWidget() {
     // A failed read keeps the stored entries: nothing was deleted.
     if (outcome.status === 'failed') messenger.showSnackBar(loc.m3u_error);
     if (outcome.status !== 'ready') return;
-    void navigator.replace(
-      <M3uDataLoaderScreen playlist={outcome.playlist} m3uItems={outcome.items} />,
-      { name: 'M3uDataLoaderScreen' },
-    );
+    const loader = catalogueLoaderRoutes()?.m3u(outcome.playlist, outcome.items);
+    if (loader) void navigator.replace(loader, { name: 'M3uDataLoaderScreen' });
   };
 
   const reloadCatalogue = () => {
     if (!playlist) return;
     if (!isXtream) return void refreshM3u().catch(fail('m3u_refresh'));
-    void navigator.replace(<XtreamCodeDataLoaderScreen playlist={playlist} forceRefresh />, {
-      name: 'XtreamCodeDataLoaderScreen',
-    });
+    const loader = catalogueLoaderRoutes()?.xtream(playlist, true);
+    if (loader) void navigator.replace(loader, { name: 'XtreamCodeDataLoaderScreen' });
   };
 
   const refreshDns = () => {

@@ -16,6 +16,7 @@ import type { IptvRepository } from '../../repositories/iptv_repository';
 import { UserPreferences } from '../../repositories/user_preferences';
 import { M3uWorkerClient } from '../../services/m3u/m3u_worker_client';
 import { installKeyHandling } from '../../ui/key_handling';
+import { installCatalogueLoaderRoutes } from '../routing/catalogue_loader_routes';
 import { messenger } from '../../ui/messenger_state';
 import { NavigatorState } from '../../ui/navigator_state';
 import { remote } from '../../ui/remote_keys';
@@ -25,11 +26,6 @@ import { TestScope, testServices } from '../../widgets/test_scope';
 import { fakeSettingsServices, SettingsHolders } from './settings_test_support';
 import { SubtitleSettingsScreen } from './subtitle_settings_screen';
 import { XtreamCodePlaylistSettingsScreen } from './xtream_code_playlist_settings_screen';
-
-// The loader imports into the database; here it only has to open.
-vi.mock('../m3u/m3u_data_loader_screen', () => ({
-  M3uDataLoaderScreen: () => <div data-testid="m3u-loader" />,
-}));
 
 const playlist = (type: PlaylistType) =>
   new Playlist({
@@ -69,6 +65,11 @@ beforeEach(() => {
   store = new FakePreferencesStore();
   logs = captureLogs();
   undo = [UserPreferences.install(store), installKeyHandling(window, { history: false })];
+  // The loaders import into the database; here they only have to open.
+  installCatalogueLoaderRoutes({
+    xtream: () => <div data-testid="xtream-loader" />,
+    m3u: () => <div data-testid="m3u-loader" />,
+  });
   window.innerWidth = 1280;
 });
 afterEach(() => {
@@ -78,6 +79,7 @@ afterEach(() => {
   AppState.currentPlaylist = null;
   AppState.xtreamRepository = null;
   resetHideCategoriesController();
+  installCatalogueLoaderRoutes(null);
   while (messenger.snackBar) messenger.hideCurrentSnackBar();
 });
 
