@@ -1,5 +1,8 @@
 // What a benchmark file exports and reports; bench/run.ts discovers and runs them.
 
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 /** Bounds on a result's ratio (the default) or on its value. */
 export interface BenchTarget {
   min?: number;
@@ -44,4 +47,18 @@ export async function medianMs(
     times.push(performance.now() - start);
   }
   return median(times);
+}
+
+let gcNow: (() => void) | undefined;
+
+/**
+ * A full garbage collection of this process, so that a timed section does not pay for the
+ * garbage of what ran before it (the section's own garbage it still pays for).
+ */
+export function collectGarbage(): void {
+  if (!gcNow) {
+    setFlagsFromString('--expose-gc');
+    gcNow = runInNewContext('gc') as () => void;
+  }
+  gcNow();
 }

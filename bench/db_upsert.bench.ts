@@ -9,19 +9,19 @@ import { CREATE_TABLE_SQL } from '../src/database/schema_sql';
 import { LiveStream } from '../src/models/live_stream';
 import { FakeSecureKeyStore } from '../src/platform/secure_key_store_fake';
 import type { BenchResult } from './bench_result';
-import { median } from './bench_result';
+import { collectGarbage, median } from './bench_result';
 
 // "db-upsert": the catalogue upsert of 100,000 live channels over 100,000 stored ones (every
 // row hits its key and is updated in place), through the query with its value objects, checks
 // and one batch, next to a bare better-sqlite3 connection writing the same rows set-based (one
 // statement per slice of rows as one JSON parameter, in one transaction, same starting rows) in
 // the same run, and beside it the bare per-row prepared-statement loop. Both on files; medians
-// of rounds that alternate which write goes first.
+// of rounds that alternate which write goes first, each write after a full collection.
 
 export const name = 'db-upsert';
 
 const ROWS = 100_000;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 const channels = (round: number): LiveStream[] =>
   Array.from(
@@ -38,6 +38,7 @@ const channels = (round: number): LiveStream[] =>
   );
 
 async function timed(fn: () => Promise<unknown> | unknown): Promise<number> {
+  collectGarbage();
   const start = performance.now();
   await fn();
   return performance.now() - start;

@@ -117,6 +117,25 @@ describe.each(engines)('AppDatabase on %s', (_engine, connect) => {
     expect(await raw('SELECT id FROM m3u_items')).toEqual([['b']]);
   });
 
+  it('turns a list into runs of one shape, refused whole before any SQL, a result per row', async () => {
+    const item = (i: number) => ({
+      id: `m${i}`,
+      playlistId: 'p',
+      url: 'http://x',
+      contentType: 0,
+      ...(i >= 30 ? { name: `N${i}` } : {}),
+    });
+    const items = Array.from({ length: 40 }, (_, i) => item(i));
+    const entries = db.insertRows(db.m3uItems, items);
+    expect(entries.map((e) => e.rows.length)).toEqual([30, 10]);
+    const results = await db.batch([...entries, db.insertStatement(db.m3uItems, item(40))]);
+    expect(results.map((r) => r.changes)).toEqual(Array.from({ length: 41 }, () => 1));
+    expect(await raw('SELECT count(*), count(name) FROM m3u_items')).toEqual([[41, 11]]);
+    const broken = [item(50), { ...item(51), url: null }];
+    expect(() => db.insertRows(db.m3uItems, broken)).toThrow(InvalidDataException);
+    expect(await raw("SELECT count(*) FROM m3u_items WHERE id = 'm50'")).toEqual([[0]]);
+  });
+
   it('writes a long run of inserts set-based with the same rows, types and results', async () => {
     const perRow = new AppDatabase(connect());
     const rows = Array.from({ length: 40 }, (_, i) => ({

@@ -5,7 +5,7 @@ import { drizzle } from 'drizzle-orm/sqlite-proxy';
 import type { SqlValue } from './column_kinds';
 import type { DatabaseConnection, PreparedStatements } from './connection/database_connection';
 import { driftDatabase } from './connection/drift_database';
-import type { RunResult, SqlStatement } from './connection/protocol';
+import type { BatchEntry, RunResult, SqlRows, SqlStatement } from './connection/protocol';
 import { TooManyElementsError } from './errors';
 import type { MigrationStrategy } from './migration';
 import { SCHEMA_VERSION, migration } from './migration';
@@ -29,6 +29,11 @@ export type { InsertMode };
 function unwrapQueryError(error: unknown): unknown {
   if (error instanceof DrizzleQueryError && error.cause !== undefined) return error.cause;
   return error;
+}
+
+/** Throws when the value object cannot be inserted. */
+function refuseOnInsert(table: AppTable, values: object): void {
+  checkValues(table, values, true);
 }
 
 /** The one result row of a single-row read, nothing for none; more than one fails. */
@@ -146,8 +151,19 @@ export class DatabaseCore {
     values: Companion<T>,
     mode: InsertMode = 'insert',
   ): SqlStatement {
-    checkValues(table, values, true);
-    return this.planner.statement(table, values, mode);
+    return this.planner.statement(table, values, mode, refuseOnInsert);
+  }
+
+  /**
+   * The checked inserts of a list, to go into a batch: every value object is checked before
+   * this returns, so one refused object stops the list before any SQL.
+   */
+  insertRows<T extends AppTable>(
+    table: T,
+    list: readonly Companion<T>[],
+    mode: InsertMode = 'insert',
+  ): SqlRows[] {
+    return this.planner.rows(table, list, mode, refuseOnInsert);
   }
 
   /** A checked update, or null when the value object has no present field. */
@@ -180,12 +196,12 @@ export class DatabaseCore {
   }
 
   /** Runs the statements as one transaction on the worker: all of them, or none. */
-  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+  batch(statements: readonly BatchEntry[]): Promise<RunResult[]> {
     return this.connection.batch(statements);
   }
 
   /** The statements made ready now (grouped, rows as text) for a later `batchPrepared`. */
-  prepareBatch(statements: readonly SqlStatement[]): PreparedStatements {
+  prepareBatch(statements: readonly BatchEntry[]): PreparedStatements {
     return this.connection.prepare(statements);
   }
 

@@ -1,8 +1,8 @@
 import type { SQL } from 'drizzle-orm';
-import { Param, Placeholder, is, sql } from 'drizzle-orm';
+import { Column, Param, Placeholder, is, sql } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlValue } from './column_kinds';
-import type { SqlStatement } from './connection/protocol';
+import type { SqlRows, SqlStatement } from './connection/protocol';
 import type { AppTable } from './schema';
 import { tableColumns, tableMeta } from './schema';
 import type { Companion, InsertValues } from './value_types';
@@ -12,12 +12,23 @@ export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrUpdate';
 
 const MODES: readonly InsertMode[] = ['insert', 'insertOrReplace', 'insertOrUpdate'];
 
-type ParamSource = { field: string; encode(value: unknown): SqlValue } | { constant: SqlValue };
-
+/**
+ * A built insert. Its n-th parameter is the value of column `columns[n]`, through `encoders[n]`
+ * when there is one, or `constants[n]` where `columns[n]` is -1.
+ */
 interface InsertPlan {
   readonly sql: string;
   readonly rowsSql: string | undefined;
-  readonly params: readonly ParamSource[];
+  readonly columns: readonly number[];
+  readonly encoders: readonly (((value: unknown) => SqlValue) | null)[];
+  readonly constants: readonly SqlValue[];
+}
+
+/** A table's columns as flat lists, read once per row. */
+interface PlannerColumns {
+  readonly fields: readonly string[];
+  readonly notNull: readonly boolean[];
+  readonly required: readonly boolean[];
 }
 
 /**
@@ -62,16 +73,75 @@ export function rowsInsertSql(sql: string): string | undefined {
 export class InsertPlanner {
   // By table, then by mode and shape: no key text to build per row.
   private readonly plans = new Map<AppTable, Map<number, InsertPlan>>();
+  private readonly columns = new Map<AppTable, PlannerColumns>();
+  // The row being planned, by column index; reused, as planning never waits.
+  private readonly row: unknown[] = [];
 
   constructor(private readonly orm: SqliteRemoteDatabase<Record<string, unknown>>) {}
 
-  statement<T extends AppTable>(table: T, values: Companion<T>, mode: InsertMode): SqlStatement {
+  /**
+   * The insert of one value object. `refuse` runs first when a column looks wrong (a null in a
+   * not-null column, a required one absent); it throws to refuse the row.
+   */
+  statement<T extends AppTable>(
+    table: T,
+    values: Companion<T>,
+    mode: InsertMode,
+    refuse: (table: T, values: Companion<T>) => void,
+  ): SqlStatement {
+    const plan = this.read(table, values, mode, refuse);
+    return { sql: plan.sql, rowsSql: plan.rowsSql, params: this.takeParams(plan) };
+  }
+
+  /**
+   * The inserts of a list, every row checked before this returns: one entry per run of rows of
+   * the same shape, no statement object per row.
+   */
+  rows<T extends AppTable>(
+    table: T,
+    list: readonly Companion<T>[],
+    mode: InsertMode,
+    refuse: (table: T, values: Companion<T>) => void,
+  ): SqlRows[] {
+    const runs: SqlRows[] = [];
+    let plan: InsertPlan | undefined;
+    let rows: SqlValue[][] = [];
+    for (const values of list) {
+      const next = this.read(table, values, mode, refuse);
+      if (next !== plan) {
+        plan = next;
+        rows = [];
+        runs.push({ sql: plan.sql, rowsSql: plan.rowsSql, rows });
+      }
+      rows.push(this.takeParams(plan));
+    }
+    return runs;
+  }
+
+  /**
+   * Reads the value object's columns into `row` (once each: a bit per present column makes
+   * the shape, no table has more than 31 columns) and answers the plan of its shape.
+   */
+  private read<T extends AppTable>(
+    table: T,
+    values: Companion<T>,
+    mode: InsertMode,
+    refuse: (table: T, values: Companion<T>) => void,
+  ): InsertPlan {
     const record = values as Record<string, unknown>;
-    const columns = tableColumns(table);
-    // The shape as a bit per present column (no table has more than 31 columns).
+    const { fields, notNull, required } = this.columnsOf(table);
+    const row = this.row;
     let shape = 0;
-    for (let i = 0; i < columns.length; i++)
-      if (record[columns[i].field] !== undefined) shape |= 1 << i;
+    let suspect = false;
+    for (let i = 0; i < fields.length; i++) {
+      const value = record[fields[i]];
+      row[i] = value;
+      if (value !== undefined) {
+        shape |= 1 << i;
+        if (value === null && notNull[i]) suspect = true;
+      } else if (required[i]) suspect = true;
+    }
+    if (suspect) refuse(table, values);
     const key = shape * 4 + MODES.indexOf(mode);
     let byShape = this.plans.get(table);
     if (!byShape) this.plans.set(table, (byShape = new Map()));
@@ -79,22 +149,45 @@ export class InsertPlanner {
     if (!plan) {
       plan = this.build(
         table,
-        columns.filter((c) => record[c.field] !== undefined),
+        tableColumns(table).filter((c) => record[c.field] !== undefined),
         mode,
       );
       byShape.set(key, plan);
     }
-    const sources = plan.params;
-    const params = new Array<SqlValue>(sources.length);
-    for (let i = 0; i < sources.length; i++) {
-      const p = sources[i];
-      if ('constant' in p) params[i] = p.constant;
+    return plan;
+  }
+
+  /** The parameters of the row just read, in the plan's order; `row` is cleared. */
+  private takeParams(plan: InsertPlan): SqlValue[] {
+    const { row } = this;
+    const { columns, encoders, constants } = plan;
+    // Filled by push: a packed array turns into JSON faster than a preallocated one.
+    const params: SqlValue[] = [];
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i];
+      if (column < 0) params.push(constants[i]);
       else {
-        const value = record[p.field];
-        params[i] = value === null ? null : p.encode(value);
+        const value = row[column];
+        const encode = encoders[i];
+        params.push(value === null ? null : encode === null ? (value as SqlValue) : encode(value));
       }
     }
-    return { sql: plan.sql, rowsSql: plan.rowsSql, params };
+    row.fill(undefined);
+    return params;
+  }
+
+  private columnsOf(table: AppTable): PlannerColumns {
+    let found = this.columns.get(table);
+    if (!found) {
+      const columns = tableColumns(table);
+      found = {
+        fields: columns.map((c) => c.field),
+        notNull: columns.map((c) => c.notNull),
+        required: columns.map((c) => c.notNull && !c.hasDefault && !c.autoIncrement),
+      };
+      this.columns.set(table, found);
+    }
+    return found;
   }
 
   private build(
@@ -106,13 +199,11 @@ export class InsertPlanner {
     for (const c of present) placeholders[c.field] = sql.placeholder(c.field);
     const query = this.orm.insert(table).values(placeholders as InsertValues<typeof table>);
     if (mode === 'insertOrUpdate') {
-      const columns = tableColumns(table);
+      const all = tableColumns(table);
       const set: Record<string, SQL> = {};
       for (const c of present) set[c.field] = sql`excluded.${sql.identifier(c.sqlName)}`;
       query.onConflictDoUpdate({
-        target: tableMeta(table).primaryKey.map(
-          (k) => columns.find((c) => c.sqlName === k)!.column,
-        ),
+        target: tableMeta(table).primaryKey.map((k) => all.find((c) => c.sqlName === k)!.column),
         set: set as never,
       });
     }
@@ -121,17 +212,26 @@ export class InsertPlanner {
       mode === 'insertOrReplace'
         ? built.sql.replace(/^insert into /, 'insert or replace into ')
         : built.sql;
-    const params = built.params.map((p): ParamSource => {
+    const fields = tableColumns(table).map((c) => c.field);
+    const columns: number[] = [];
+    const encoders: (((value: unknown) => SqlValue) | null)[] = [];
+    const constants: SqlValue[] = [];
+    for (const p of built.params) {
+      let column = -1;
+      let encode: ((value: unknown) => SqlValue) | null = null;
+      let constant: SqlValue = null;
       if (is(p, Param) && is(p.value, Placeholder)) {
         const encoder = p.encoder as { mapToDriverValue(v: unknown): unknown } | undefined;
-        return {
-          field: p.value.name,
-          encode: (v) => (encoder ? encoder.mapToDriverValue(v) : v) as SqlValue,
-        };
-      }
-      if (is(p, Placeholder)) return { field: p.name, encode: (v) => v as SqlValue };
-      return { constant: p as SqlValue };
-    });
-    return { sql: text, rowsSql: rowsInsertSql(text), params };
+        column = fields.indexOf(p.value.name);
+        // Most columns pass their value through unchanged: no call per value for those.
+        if (encoder && encoder.mapToDriverValue !== Column.prototype.mapToDriverValue)
+          encode = (v) => encoder.mapToDriverValue(v) as SqlValue;
+      } else if (is(p, Placeholder)) column = fields.indexOf(p.name);
+      else constant = p as SqlValue;
+      columns.push(column);
+      encoders.push(encode);
+      constants.push(constant);
+    }
+    return { sql: text, rowsSql: rowsInsertSql(text), columns, encoders, constants };
   }
 }

@@ -17,8 +17,14 @@ export interface ValueType<T extends AppTable> {
 }
 
 function freezePresent<T extends AppTable>(values: object): Companion<T> {
+  // A plain loop: this runs once per row of a catalogue import.
+  const record = values as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(values)) if (value !== undefined) out[key] = value;
+  for (const key in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+    const value = record[key];
+    if (value !== undefined) out[key] = value;
+  }
   return Object.freeze(out) as Companion<T>;
 }
 

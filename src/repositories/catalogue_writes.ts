@@ -1,6 +1,6 @@
 import { and, eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
-import type { SqlStatement } from '../database/connection/protocol';
+import type { BatchEntry, SqlStatement } from '../database/connection/protocol';
 import type { LiveStreamsCompanion } from '../database/table_types';
 import type { Category } from '../models/category';
 import { CategoryType } from '../models/category_type';
@@ -33,9 +33,11 @@ export function liveUpserts(
   db: AppDatabase,
   list: readonly LiveStream[],
   playlistId?: string,
-): SqlStatement[] {
-  return list.map((c) =>
-    db.insertStatement(db.liveStreams, liveStreamValues(c, playlistId), 'insertOrUpdate'),
+): BatchEntry[] {
+  return db.insertRows(
+    db.liveStreams,
+    list.map((c) => liveStreamValues(c, playlistId)),
+    'insertOrUpdate',
   );
 }
 
@@ -101,7 +103,11 @@ export async function replaceVodStreams(
   listings: readonly Listing[] = [],
 ): Promise<void> {
   const t = db.vodStreams;
-  const upserts = list.map((m) => db.insertStatement(t, m.toDriftCompanion(), 'insertOrUpdate'));
+  const upserts = db.insertRows(
+    t,
+    list.map((m) => m.toDriftCompanion()),
+    'insertOrUpdate',
+  );
   await db.batch([
     db.deleteStatement(t, eq(t.playlistId, playlistId)),
     ...upserts,
@@ -116,7 +122,11 @@ export async function replaceSeriesStreams(
   listings: readonly Listing[] = [],
 ): Promise<void> {
   const t = db.seriesStreams;
-  const upserts = list.map((s) => db.insertStatement(t, s.toDriftCompanion(), 'insertOrUpdate'));
+  const upserts = db.insertRows(
+    t,
+    list.map((s) => s.toDriftCompanion()),
+    'insertOrUpdate',
+  );
   await db.batch([
     db.deleteStatement(t, eq(t.playlistId, playlistId)),
     ...upserts,

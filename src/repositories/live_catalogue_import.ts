@@ -1,7 +1,7 @@
 import { eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
 import type { PreparedStatements } from '../database/connection/database_connection';
-import type { SqlStatement } from '../database/connection/protocol';
+import type { BatchEntry, SqlStatement } from '../database/connection/protocol';
 import { LiveStream } from '../models/live_stream';
 import type { HttpClient } from '../platform/http';
 import { hostInfo } from '../platform/relay';
@@ -96,7 +96,7 @@ class CoalescedWrites {
 
   constructor(private readonly db: AppDatabase) {}
 
-  add(statements: readonly SqlStatement[]): void {
+  add(statements: readonly BatchEntry[]): void {
     if (this.failure) return;
     this.waiting.push(this.db.prepareBatch(statements));
     this.pump();

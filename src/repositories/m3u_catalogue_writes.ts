@@ -1,6 +1,6 @@
 import { eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
-import type { SqlStatement } from '../database/connection/protocol';
+import type { BatchEntry, SqlStatement } from '../database/connection/protocol';
 import type { Category } from '../models/category';
 import type { M3uEpisode } from '../models/m3u_episode';
 import type { M3uItem } from '../models/m3u_item';
@@ -25,22 +25,33 @@ export function m3uCategoryUpserts(db: AppDatabase, list: readonly Category[]): 
 }
 
 /** Plain inserts: an id that is already stored fails the batch. */
-export function m3uItemInserts(db: AppDatabase, items: readonly M3uItem[]): SqlStatement[] {
-  return items.map((item) => db.insertStatement(db.m3uItems, item.toCompanion()));
+export function m3uItemInserts(db: AppDatabase, items: readonly M3uItem[]): BatchEntry[] {
+  return db.insertRows(
+    db.m3uItems,
+    items.map((item) => item.toCompanion()),
+  );
 }
 
 /** A stored (playlist, series) key is replaced. */
-export function m3uSeriesInserts(db: AppDatabase, list: readonly M3uSerie[]): SqlStatement[] {
-  return list.map((s) => db.insertStatement(db.m3uSeries, s.toCompanion(), 'insertOrReplace'));
+export function m3uSeriesInserts(db: AppDatabase, list: readonly M3uSerie[]): BatchEntry[] {
+  return db.insertRows(
+    db.m3uSeries,
+    list.map((s) => s.toCompanion()),
+    'insertOrReplace',
+  );
 }
 
 /** A stored (playlist, series, season, episode) key is replaced: the later entry wins. */
-export function m3uEpisodeInserts(db: AppDatabase, list: readonly M3uEpisode[]): SqlStatement[] {
-  return list.map((e) => db.insertStatement(db.m3uEpisodes, e.toCompanion(), 'insertOrReplace'));
+export function m3uEpisodeInserts(db: AppDatabase, list: readonly M3uEpisode[]): BatchEntry[] {
+  return db.insertRows(
+    db.m3uEpisodes,
+    list.map((e) => e.toCompanion()),
+    'insertOrReplace',
+  );
 }
 
 /** Statements built by a writer, to be stored together by `replaceCatalogue`. */
-export type M3uStagedWrites = readonly SqlStatement[];
+export type M3uStagedWrites = readonly BatchEntry[];
 
 /** The writes of an M3U import over one database, for code above the repositories. */
 export class M3uCatalogueWriter {
@@ -64,6 +75,6 @@ export class M3uCatalogueWriter {
 
   /** Deletes the playlist's M3U catalogue and stores `parts`, all in one transaction. */
   async replaceCatalogue(playlistId: string, parts: readonly M3uStagedWrites[]): Promise<void> {
-    await this.db.batch(m3uCatalogueDeletes(this.db, playlistId).concat(...parts));
+    await this.db.batch([...m3uCatalogueDeletes(this.db, playlistId), ...parts.flat()]);
   }
 }

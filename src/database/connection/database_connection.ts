@@ -1,6 +1,7 @@
 import type { SqlValue } from '../column_kinds';
 import { SqliteError } from '../errors';
 import type {
+  BatchEntry,
   BatchGroup,
   BatchResult,
   DatabaseTransport,
@@ -8,11 +9,10 @@ import type {
   QueryResult,
   RunResult,
   SerializedError,
-  SqlStatement,
   WorkerCall,
   WorkerResponse,
 } from './protocol';
-import { sendInParts } from './protocol';
+import { sendInParts, statementCount } from './protocol';
 
 /** Rebuilds an error that crossed from the worker. */
 export function revive(error: SerializedError): Error {
@@ -73,9 +73,14 @@ async function answersOf(calls: readonly Promise<unknown>[]): Promise<RunResult[
   for (const answer of answers) {
     // A failed part fails every later one with the same error: the first one is the cause.
     if (answer.status === 'rejected') throw answer.reason;
-    const result = answer.value as BatchResult;
-    for (let i = 0; i < result.changes.length; i++)
-      results.push({ changes: result.changes[i], lastInsertRowid: result.lastInsertRowid[i] });
+    const { changes, lastInsertRowid, spans } = answer.value as BatchResult;
+    for (let i = 0; i < changes.length; i++) {
+      const span = spans[i];
+      if (span === 1) results.push({ changes: changes[i], lastInsertRowid: lastInsertRowid[i] });
+      else
+        for (let row = 0; row < span; row++)
+          results.push({ changes: row < changes[i] ? 1 : 0, lastInsertRowid: lastInsertRowid[i] });
+    }
   }
   return results;
 }
@@ -92,19 +97,19 @@ export class DatabaseConnection {
    * Runs the statements as one transaction: all of them or none. A long batch goes in parts,
    * all sent in this one turn of the page, so no other call comes between them.
    */
-  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+  batch(statements: readonly BatchEntry[]): Promise<RunResult[]> {
     const calls: Promise<unknown>[] = [];
     sendInParts(statements, (groups, last) => calls.push(this.sendPart(groups, calls, last)));
     return answersOf(calls);
   }
 
   /** The statements grouped and their rows' text made now, for a later `batchPrepared`. */
-  prepare(statements: readonly SqlStatement[]): PreparedStatements {
+  prepare(statements: readonly BatchEntry[]): PreparedStatements {
     const parts: BatchGroup[][] = [];
     sendInParts(statements, (groups) => {
       if (groups.length > 0) parts.push(groups);
     });
-    return { parts, count: statements.length };
+    return { parts, count: statementCount(statements) };
   }
 
   /** Runs prepared statements, in order, as one transaction. */

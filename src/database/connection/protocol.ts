@@ -15,6 +15,24 @@ export interface SqlStatement {
   readonly rowsSql?: string;
 }
 
+/** One statement run once for each parameter list: `rows.length` statements in one entry. */
+export interface SqlRows {
+  readonly sql: string;
+  /** As on `SqlStatement`. */
+  readonly rowsSql?: string;
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+/** What a batch is made of: statements, and runs of one statement over many rows. */
+export type BatchEntry = SqlStatement | SqlRows;
+
+/** How many statements the entries stand for, so how many results a batch of them gives. */
+export function statementCount(entries: readonly BatchEntry[]): number {
+  let count = 0;
+  for (const entry of entries) count += 'rows' in entry ? entry.rows.length : 1;
+  return count;
+}
+
 export interface RunResult {
   readonly changes: number;
   readonly lastInsertRowid: number;
@@ -40,9 +58,15 @@ export interface RowsGroup {
 
 export type BatchGroup = StatementGroup | RowsGroup;
 
+/**
+ * A part's results, an entry per statement, or per slice of a rows group: `spans[i]` says how
+ * many statements entry i answers for. A slice changes one row per row, so its rows report 1
+ * (as far as its changes go) and its last row id: the worker sends the slice's totals once.
+ */
 export interface BatchResult {
   readonly changes: number[];
   readonly lastInsertRowid: number[];
+  readonly spans: number[];
 }
 
 export type WorkerRequest =
@@ -104,11 +128,14 @@ interface Run {
   readonly params: (readonly SqlValue[])[];
 }
 
-function runsOf(statements: readonly SqlStatement[]): Run[] {
+function runsOf(entries: readonly BatchEntry[]): Run[] {
   const runs: Run[] = [];
-  for (const s of statements) {
+  for (const s of entries) {
     const last = runs[runs.length - 1];
-    if (last && last.sql === s.sql) last.params.push(s.params);
+    if ('rows' in s) {
+      if (last && last.sql === s.sql) for (const row of s.rows) last.params.push(row);
+      else runs.push({ sql: s.sql, rowsSql: s.rowsSql, params: s.rows.slice() });
+    } else if (last && last.sql === s.sql) last.params.push(s.params);
     else runs.push({ sql: s.sql, rowsSql: s.rowsSql, params: [s.params] });
   }
   return runs;
@@ -131,7 +158,7 @@ function sliceAt(run: Run, from: number): { json: string; count: number } {
  * Groups consecutive statements of the same text; a long run of one insert becomes a rows
  * group (blobs, big integers and non-finite numbers keep the statement-by-statement form).
  */
-export function groupStatements(statements: readonly SqlStatement[]): BatchGroup[] {
+export function groupStatements(statements: readonly BatchEntry[]): BatchGroup[] {
   return runsOf(statements).map((run) => {
     const rowsSql = setBasedSql(run);
     if (rowsSql === undefined) return { sql: run.sql, params: run.params };
@@ -147,7 +174,7 @@ export function groupStatements(statements: readonly SqlStatement[]): BatchGroup
  * the next is still being made. The last part (maybe without groups) is sent with `last`.
  */
 export function sendInParts(
-  statements: readonly SqlStatement[],
+  statements: readonly BatchEntry[],
   send: (groups: BatchGroup[], last: boolean) => void,
 ): void {
   let part: BatchGroup[] = [];

@@ -6,7 +6,6 @@ import type {
   BatchResult,
   QueryMethod,
   QueryResult,
-  RowsGroup,
   SerializedError,
   WorkerRequest,
   WorkerResponse,
@@ -149,30 +148,22 @@ type BatchRequest = Extract<WorkerRequest, { kind: 'batch' }>;
 function runGroups(executor: SqlExecutor, groups: readonly BatchGroup[]): BatchResult {
   const changes: number[] = [];
   const lastInsertRowid: number[] = [];
+  const spans: number[] = [];
   for (const group of groups) {
-    if ('rowsSql' in group) runRows(executor, group, changes, lastInsertRowid);
-    else executor.runMany(group.sql, group.params, changes, lastInsertRowid);
-  }
-  return { changes, lastInsertRowid };
-}
-
-/**
- * One statement per slice. An insert, replace or upsert changes one row per row, so each row
- * reports 1 (of what the slice changed) and the slice's last row id.
- */
-function runRows(
-  executor: SqlExecutor,
-  group: RowsGroup,
-  changes: number[],
-  lastInsertRowid: number[],
-): void {
-  for (const slice of group.slices) {
-    const result = executor.run(group.rowsSql, [slice.json]);
-    for (let i = 0; i < slice.count; i++) {
-      changes.push(i < result.changes ? 1 : 0);
-      lastInsertRowid.push(result.lastInsertRowid);
+    if ('rowsSql' in group) {
+      // One statement per slice, its totals for all of the slice's rows.
+      for (const slice of group.slices) {
+        const result = executor.run(group.rowsSql, [slice.json]);
+        changes.push(result.changes);
+        lastInsertRowid.push(result.lastInsertRowid);
+        spans.push(slice.count);
+      }
+    } else {
+      executor.runMany(group.sql, group.params, changes, lastInsertRowid);
+      while (spans.length < changes.length) spans.push(1);
     }
   }
+  return { changes, lastInsertRowid, spans };
 }
 
 function rollback(executor: SqlExecutor): void {

@@ -80,7 +80,7 @@ export function deleteAllM3uItems(db: DatabaseCore, playlistId: string): Promise
 /** One batch of plain inserts: a duplicate id or a refused value stores none of the list. */
 export async function insertM3uItems(db: DatabaseCore, items: readonly M3uItem[]): Promise<void> {
   const values = items.map((item) => item.toCompanion());
-  await db.batch(values.map((v) => db.insertStatement(db.m3uItems, v)));
+  await db.batch(db.insertRows(db.m3uItems, values));
 }
 
 /** One batch; a stored key is replaced by the new row. */
@@ -88,7 +88,7 @@ export async function insertM3uSeries(
   db: DatabaseCore,
   list: readonly M3uSeriesCompanion[],
 ): Promise<void> {
-  await db.batch(list.map((v) => db.insertStatement(db.m3uSeries, v, 'insertOrReplace')));
+  await db.batch(db.insertRows(db.m3uSeries, list, 'insertOrReplace'));
 }
 
 /** One batch; a stored key is replaced by the new row. */
@@ -96,7 +96,7 @@ export async function insertM3uEpisodes(
   db: DatabaseCore,
   list: readonly M3uEpisodesCompanion[],
 ): Promise<void> {
-  await db.batch(list.map((v) => db.insertStatement(db.m3uEpisodes, v, 'insertOrReplace')));
+  await db.batch(db.insertRows(db.m3uEpisodes, list, 'insertOrReplace'));
 }
 
 export async function getM3uSeriesByCategoryId(

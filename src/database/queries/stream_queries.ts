@@ -7,7 +7,6 @@ import { SeriesStream } from '../../models/series_stream';
 import { VodStream } from '../../models/vod_stream';
 import type { DatabaseCore } from '../database_core';
 import type { LiveStreamsCompanion } from '../table_types';
-import { LiveStreamsCompanion as LiveValues } from '../table_types';
 
 // A playlist's live channels, movies and series: batch upserts on the provider's id and the
 // playlist, lists in table order, name search, finds by id.
@@ -41,8 +40,9 @@ function inCategory(
   return or(eq(category, categoryId), inArray(id, further));
 }
 
+// A literal frozen in place, like the movie and series value objects: no copy per row.
 function liveValues(channel: LiveStream): LiveStreamsCompanion {
-  return LiveValues.of({
+  return Object.freeze({
     streamId: channel.streamId,
     name: channel.name,
     streamIcon: channel.streamIcon,
@@ -60,7 +60,7 @@ export async function insertLiveStreams(
 ): Promise<void> {
   // Every value object exists before the batch starts.
   const values = list.map(liveValues);
-  await db.batch(values.map((v) => db.insertStatement(db.liveStreams, v, 'insertOrUpdate')));
+  await db.batch(db.insertRows(db.liveStreams, values, 'insertOrUpdate'));
 }
 
 export async function deleteLiveStreamsByPlaylistId(
@@ -148,7 +148,7 @@ export async function insertVodStreams(
   list: readonly VodStream[],
 ): Promise<void> {
   const values = list.map((movie) => movie.toDriftCompanion());
-  await db.batch(values.map((v) => db.insertStatement(db.vodStreams, v, 'insertOrUpdate')));
+  await db.batch(db.insertRows(db.vodStreams, values, 'insertOrUpdate'));
 }
 
 export async function deleteVodStreamsByPlaylistId(
@@ -218,7 +218,7 @@ export async function insertSeriesStreams(
   list: readonly SeriesStream[],
 ): Promise<void> {
   const values = list.map((series) => series.toDriftCompanion());
-  await db.batch(values.map((v) => db.insertStatement(db.seriesStreams, v, 'insertOrUpdate')));
+  await db.batch(db.insertRows(db.seriesStreams, values, 'insertOrUpdate'));
 }
 
 export async function deleteSeriesStreamsByPlaylistId(
