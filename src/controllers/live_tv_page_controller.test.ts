@@ -193,7 +193,9 @@ describe('LiveTvPageController preview and full screen', () => {
     page.tapChannel(1, channels);
     await tick();
     await tick();
-    expect(pending).toHaveBeenCalledTimes(1);
+    // The first frame is timed from the request that fell back.
+    expect(pending.mock.calls).toEqual([[page.fullscreenRequestStartMs]]);
+    expect(page.fullscreenRequestStartMs).toEqual(expect.any(Number));
     expect(native).toHaveLength(1);
     const { id, options } = native[0];
     expect(id).toBe('2');

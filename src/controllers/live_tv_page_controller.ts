@@ -67,8 +67,8 @@ export interface LiveTvPageControllerOptions {
   repository?: () => ShortEpgSource | null;
   /** Opens the channel in the native live player (the item router). */
   launchNative: (item: ContentItem, options: LiveFallbackOptions) => void;
-  /** Marks a native fallback as waiting for its first frame. */
-  markNativeFallbackPending: () => void;
+  /** Marks a native fallback as waiting for its first frame, timed from this request. */
+  markNativeFallbackPending: (fullscreenRequestStartMs: number | null) => void;
   recordHistory: (item: ContentItem) => Promise<void>;
   wakeLock?: Pick<WakeLock, 'enable' | 'disable'> | null;
   now?: () => number;
@@ -496,7 +496,7 @@ export class LiveTvPageController extends ChangeNotifier {
   async launchNativeFallback(item: ContentItem, queue: readonly ContentItem[]): Promise<void> {
     if (!this.options.mounted()) return;
     const epg = this.previewEpg;
-    this.options.markNativeFallbackPending();
+    this.options.markNativeFallbackPending(this.fullscreenRequestStartMs);
     handoffLine(
       `native_fallback_launch channel=${item.id} preview_session=${identityHash(this.session)}`,
     );

@@ -11,7 +11,7 @@ import { LivePlaybackSession } from '../../services/player/live_playback_session
 import type { LiveDriverFactory } from '../../services/player/live_playback_session';
 import { FocusNode, focusRegistry } from '../../ui/focus_registry';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { logDebug, registerSecret } from '../../utils/logger';
+import { errorText, logDebug, registerSecret } from '../../utils/logger';
 import { NavigationPage } from '../../widgets/home/navigation_items';
 
 // Everything the Xtream home owns for its life: the controller, the live session, the clock,
@@ -66,6 +66,7 @@ export class XtreamCodeHomeState extends ChangeNotifier {
   isAppInForeground = true;
   livePreviewActive = false;
   livePreviewLoading = false;
+  /** A native player opened in place of the preview has not shown its first frame yet. */
   nativeFallbackPending = false;
   initialRailFocusPlaced = false;
   lastSyncedPageIndex: number | null = null;
@@ -77,6 +78,7 @@ export class XtreamCodeHomeState extends ChangeNotifier {
   private unregisterNames: (() => void)[] = [];
   private started = false;
   private closed = false;
+  private fallbackRequestStartMs: number | null = null;
 
   constructor(
     readonly playlist: Playlist,
@@ -237,11 +239,31 @@ export class XtreamCodeHomeState extends ChangeNotifier {
     if (this.mounted) this.notifyListeners();
   };
 
-  // The native player shows its first frame: the preview's stream is no longer needed.
+  /** The full-screen request the fallback came from is the zero point of its first frame. */
+  markNativeFallbackPending(fullscreenRequestStartMs: number | null): void {
+    this.nativeFallbackPending = true;
+    this.fallbackRequestStartMs = fullscreenRequestStartMs;
+  }
+
+  // The native player shows its first frame: the preview's stream is no longer needed. A
+  // frame the home launched no fallback for (a routed channel, a repeat) leaves it playing.
   private readonly onNativeFirstFrame = (): void => {
-    if (!this.mounted) return;
+    if (!this.nativeFallbackPending || !this.mounted) return;
     this.nativeFallbackPending = false;
-    void this.session?.stop('native_first_frame');
+    const now = this.clock().getTime();
+    const start = this.fallbackRequestStartMs;
+    if (start !== null)
+      logDebug(`[FULLSCREEN_TIMING] native_fallback_first_frame elapsed=${now - start}ms`);
+    logDebug(
+      `[LIVE_HANDOFF] ts_ms=${now} native_fallback_first_frame preview_release_after_handoff=true`,
+    );
+    this.session
+      ?.stop('native_fallback_first_frame')
+      .catch((error: unknown) =>
+        logDebug(
+          `[LIVE_HANDOFF] ts_ms=${this.clock().getTime()} stop_failed error=${errorText(error)}`,
+        ),
+      );
   };
 
   override dispose(): void {

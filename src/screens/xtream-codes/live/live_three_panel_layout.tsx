@@ -64,9 +64,7 @@ export function useLiveTvPage(home: XtreamCodeHomeState): LiveTvPage {
       mounted: () => home.mounted,
       repository: () => AppState.xtreamRepository,
       launchNative: (item, options) => navigateByContentType(navigator, item, options),
-      markNativeFallbackPending: () => {
-        home.nativeFallbackPending = true;
-      },
+      markNativeFallbackPending: (startMs) => home.markNativeFallbackPending(startMs),
       recordHistory: recordLivePlaybackHistory,
       wakeLock,
     }),
