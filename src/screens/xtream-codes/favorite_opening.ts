@@ -2,57 +2,91 @@ import type { AppDatabase } from '../../database/app_database';
 import { AppState } from '../../models/app_state';
 import { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
+import { Duration } from '../../models/duration';
 import type { Favorite } from '../../models/favorite';
+import type { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
-import {
-  liveStreamItem,
-  seriesStreamItem,
-  vodStreamItem,
-} from '../../services/catalogue/content_items';
+import { WatchHistory } from '../../models/watch_history';
 
-export type FavoriteLookup = Pick<
+/** The stored rows a series favourite is found again in. */
+export type FavoriteSeriesLookup = Pick<
   AppDatabase,
-  | 'getSeriesStreamsByPlaylistId'
-  | 'getM3uItemsByIdAndPlaylist'
-  | 'findLiveStreamById'
-  | 'findMovieById'
+  'getSeriesStreamsByPlaylistId' | 'getM3uItemsByIdAndPlaylist'
 >;
 
+/** Each favourite as a history row without progress, in the order given. */
+export function toHistory(favorites: readonly Favorite[]): WatchHistory[] {
+  return favorites.map(
+    (favorite) =>
+      new WatchHistory({
+        playlistId: favorite.playlistId,
+        contentType: favorite.contentType,
+        streamId: favorite.streamId,
+        seriesId: favorite.episodeId,
+        watchDuration: Duration.zero,
+        totalDuration: Duration.zero,
+        lastWatched: favorite.updatedAt,
+        imagePath: favorite.imagePath,
+        title: favorite.name,
+      }),
+  );
+}
+
+export interface FavoriteOpening {
+  lookup: FavoriteSeriesLookup;
+  /** The routing by content type. */
+  routeItem(item: ContentItem): void;
+  /** Replays the row as the watch history would. */
+  playContent(record: WatchHistory): Promise<void>;
+}
+
 /**
- * The item a favourite opens, looked up in the current playlist's stored rows; null when no
- * playlist is current, the record is incomplete or the stored item is gone.
+ * Opens a favourite: a series that is still stored opens its series page; everything else, and
+ * a series that is gone, is replayed as a history row. Nothing opens without a current playlist.
  */
-export async function itemForFavorite(
-  favorite: Favorite,
-  database: FavoriteLookup,
-): Promise<ContentItem | null> {
+export async function openFavoriteHistory(
+  record: WatchHistory,
+  opening: FavoriteOpening,
+): Promise<void> {
   const playlist = AppState.currentPlaylist;
-  if (!playlist || favorite.streamId === '' || favorite.name === '') return null;
-  const image = favorite.imagePath ?? '';
-  if (favorite.contentType === ContentType.series) {
-    if (playlist.type === PlaylistType.xtream) {
-      const all = await database.getSeriesStreamsByPlaylistId(playlist.id);
-      const series = all.find((s) => s.seriesId === favorite.streamId);
-      if (series) return seriesStreamItem(series);
-    } else {
-      const m3u = await database.getM3uItemsByIdAndPlaylist(playlist.id, favorite.streamId);
-      if (m3u)
-        return new ContentItem(
-          m3u.id,
-          m3u.name ?? favorite.name,
-          m3u.tvgLogo ?? image,
-          ContentType.series,
-          {
-            m3uItem: m3u,
-          },
-        );
+  if (!playlist) return;
+  if (record.contentType === ContentType.series) {
+    const item = await storedSeriesItem(record, playlist, opening.lookup);
+    if (item) {
+      opening.routeItem(item);
+      return;
     }
-    return null;
   }
-  if (favorite.contentType === ContentType.liveStream) {
-    const live = await database.findLiveStreamById(favorite.streamId, playlist.id);
-    return live ? liveStreamItem(live) : null;
+  await opening.playContent(record);
+}
+
+// A favourite's stream id is the series id (Xtream) or the M3U entry's id, where a history row
+// would hold an episode; so series are looked up here and not by the history's replay.
+async function storedSeriesItem(
+  record: WatchHistory,
+  playlist: Playlist,
+  lookup: FavoriteSeriesLookup,
+): Promise<ContentItem | null> {
+  if (playlist.type === PlaylistType.xtream) {
+    const all = await lookup.getSeriesStreamsByPlaylistId(playlist.id);
+    const series = all.find((s) => s.seriesId === record.streamId);
+    if (!series) return null;
+    return new ContentItem(
+      record.streamId,
+      record.title,
+      record.imagePath ?? '',
+      ContentType.series,
+      { seriesStream: series },
+    );
   }
-  const movie = await database.findMovieById(favorite.streamId, playlist.id);
-  return movie ? vodStreamItem(movie) : null;
+  const m3u = await lookup.getM3uItemsByIdAndPlaylist(playlist.id, record.streamId);
+  if (!m3u) return null;
+  // An empty name or logo counts as none: the favourite's own then shows.
+  return new ContentItem(
+    m3u.id,
+    m3u.name || record.title,
+    m3u.tvgLogo || record.imagePath || '',
+    ContentType.series,
+    { m3uItem: m3u },
+  );
 }

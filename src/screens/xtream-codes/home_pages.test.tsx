@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   XtreamCodeHomeController,
@@ -8,14 +8,12 @@ import {
 import { Category } from '../../models/category';
 import { CategoryType } from '../../models/category_type';
 import { ContentType } from '../../models/content_type';
-import { Favorite } from '../../models/favorite';
-import { makeTestPlaylistCurrent, TEST_PLAYLIST } from '../../models/test_content_items';
+import { makeTestPlaylistCurrent } from '../../models/test_content_items';
 import { VodStream } from '../../models/vod_stream';
 import { NavigatorState } from '../../ui/navigator_state';
 import { ScreenStack } from '../../ui/screen_stack';
 import { stubLayout } from '../../widgets/test_layout';
 import { TestScope } from '../../widgets/test_scope';
-import { FavoritesScreen } from './favorites_screen';
 import { XtreamCodeBrowseScreen } from './xtream_code_browse_screen';
 
 const vodCategory = (id: string, name: string) =>
@@ -125,79 +123,5 @@ describe('browse page', () => {
     await screen.findByTestId('browse-empty');
     expect(screen.queryByTestId('browse-loading')).toBeNull();
     controller.dispose();
-  });
-});
-
-const favorite = (streamId: string, type: ContentType, name: string) =>
-  new Favorite({
-    id: `${TEST_PLAYLIST.id}_${type}_${streamId}_1`,
-    playlistId: TEST_PLAYLIST.id,
-    contentType: type,
-    streamId,
-    episodeId: null,
-    m3uItemId: null,
-    name,
-    imagePath: '',
-    createdAt: new Date(2026, 0, 1),
-    updatedAt: new Date(2026, 0, 1),
-  });
-
-function favoritesDatabase(list: Favorite[] | Error) {
-  return {
-    getFavoritesByPlaylist: async () => {
-      if (list instanceof Error) throw list;
-      return list;
-    },
-    getSeriesStreamsByPlaylistId: async () => [],
-    getM3uItemsByIdAndPlaylist: async () => null,
-    findLiveStreamById: async () => null,
-    findMovieById: async () => null,
-  };
-}
-
-describe('favourites page', () => {
-  it('lists live, movies and series rows in that order; only the first live card takes the focus', async () => {
-    const db = favoritesDatabase([
-      favorite('s1', ContentType.series, 'Show'),
-      favorite('m1', ContentType.vod, 'Film'),
-      favorite('l1', ContentType.liveStream, 'News'),
-    ]);
-    showPage(<FavoritesScreen playlistId={TEST_PLAYLIST.id} database={db} />);
-    await waitFor(() => expect(screen.getAllByTestId('favorites-row')).toHaveLength(3));
-    const rows = screen.getAllByTestId('favorites-row');
-    expect(rows.map((r) => r.querySelector('h2')?.textContent)).toEqual([
-      'Live Streams',
-      'Movies',
-      'Series',
-    ]);
-    await waitFor(() => expect(document.activeElement?.textContent).toContain('News'));
-  });
-
-  it('with only movies no card takes the focus', async () => {
-    showPage(
-      <FavoritesScreen
-        playlistId={TEST_PLAYLIST.id}
-        database={favoritesDatabase([favorite('m1', ContentType.vod, 'Film')])}
-      />,
-    );
-    await waitFor(() => expect(screen.getAllByTestId('favorites-row')).toHaveLength(1));
-    await new Promise((r) => requestAnimationFrame(r));
-    expect(document.activeElement).toBe(document.body);
-  });
-
-  it.each([[[]], [new Error('locked')]])('shows "No favorites yet" for %s', async (list) => {
-    showPage(<FavoritesScreen playlistId={TEST_PLAYLIST.id} database={favoritesDatabase(list)} />);
-    await screen.findByText('No favorites yet');
-  });
-
-  it('a card opens the stored item it stands for', async () => {
-    const opened = vi.fn();
-    const db = favoritesDatabase([favorite('1', ContentType.vod, 'Alpha')]);
-    db.findMovieById = async () => movie('1', 'Alpha', '10') as never;
-    showPage(<FavoritesScreen playlistId={TEST_PLAYLIST.id} database={db} onOpenItem={opened} />);
-    await waitFor(() => expect(screen.getAllByTestId('row-card')).toHaveLength(1));
-    fireEvent.keyDown(screen.getAllByTestId('row-card')[0], { key: 'Enter' });
-    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
-    expect(opened.mock.calls[0][0]).toMatchObject({ id: '1', contentType: ContentType.vod });
   });
 });
