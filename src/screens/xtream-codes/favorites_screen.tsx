@@ -39,7 +39,7 @@ export interface FavoritesScreenProps {
   navigation?: (navigator: NavigatorState) => HistoryNavigation;
 }
 
-// Favourites are no history rows: the replay's clean-up of a row that leads nowhere must not
+// Favourites are not history rows: the replay's clean-up of a row that leads nowhere must not
 // delete the viewer's history entry that happens to share the stream id.
 const noHistory: HistoryStore = {
   getWatchHistoryByContentType: async () => [],
