@@ -70,6 +70,38 @@ describe('playlist list', () => {
     assertCleanPage({ ...watch, consoleErrors: answered }, ['secret-pass']);
   });
 
+  it('a touch pull from the top of the list reloads it through the loading view', async () => {
+    const fresh = await launchBrowser();
+    const page = await fresh.newPage();
+    const watch = watchPage(page);
+    await open(page, '?seed=1');
+    await expect
+      .poll(() => cards(page), { timeout: 10_000 })
+      .toEqual(['Local list', 'Provider TV']);
+    // The reload is quick: the loading view is caught as it comes into the page.
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="playlists-loading"]'))
+          document.body.dataset.reloaded = 'yes';
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const box = (await page.locator('[data-testid="playlist-card"]').first().boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (const step of [30, 60, 90])
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(() => document.body.dataset.reloaded === 'yes');
+    await expect.poll(() => cards(page)).toEqual(['Local list', 'Provider TV']);
+    assertCleanPage(watch, ['secret-pass']);
+    await fresh.close();
+  });
+
   it('an empty profile: the empty view leads to the type choice, its cards to the forms, Back undoes each step', async () => {
     const fresh = await launchBrowser();
     const page = await fresh.newPage();

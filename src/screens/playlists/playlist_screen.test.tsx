@@ -72,9 +72,14 @@ const M3U = new Playlist({
 class Store implements PlaylistStore {
   rows: Playlist[] = [];
   loads = 0;
+  failLoad: Error | null = null;
   failDelete: Error | null = null;
+  /** While set, loads wait for it. */
+  gate: Promise<void> | null = null;
   getPlaylists = async () => {
     this.loads++;
+    await this.gate;
+    if (this.failLoad) throw this.failLoad;
     return this.rows;
   };
   savePlaylist = async () => {};
@@ -223,6 +228,60 @@ describe('PlaylistScreen', () => {
       'Error: QuotaExceededError',
     );
     expect(nav.routes.map((r) => r.name)).toEqual(['PlaylistScreen']);
+  });
+});
+
+// A finger pulled down by `distance` from a point on the element, then lifted.
+function pull(element: Element, distance: number) {
+  fireEvent.touchStart(element, { touches: [{ clientX: 100, clientY: 200 }] });
+  for (const step of [distance / 2, distance])
+    fireEvent.touchMove(element, { touches: [{ clientX: 100, clientY: 200 + step }] });
+  fireEvent.touchEnd(element, { touches: [] });
+}
+
+describe('PlaylistScreen pull to refresh', () => {
+  const NEW = new Playlist({
+    id: 'n_2',
+    name: 'Added elsewhere',
+    type: PlaylistType.m3u,
+    createdAt: at(12),
+  });
+
+  it('a short pull changes nothing; a full one reloads through the loading view, newest first', async () => {
+    store.rows = [XTREAM];
+    show();
+    await waitFor(() => expect(names()).toEqual(['Provider TV']));
+    store.rows = [XTREAM, NEW];
+    pull(screen.getAllByTestId('playlist-card')[0], 20);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect([store.loads, names()]).toEqual([1, ['Provider TV']]);
+
+    let open!: () => void;
+    store.gate = new Promise((r) => (open = r));
+    pull(screen.getAllByTestId('playlist-card')[0], 80);
+    await screen.findByText('Loading Playlists...');
+    expect(screen.queryByTestId('playlist-list')).toBeNull();
+    // Nothing on the loading view can be pulled into a second load.
+    pull(screen.getByTestId('playlists-loading'), 80);
+    act(() => open());
+    await waitFor(() => expect(names()).toEqual(['Added elsewhere', 'Provider TV']));
+    expect(store.loads).toBe(2);
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+  });
+
+  it('a failed refresh shows its text on the error view; Try Again lists them again', async () => {
+    store.rows = [XTREAM, M3U];
+    show();
+    await waitFor(() => expect(names()).toEqual(['Local list', 'Provider TV']));
+    store.failLoad = new Error('database is locked');
+    pull(screen.getAllByTestId('playlist-card')[1], 80);
+    const text = await screen.findByTestId('playlists-error-text');
+    expect(text.textContent).toBe('Playlistler yüklenemedi: Error: database is locked');
+    expect(screen.queryByTestId('playlist-list')).toBeNull();
+    store.failLoad = null;
+    fireEvent.click(screen.getByText('Try Again'));
+    await waitFor(() => expect(names()).toEqual(['Local list', 'Provider TV']));
+    expect(store.loads).toBe(3);
   });
 });
 

@@ -5,7 +5,7 @@ import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { PlaylistController } from '../../controllers/playlist_controller';
 import type { PlaylistControllerOptions } from '../../controllers/playlist_controller';
 import { useLoc } from '../../l10n/localizations_scope';
@@ -18,6 +18,7 @@ import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { M3UHomeScreen } from '../m3u/lazy_m3u_home_screen';
 import { XtreamCodeHomeScreen } from '../xtream-codes/lazy_xtream_code_home_screen';
+import { usePullToRefresh } from '../history/use_pull_to_refresh';
 import { DeletePlaylistDialog } from './delete_playlist_dialog';
 import { PlaylistCard } from './playlist_card';
 import {
@@ -45,6 +46,17 @@ function PlaylistScreenBody() {
   const content = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   const view = bodyView(controller);
+  // Only the list can be pulled; its reload shows the loading view, so a pull cannot overlap one.
+  const pull = usePullToRefresh(() => controller.loadPlaylists(), view === 'list');
+  const { ref: pullRef } = pull;
+  // Stable, or each re-render during a pull would drop the touch it tracks.
+  const scrollerRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      content.current = element;
+      pullRef(element);
+    },
+    [pullRef],
+  );
 
   useEffect(
     () => () => {
@@ -107,7 +119,8 @@ function PlaylistScreenBody() {
               </Typography>
             </Toolbar>
           </AppBar>
-          <Box ref={content} sx={{ flex: 1, overflowY: 'auto' }}>
+          <Box ref={scrollerRef} sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+            {view === 'list' && pull.indicator}
             {view === 'loading' && <PlaylistLoadingState />}
             {view === 'error' && (
               <PlaylistErrorState
