@@ -64,7 +64,7 @@ export async function run(): Promise<BenchResult[]> {
     const db = await opened(browser, app, '/tests/pages/db.html');
     await db.evaluate((n) => window.kivoDb.rawWrite(n, 'set'), CHANNELS);
     const raw: number[] = [];
-    for (let round = 0; round < 3; round++)
+    for (let round = 0; round < ROUNDS; round++)
       raw.push(await db.evaluate((n) => window.kivoDb.rawWrite(n, 'set'), CHANNELS));
     const importMs = median(results.map((r) => r.ms));
     const longest = Math.max(...results.map((r) => r.longestTaskMs));

@@ -27,6 +27,13 @@ describe('cutting a JSON list into its elements', () => {
     expect(split(doc, size).map((e) => JSON.parse(e) as unknown)).toEqual(JSON.parse(doc));
   });
 
+  it.each([1, 2, 3, 4, 5])('keeps runs of backslashes across pieces of %i', (size) => {
+    // Three backslashes then a quote: an escaped backslash, then an escaped quote.
+    const text = String.raw`["a\\\"b\\", "\\\\", 1]`;
+    expect(split(text, size)).toEqual([String.raw`"a\\\"b\\"`, String.raw`"\\\\"`, '1']);
+    expect(split(text, size).map((e) => JSON.parse(e) as unknown)).toEqual(JSON.parse(text));
+  });
+
   it.each([
     ['[]', []],
     ['  [ ]  ', []],

@@ -10,14 +10,17 @@ function answer(
   pieceSize: number,
   status = 200,
   contentType = 'application/json',
+  byteStream = false,
 ): HttpResponse {
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      for (let i = 0; i < bytes.length; i += pieceSize)
-        controller.enqueue(bytes.slice(i, i + pieceSize));
-      controller.close();
-    },
-  });
+  const fill = (controller: { enqueue(chunk: Uint8Array<ArrayBuffer>): void; close(): void }) => {
+    for (let i = 0; i < bytes.length; i += pieceSize)
+      controller.enqueue(bytes.slice(i, i + pieceSize));
+    controller.close();
+  };
+  // A download's body is a byte stream, read into a buffer of the reader's own.
+  const body: ReadableStream<Uint8Array> = byteStream
+    ? new ReadableStream({ type: 'bytes', start: fill })
+    : new ReadableStream<Uint8Array>({ start: fill });
   return {
     status,
     statusText: status === 200 ? 'OK' : 'Not Found',
@@ -56,10 +59,17 @@ describe('reading the live list as it downloads', () => {
     return [s.streamId, s.name, s.streamIcon, s.categoryId, s.epgChannelId];
   });
 
-  it.each([7, 1000, 64 * 1024, 1 << 30])(
-    'gives the whole-document rows in pieces of %i bytes',
-    async (size) => {
-      const rows = await read(answer(utf8(text), size));
+  it.each([
+    [7, false],
+    [1000, false],
+    [64 * 1024, false],
+    [1 << 30, false],
+    [7, true],
+    [1 << 30, true],
+  ])(
+    'gives the whole-document rows in pieces of %i bytes (byte stream: %s)',
+    async (size, byteStream) => {
+      const rows = await read(answer(utf8(text), size, 200, 'application/json', byteStream));
       expect(rows).toEqual(expected);
       expect(rows[1][3]).toBe('1.0');
     },

@@ -74,14 +74,8 @@ export async function streamList(response: HttpResponse, sender: RowSender): Pro
       throw error;
     }
   };
-  const reader = response.body?.getReader();
-  if (reader) {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      take(decode(value));
-    }
-  }
+  const body = response.body;
+  if (body) await readPieces(body, (bytes) => take(decode(bytes)));
   take(decode());
   if (splitter.notAList) {
     // Not a list: decoded whole for the error it gives.
@@ -90,6 +84,41 @@ export async function streamList(response: HttpResponse, sender: RowSender): Pro
   }
   splitter.end();
   if (elements.length > 0) sender.add(elements);
+}
+
+/** Bytes read at once from a byte stream. */
+const PIECE_BYTES = 256 * 1024;
+
+/**
+ * Hands each piece of the body to `take`, which must be done with it when it returns. A byte
+ * stream (the browser's download) is read into one buffer over and over, so a long download
+ * leaves no trail of chunks for the collector; any other stream is read as it gives.
+ */
+async function readPieces(
+  body: ReadableStream<Uint8Array>,
+  take: (bytes: Uint8Array) => void,
+): Promise<void> {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // not a byte stream
+  }
+  if (!byob) {
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      take(value);
+    }
+  }
+  let buffer = new ArrayBuffer(PIECE_BYTES);
+  for (;;) {
+    const { done, value } = await byob.read(new Uint8Array(buffer));
+    if (done || !value) return;
+    take(value);
+    buffer = value.buffer;
+  }
 }
 
 function answerOf(response: HttpResponse, contentType: string) {
