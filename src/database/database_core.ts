@@ -31,11 +31,6 @@ function unwrapQueryError(error: unknown): unknown {
   return error;
 }
 
-/** Throws when the value object cannot be inserted. */
-function refuseOnInsert(table: AppTable, values: object): void {
-  checkValues(table, values, true);
-}
-
 /** The one result row of a single-row read, nothing for none; more than one fails. */
 export function single<T>(rows: readonly T[]): T | null {
   if (rows.length > 1) throw new TooManyElementsError();
@@ -151,7 +146,7 @@ export class DatabaseCore {
     values: Companion<T>,
     mode: InsertMode = 'insert',
   ): SqlStatement {
-    return this.planner.statement(table, values, mode, refuseOnInsert);
+    return this.planner.statement(table, values, mode);
   }
 
   /**
@@ -163,7 +158,7 @@ export class DatabaseCore {
     list: readonly Companion<T>[],
     mode: InsertMode = 'insert',
   ): SqlRows[] {
-    return this.planner.rows(table, list, mode, refuseOnInsert);
+    return this.planner.rows(table, list, mode);
   }
 
   /** A checked update, or null when the value object has no present field. */

@@ -6,6 +6,7 @@ import type { SqlRows, SqlStatement } from './connection/protocol';
 import type { AppTable } from './schema';
 import { tableColumns, tableMeta } from './schema';
 import type { Companion, InsertValues } from './value_types';
+import { checkValues, requiredOnInsert } from './value_types';
 
 /** Plain insert, INSERT OR REPLACE, or insert that updates the given columns on a key conflict. */
 export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrUpdate';
@@ -80,16 +81,11 @@ export class InsertPlanner {
   constructor(private readonly orm: SqliteRemoteDatabase<Record<string, unknown>>) {}
 
   /**
-   * The insert of one value object. `refuse` runs first when a column looks wrong (a null in a
-   * not-null column, a required one absent); it throws to refuse the row.
+   * The checked insert of one value object: a row that looks wrong (a null in a not-null
+   * column, a required one absent) goes through the full check, which throws its message.
    */
-  statement<T extends AppTable>(
-    table: T,
-    values: Companion<T>,
-    mode: InsertMode,
-    refuse: (table: T, values: Companion<T>) => void,
-  ): SqlStatement {
-    const plan = this.read(table, values, mode, refuse);
+  statement<T extends AppTable>(table: T, values: Companion<T>, mode: InsertMode): SqlStatement {
+    const plan = this.read(table, values, mode);
     return { sql: plan.sql, rowsSql: plan.rowsSql, params: this.takeParams(plan) };
   }
 
@@ -97,17 +93,12 @@ export class InsertPlanner {
    * The inserts of a list, every row checked before this returns: one entry per run of rows of
    * the same shape, no statement object per row.
    */
-  rows<T extends AppTable>(
-    table: T,
-    list: readonly Companion<T>[],
-    mode: InsertMode,
-    refuse: (table: T, values: Companion<T>) => void,
-  ): SqlRows[] {
+  rows<T extends AppTable>(table: T, list: readonly Companion<T>[], mode: InsertMode): SqlRows[] {
     const runs: SqlRows[] = [];
     let plan: InsertPlan | undefined;
     let rows: SqlValue[][] = [];
     for (const values of list) {
-      const next = this.read(table, values, mode, refuse);
+      const next = this.read(table, values, mode);
       if (next !== plan) {
         plan = next;
         rows = [];
@@ -122,12 +113,7 @@ export class InsertPlanner {
    * Reads the value object's columns into `row` (once each: a bit per present column makes
    * the shape, no table has more than 31 columns) and answers the plan of its shape.
    */
-  private read<T extends AppTable>(
-    table: T,
-    values: Companion<T>,
-    mode: InsertMode,
-    refuse: (table: T, values: Companion<T>) => void,
-  ): InsertPlan {
+  private read<T extends AppTable>(table: T, values: Companion<T>, mode: InsertMode): InsertPlan {
     const record = values as Record<string, unknown>;
     const { fields, notNull, required } = this.columnsOf(table);
     const row = this.row;
@@ -141,7 +127,7 @@ export class InsertPlanner {
         if (value === null && notNull[i]) suspect = true;
       } else if (required[i]) suspect = true;
     }
-    if (suspect) refuse(table, values);
+    if (suspect) checkValues(table, values, true);
     const key = shape * 4 + MODES.indexOf(mode);
     let byShape = this.plans.get(table);
     if (!byShape) this.plans.set(table, (byShape = new Map()));
@@ -183,7 +169,7 @@ export class InsertPlanner {
       found = {
         fields: columns.map((c) => c.field),
         notNull: columns.map((c) => c.notNull),
-        required: columns.map((c) => c.notNull && !c.hasDefault && !c.autoIncrement),
+        required: columns.map(requiredOnInsert),
       };
       this.columns.set(table, found);
     }

@@ -102,6 +102,15 @@ interface CheckedColumn {
 
 const CHECKED = new WeakMap<AppTable, readonly CheckedColumn[]>();
 
+/** A column an insert must give: not null, with no default and not the autoincrement key. */
+export function requiredOnInsert(column: {
+  notNull: boolean;
+  hasDefault: boolean;
+  autoIncrement: boolean;
+}): boolean {
+  return column.notNull && !column.hasDefault && !column.autoIncrement;
+}
+
 function checkedColumns(table: AppTable): readonly CheckedColumn[] {
   let list = CHECKED.get(table);
   if (!list) {
@@ -111,7 +120,7 @@ function checkedColumns(table: AppTable): readonly CheckedColumn[] {
       .map((c) => ({
         field: c.field,
         notNull: c.notNull,
-        required: c.notNull && !c.hasDefault && !c.autoIncrement,
+        required: requiredOnInsert(c),
       }));
     CHECKED.set(table, list);
   }
