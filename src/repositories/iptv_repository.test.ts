@@ -302,6 +302,39 @@ describe('a category listed in several', () => {
   );
 });
 
+describe('short guide', () => {
+  it('reads the date texts on the clock the account answer names, the timestamps as they are', async () => {
+    const account = provider.state.account as { server_info: Record<string, unknown> };
+    account.server_info['timezone'] = 'Europe/Berlin';
+    provider.state.shortEpg = {
+      '1': {
+        epg_listings: [
+          { title: 'A', start: '2025-03-03 13:57:02', end: '2025-03-03 14:33:13' },
+          {
+            title: 'B',
+            start: '2025-03-03 14:33:13',
+            end: '1741014359',
+            start_timestamp: '1741012393',
+            stop_timestamp: '1741014359',
+          },
+        ],
+      },
+    };
+    const repo = repository();
+    const before = await repo.getShortEpgByStreamId('1');
+    // Without the account answer the panel's clock is unknown: the texts stay.
+    expect(before?.current?.start).toBe('2025-03-03 13:57:02');
+    await repo.getPlayerInfo();
+    const guide = await repo.getShortEpgByStreamId('1');
+    const at = (iso: string) => String(Date.parse(iso) / 1000);
+    expect([guide?.current?.start, guide?.current?.end, guide?.next?.start]).toEqual([
+      at('2025-03-03T12:57:02Z'),
+      at('2025-03-03T13:33:13Z'),
+      '1741012393',
+    ]);
+  });
+});
+
 describe('faults', () => {
   const faults: [string, ProviderFault, string][] = [
     [

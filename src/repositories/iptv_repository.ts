@@ -478,6 +478,16 @@ export class IptvRepository {
   getShortEpgByStreamId(streamId: string): Promise<LiveNowNextEpg | null> {
     return shortEpgFromProvider(this, streamId);
   }
+
+  /** The time zone of the stored server row (from the account answer); null when unknown. */
+  async panelTimeZone(): Promise<string | null> {
+    try {
+      const zone = (await this.db.getServerInfoByPlaylistId(this.playlistId))?.timezone.trim();
+      return zone ? zone : null;
+    } catch {
+      return null;
+    }
+  }
 }
 
 // A panel answers an unknown movie with empty lists in place of its objects ({"info": []}).
