@@ -7,6 +7,7 @@ import type { Remote, RunningApp, SignedInStart } from './harness';
 
 // The browse pages when a category's items do not come: the row says so with a retry that
 // takes the focus, a retry or a later opening asks the provider again, and the cards come.
+// And on a fresh profile, movies the panel lists in several categories fill every row.
 
 let origin: ProviderOrigin;
 let app: RunningApp;
@@ -97,5 +98,72 @@ describe('browse page with a failing category', () => {
 
     await settleConsole(page);
     assertCleanPage(watch, [origin.pass]);
+  });
+});
+
+describe('browse page over movies listed in several categories', () => {
+  it('shows every movie of every row on a fresh profile', async () => {
+    const state = defaultProviderState();
+    // Names the home preloads at start, one after another.
+    state.vodCategories = [
+      { category_id: '1', category_name: 'Action', parent_id: 0 },
+      { category_id: '2', category_name: 'Drama', parent_id: 0 },
+      { category_id: '3', category_name: 'Comedy', parent_id: 0 },
+    ];
+    const movie = (id: number, category: number, ids: number[]) => ({
+      num: id,
+      name: `Film ${id}`,
+      stream_id: id,
+      stream_icon: '',
+      category_id: String(category),
+      category_ids: ids,
+      container_extension: 'mp4',
+    });
+    state.vod = [
+      movie(1, 1, [1, 2, 3]),
+      movie(2, 2, [2]),
+      movie(3, 2, [2]),
+      movie(4, 2, [2]),
+      movie(5, 3, [3]),
+      movie(6, 3, [3, 1]),
+    ];
+    const panel = await startProviderOrigin({ state });
+    const signedIn = await startSignedIn(app, {
+      server: panel.url,
+      username: panel.user,
+      password: panel.pass,
+      playlistId: `${Date.now()}_rows`,
+      viewport: { width: 1280, height: 720 },
+    });
+    try {
+      const { page, watch } = signedIn;
+      const keys = remote(page);
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('data-nav-index') === '0',
+        null,
+        { timeout: 30_000 },
+      );
+      await toRail(page, keys, 3);
+      await keys.press('Select');
+      await focusOn(page, 'row-card');
+      const rows = () =>
+        page.$$eval('[data-testid="browse-row"]', (els) =>
+          els.map((row) => [
+            row.querySelector('h2')?.textContent,
+            [...row.querySelectorAll<HTMLElement>('[data-name]')].map((c) => c.dataset.name).sort(),
+          ]),
+        );
+      await expect.poll(async () => (await rows()).length).toBe(3);
+      expect(Object.fromEntries(await rows())).toEqual({
+        Action: ['Film 1', 'Film 6'],
+        Drama: ['Film 1', 'Film 2', 'Film 3', 'Film 4'],
+        Comedy: ['Film 1', 'Film 5', 'Film 6'],
+      });
+      await settleConsole(page);
+      assertCleanPage(watch, [panel.pass]);
+    } finally {
+      await signedIn.session.close();
+      await panel.close();
+    }
   });
 });
