@@ -225,6 +225,9 @@ describe('Xtream home back and life cycle', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await screen.findByTestId('application-ended');
     expect(endApplication).toHaveBeenCalledTimes(1);
+    // The home is gone with everything it ran; the page's one control has the focus.
+    expect(screen.queryByTestId('xtream-home')).toBeNull();
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Start again'));
   });
 
   it('the phone layout leaves Back to the stack', async () => {
