@@ -91,7 +91,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**'],
+    // tests, and what only tests use beside them (*_test_support)
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*_test_support.ts',
+      '**/*_test_support.tsx',
+      'tests/**',
+      'bench/**',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

@@ -25,7 +25,7 @@ import { remote } from '../../ui/remote_keys';
 import { ScreenStack } from '../../ui/screen_stack';
 import { captureLogs } from '../../utils/logger';
 import { TestScope, testServices } from '../../widgets/test_scope';
-import { fakeSettingsServices, SettingsHolders } from './settings_test_support';
+import { fakeSettingsServices, SettingsHolders } from '../../widgets/settings_test_support';
 import { SubtitleSettingsScreen } from './subtitle_settings_screen';
 import { XtreamCodePlaylistSettingsScreen } from './xtream_code_playlist_settings_screen';
 
