@@ -76,8 +76,9 @@ export async function main(options: MainOptions = {}): Promise<void> {
   whenIdle(() => void composeLater());
 
   setTimeout(() => {
-    ensureAudioServiceInitialized().catch((error: unknown) =>
-      logSystem('background audio start failed', { name: 'ServiceLocator', level: 1000, error }),
+    ensureAudioServiceInitialized({ registry: app.registry, platform: app.platform }).catch(
+      (error: unknown) =>
+        logSystem('background audio start failed', { name: 'ServiceLocator', level: 1000, error }),
     );
   }, 0);
 }
