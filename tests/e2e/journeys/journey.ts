@@ -105,6 +105,43 @@ export interface JourneyRemote {
   /** Text typed into the focused field, key by key, then checked. */
   type(text: string): Promise<void>;
   send(key: RawKey, options?: PressOptions): Promise<void>;
+  /**
+   * Presses `button` until the focused control matches (a label as `expectFocused` reads it, or
+   * a test of its label and test id), at most `limit` times; fails naming where the focus is.
+   */
+  pressUntil(button: RemoteButton | string, match: FocusMatch, limit?: number): Promise<void>;
+}
+
+export interface FocusedControl {
+  /** As a viewer reads it: its text, else its aria-label or value. */
+  label: string;
+  testId: string;
+}
+
+export type FocusMatch = string | RegExp | ((focused: FocusedControl) => boolean);
+
+const matchesFocus = (match: FocusMatch, focused: FocusedControl) =>
+  typeof match === 'function'
+    ? match(focused)
+    : typeof match === 'string'
+      ? focused.label.toLowerCase() === match.toLowerCase()
+      : match.test(focused.label);
+
+/** The focused control's label and test id. */
+export function focusedControl(page: Page): Promise<FocusedControl> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { label: '', testId: '' };
+    const label = (
+      el.innerText ||
+      el.getAttribute('aria-label') ||
+      (el as HTMLInputElement).value ||
+      ''
+    )
+      .replace(/\s+/g, ' ')
+      .trim();
+    return { label, testId: el.getAttribute('data-testid') ?? '' };
+  });
 }
 
 interface PageRecord {
@@ -258,6 +295,16 @@ export class Journey {
       type: (text) =>
         checked(`typing ${text.length} characters`, undefined, () => page.keyboard.type(text)),
       send: (key, options) => checked(key.key, options, () => keys.send(key)),
+      pressUntil: async (button, match, limit = 30) => {
+        for (let i = 0; i <= limit; i++) {
+          if (matchesFocus(match, await focusedControl(page))) return;
+          if (i < limit) await journeyRemote.press(button);
+        }
+        const report = await focusReport(page);
+        throw new Error(
+          `${this.where()}: ${limit} presses of ${button} never reached ${String(match)}; the focus is on ${report.focused}`,
+        );
+      },
     };
     return journeyRemote;
   }
@@ -324,38 +371,21 @@ export async function expectNoText(
 }
 
 /** The focused control's label as a viewer reads it (its text, else its aria-label or value). */
-export function focusedLabel(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return '';
-    const text = (
-      el.innerText ||
-      el.getAttribute('aria-label') ||
-      (el as HTMLInputElement).value ||
-      ''
-    )
-      .replace(/\s+/g, ' ')
-      .trim();
-    return text;
-  });
+export async function focusedLabel(page: Page): Promise<string> {
+  return (await focusedControl(page)).label;
 }
 
-/** Waits until the focused control's label matches (a string: whole, in any case). */
+/** Waits until the focused control matches (a string: its whole label, in any case). */
 export async function expectFocused(
   page: Page,
-  label: string | RegExp,
+  match: FocusMatch,
   timeoutMs = 5000,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
-  // a label drawn in capitals still reads as the same words
-  const matches = (t: string) =>
-    typeof label === 'string' ? t.toLowerCase() === label.toLowerCase() : label.test(t);
-  let seen = await focusedLabel(page);
-  while (!matches(seen)) {
+  while (!matchesFocus(match, await focusedControl(page))) {
     if (Date.now() > end)
-      throw new Error(`The focus is not on ${String(label)}: ${(await focusReport(page)).focused}`);
+      throw new Error(`The focus is not on ${String(match)}: ${(await focusReport(page)).focused}`);
     await page.waitForTimeout(POLL_MS);
-    seen = await focusedLabel(page);
   }
 }
 
