@@ -19,7 +19,6 @@ import {
   expectNoText,
   expectText,
   expectVideoAdvances,
-  focusedControl,
   videoTime,
 } from './journey';
 import type { JourneyRemote } from './journey';
