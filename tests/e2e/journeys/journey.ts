@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { captureLogs } from '../../../src/utils/logger';
 import { RESULTS_DIR, remote as harnessRemote, settleConsole } from '../harness';
-import type { HoldOptions, RawKey, RemoteButton } from '../harness';
+import type { HoldOptions, RawKey, RemoteButton, RunningApp } from '../harness';
 
 export const JOURNEYS_DIR = join(RESULTS_DIR, 'journeys');
 
@@ -434,4 +434,47 @@ export function videoTime(page: Page, within?: string): Promise<number | null> {
     );
     return v ? v.currentTime : null;
   }, within ?? null);
+}
+
+// ---- the way in, shared by the journeys
+
+/**
+ * The app opened at "/" on `page` until the intro plays, then the intro skipped with Select (the
+ * film has no control). Waits first for start-up's configuration, which a sign-in needs.
+ */
+export async function openAtStart(journey: Journey, page: Page, app: RunningApp): Promise<void> {
+  await page.goto(`${app.url}/`);
+  await page.getByTestId('intro-screen').waitFor();
+  const end = Date.now() + 10_000;
+  while (!journey.consoleLines(page).some((l) => l.includes('update_gate_result'))) {
+    if (Date.now() > end) throw new Error('Start-up fetched no configuration');
+    await page.waitForTimeout(POLL_MS);
+  }
+  await skipIntro(journey, page);
+}
+
+/** Select on the playing intro; it has no control, so the key is sent without a focus check. */
+export async function skipIntro(journey: Journey, page: Page): Promise<void> {
+  await page.getByTestId('intro-screen').waitFor();
+  await expectVideoAdvances(page, { within: '[data-testid="intro-screen"]', bySeconds: 0.1 });
+  await journey.remote(page).press('Select', { focus: false });
+}
+
+/** The typed sign-in form filled and sent by keys; resolves once the loader shows. */
+export async function signInByKeys(
+  journey: Journey,
+  page: Page,
+  username: string,
+  password: string,
+): Promise<void> {
+  const keys = journey.remote(page);
+  await page.getByTestId('sign-in-form').waitFor();
+  await expectFocused(page, (f) => f.testId === 'login-username');
+  await keys.type(username);
+  await keys.press('Down');
+  await keys.type(password);
+  await keys.press('Down');
+  await expectFocused(page, (f) => f.testId === 'login-button');
+  await keys.press('Select');
+  await page.getByTestId('xtream-data-loader').waitFor();
 }
