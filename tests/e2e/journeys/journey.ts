@@ -46,6 +46,10 @@ function inspectFocus(): FocusReport {
       const name = n.getAttribute('data-screen');
       if (name) screens.unshift(name + (n.hidden ? ' (covered)' : ''));
     }
+    // on the body: name the screens shown, so the failure says where the viewer is
+    if (node === document.body)
+      for (const shown of document.querySelectorAll<HTMLElement>('[data-screen]:not([hidden])'))
+        screens.push(`${shown.getAttribute('data-screen')} (shown)`);
     const modal = node.closest('.MuiModal-root') ? ' in a dialog' : '';
     return `<${tag}${id ? ` data-testid="${id}"` : ''}> "${label}" on screen ${screens.join(' > ') || 'none'}${modal}`;
   };

@@ -357,6 +357,9 @@ describe('Xtream by credentials', () => {
       await expectText(page, 'Auto');
       await expectText(page, 'Off');
       await expectNoText(page, /Audio \d/, 0);
+    });
+
+    await journey.stage('movie-audio-choice', async () => {
       await keys.press('Down');
       await keys.press('Select');
       await testId('track-picker').waitFor({ state: 'detached' });
@@ -370,6 +373,10 @@ describe('Xtream by credentials', () => {
       await testId('track-picker').waitFor();
       await expectText(page, 'Off');
       await expectNoText(page, /Subtitle \d/, 0);
+    });
+
+    await journey.stage('movie-subtitle-choice', async () => {
+      await keys.pressUntil('Down', /\bOff\b/, 4);
       await keys.press('Select');
       await testId('track-picker').waitFor({ state: 'detached' });
       await expectFocused(page, 'Subtitle');
@@ -380,6 +387,9 @@ describe('Xtream by credentials', () => {
       await keys.pressUntil('Left', 'Playlist', 6);
       await keys.press('Select');
       await expectFocused(page, /Movie 100001/);
+    });
+
+    await journey.stage('movie-list-drawer-closed', async () => {
       await keys.press('Back');
       await expectFocused(page, 'Playlist');
       // Select acts at once on the control that opened the drawer
@@ -436,6 +446,9 @@ describe('Xtream by credentials', () => {
       await expectFocused(page, /S01E01/);
       await keys.press('Down');
       await expectFocused(page, /S01E02/);
+    });
+
+    await journey.stage('series-next-playing', async () => {
       await keys.press('Select');
       await expect
         .poll(() => testId('episode-screen').getAttribute('data-current-item'))
@@ -646,6 +659,18 @@ describe('Xtream by credentials', () => {
       await keys.press('Select');
       await expect.poll(() => testId('dns-progress').count()).toBe(0);
       await expectFocused(page, (f) => f.testId === 'settings-refresh-dns');
+      // the outcome is said where the viewer reads it whole
+      const message = page.getByText('DNS refreshed successfully.');
+      await message.waitFor();
+      const box = (await message.boundingBox())!;
+      const view = page.viewportSize()!;
+      expect(box.x >= 0 && box.y >= 0).toBe(true);
+      expect(box.x + box.width <= view.width && box.y + box.height <= view.height).toBe(true);
+      expect(
+        await message.evaluate(
+          (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+        ),
+      ).toBe(true);
     });
 
     await journey.stage('settings-refresh-content', async () => {
