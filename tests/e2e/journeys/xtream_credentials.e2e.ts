@@ -19,6 +19,7 @@ import {
   expectNoText,
   expectText,
   expectVideoAdvances,
+  focusedControl,
   skipIntro,
   videoTime,
 } from './journey';
@@ -627,20 +628,18 @@ describe('Xtream by credentials', () => {
       await keys.press('Select');
       await testId('category-settings').waitFor();
       await keys.pressUntil('Down', (f) => f.testId === 'category-switch', 6);
-      hidden = await page.evaluate(
-        () =>
-          document.activeElement
-            ?.closest('label, li, [role="listitem"], div')
-            ?.textContent?.trim() ?? '',
-      );
+      hidden = (await focusedControl(page)).label;
       await keys.press('Select');
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-checked')))
         .toBe('false');
+      expect(hidden).not.toBe('');
+    });
+
+    await journey.stage('settings-hidden-reloads', async () => {
       await keys.press('Back');
       await testId('xtream-data-loader').waitFor();
       await testId('xtream-home').waitFor({ timeout: 20_000 });
-      expect(hidden).not.toBe('');
     });
 
     await journey.stage('settings-hidden-gone-from-home', async () => {
