@@ -558,7 +558,7 @@ describe('Xtream by credentials', () => {
       // a drop-down reads as its value
       await keys.pressUntil('Down', 'English', 12);
       await keys.press('Select');
-      await page.getByRole('option', { name: 'Deutsch' }).waitFor();
+      await page.getByRole('option', { name: 'Deutsch' }).waitFor({ timeout: 5000 });
       await keys.pressUntil('Down', 'Deutsch', 4);
       await keys.press('Select');
       await expectText(page, 'Allgemeine Einstellungen');
