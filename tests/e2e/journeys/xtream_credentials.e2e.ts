@@ -661,10 +661,33 @@ describe('Xtream by credentials', () => {
       // the outcome is said where the viewer reads it whole
       const message = page.getByText('DNS refreshed successfully.');
       await message.waitFor();
+      // once it has faded in
+      await expect
+        .poll(() =>
+          message.evaluate((el) => {
+            let shown = 1;
+            for (let n: Element | null = el; n; n = n.parentElement)
+              shown *= Number(getComputedStyle(n).opacity);
+            return shown;
+          }),
+        )
+        .toBe(1);
       const box = (await message.boundingBox())!;
       const view = page.viewportSize()!;
       expect(box.x >= 0 && box.y >= 0).toBe(true);
       expect(box.x + box.width <= view.width && box.y + box.height <= view.height).toBe(true);
+      // nothing is drawn over it
+      const covered = await message.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [0.1, 0.5, 0.9].filter((at) => {
+          const hit = document.elementFromPoint(
+            box.left + box.width * at,
+            box.top + box.height / 2,
+          );
+          return !hit || !(el.contains(hit) || hit.contains(el));
+        }).length;
+      });
+      expect(covered).toBe(0);
       expect(
         await message.evaluate(
           (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
