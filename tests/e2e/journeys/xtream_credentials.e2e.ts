@@ -295,7 +295,7 @@ describe('Xtream by credentials', () => {
 
     await journey.stage('live-channel-list', async () => {
       await keys.press('Select');
-      await testId('live_fullscreen_channel_list').waitFor();
+      await testId('live_fullscreen_channel_list').waitFor({ timeout: 5000 });
       await expectFocused(page, /Channel 8/);
       await keys.press('Down');
       await expectFocused(page, /Channel 9/);
