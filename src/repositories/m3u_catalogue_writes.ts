@@ -1,5 +1,6 @@
 import { eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
+import type { PreparedStatements } from '../database/connection/database_connection';
 import type { BatchEntry, SqlStatement } from '../database/connection/protocol';
 import type { Category } from '../models/category';
 import type { M3uEpisode } from '../models/m3u_episode';
@@ -73,8 +74,32 @@ export class M3uCatalogueWriter {
     return m3uEpisodeInserts(this.db, list);
   }
 
+  /** The statements grouped and their rows made into text now, ready to be sent later. */
+  prepare(writes: M3uStagedWrites): PreparedStatements {
+    return this.db.prepareBatch(writes);
+  }
+
   /** Deletes the playlist's M3U catalogue and stores `parts`, all in one transaction. */
   async replaceCatalogue(playlistId: string, parts: readonly M3uStagedWrites[]): Promise<void> {
-    await this.db.batch([...m3uCatalogueDeletes(this.db, playlistId), ...parts.flat()]);
+    await this.storePrepared(
+      playlistId,
+      parts.map((part) => this.prepare(part)),
+    );
+  }
+
+  /**
+   * Deletes the playlist's M3U catalogue and stores the prepared writes, all in one
+   * transaction; `onWritten(i)` is told when `writes[i]` has been written, in order.
+   */
+  async storePrepared(
+    playlistId: string,
+    writes: readonly PreparedStatements[],
+    onWritten?: (index: number) => void,
+  ): Promise<void> {
+    const deletes = this.prepare(m3uCatalogueDeletes(this.db, playlistId));
+    await this.db.batchPrepared(
+      [deletes, ...writes],
+      onWritten && ((index) => index > 0 && onWritten(index - 1)),
+    );
   }
 }

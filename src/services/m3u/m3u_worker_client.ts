@@ -1,14 +1,20 @@
 import { ArgumentError } from '../../models/errors';
-import { M3uItem } from '../../models/m3u_item';
 import { hostInfo } from '../../platform/relay';
 import { M3uParseException } from './m3u_parse_exception';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
+import type { M3uImportSource, PreparedM3uImport } from './prepared_import';
 import { runM3uWorkerRequest } from './worker';
 import type { M3uWorkerReply, M3uWorkerRequest } from './worker';
 
 // Runs a playlist parse in a new worker from the page, and in-process where there are no
-// workers (Node: tests and benchmarks). The caller gets the entries or the parser's own failure.
+// workers (Node: tests and benchmarks). The caller gets the import made ready from the entries
+// or the parser's own failure.
+
+export interface M3uParseOptions {
+  /** The stored entries the parse replaces, as the database lists them (see the worker). */
+  storedEntries?: string;
+}
 
 /** The part of a Worker this client uses. */
 export interface M3uWorkerLike {
@@ -69,21 +75,21 @@ export class M3uWorkerClient {
     this.fetch = options.fetch;
   }
 
-  /** The entries of a picked file (`args.id`, `args.file`). */
-  parseM3uFile(args: M3uFileArgs): Promise<M3uItem[]> {
-    return this.run({ entry: 'parseM3uFile', args });
+  /** The import of a picked file's entries (`args.id`, `args.file`). */
+  parseM3uFile(args: M3uFileArgs, options: M3uParseOptions = {}): Promise<M3uImportSource> {
+    return this.run({ entry: 'parseM3uFile', args, ...options });
   }
 
-  /** The entries of a playlist address (`args.id`, `args.url`). */
-  parseM3uUrl(args: M3uUrlArgs): Promise<M3uItem[]> {
-    return this.run({ entry: 'parseM3uUrl', args, host: hostInfo() });
+  /** The import of a playlist address's entries (`args.id`, `args.url`). */
+  parseM3uUrl(args: M3uUrlArgs, options: M3uParseOptions = {}): Promise<M3uImportSource> {
+    return this.run({ entry: 'parseM3uUrl', args, host: hostInfo(), ...options });
   }
 
-  private async run(request: M3uWorkerRequest): Promise<M3uItem[]> {
+  private async run(request: M3uWorkerRequest): Promise<PreparedM3uImport> {
     const reply = this.createWorker
       ? await runInWorker(this.createWorker, request)
       : await runM3uWorkerRequest(request, this.fetch);
     if (!reply.ok) throw replyError(reply);
-    return reply.items.map((json) => M3uItem.fromJson(json));
+    return reply.prepared;
   }
 }

@@ -1,24 +1,53 @@
-import type { M3uItemJson } from '../../models/m3u_item';
+import { AppDatabase } from '../../database/app_database';
+import { DatabaseConnection } from '../../database/connection/database_connection';
 import { FetchHttpClient } from '../../platform/http_web';
 import { setHostInfo } from '../../platform/relay';
 import type { hostInfo } from '../../platform/relay';
+import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
+import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
+import { storedIdentities, updateM3UItemIdsByPosition } from './identity';
 import { M3uParser } from './m3u_parser';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
+import { prepareM3uImport } from './prepared_import';
+import type { PreparedM3uImport } from './prepared_import';
 
-// The one-shot M3U worker: one request in, one reply out. Download and parse both run here so
-// that a large playlist never holds up the page. Entries travel as plain records (a class does
-// not survive the copy between threads).
+// The one-shot M3U worker: one request in, one reply out. Download, parse and the import's
+// preparation (categories, series, every row as the database worker's text) all run here, so
+// that a large playlist never holds up the page and no entry crosses as an object.
 
 /** The host the page talks to, handed over because a worker has no page to read it from. */
 export type M3uHostInfo = ReturnType<typeof hostInfo>;
 
+interface M3uRequestBase {
+  /**
+   * The playlist's stored entries (a JSON array of id, address and name per entry), when the
+   * parse replaces them: entries that are still there take their ids back.
+   */
+  storedEntries?: string;
+}
+
 export type M3uWorkerRequest =
-  | { entry: 'parseM3uFile'; args: M3uFileArgs }
-  | { entry: 'parseM3uUrl'; args: M3uUrlArgs; host: M3uHostInfo };
+  | (M3uRequestBase & { entry: 'parseM3uFile'; args: M3uFileArgs })
+  | (M3uRequestBase & { entry: 'parseM3uUrl'; args: M3uUrlArgs; host: M3uHostInfo });
 
 export type M3uWorkerReply =
-  { ok: true; items: M3uItemJson[] } | { ok: false; name: string; message: string };
+  { ok: true; prepared: PreparedM3uImport } | { ok: false; name: string; message: string };
+
+let writer: M3uCatalogueWriter | null = null;
+
+/** Builds and checks statements only: nothing here ever reaches a database. */
+function statementWriter(): M3uCatalogueWriter {
+  writer ??= new M3uCatalogueWriter(
+    new AppDatabase(
+      new DatabaseConnection({
+        call: () => Promise.reject(new Error('The M3U worker has no database')),
+      }),
+      new FakeSecureKeyStore(),
+    ),
+  );
+  return writer;
+}
 
 /** Runs one request; failures become a reply, never a rejection. */
 export async function runM3uWorkerRequest(
@@ -36,7 +65,17 @@ export async function runM3uWorkerRequest(
       const fetchLike: M3uFetch = fetchOverride ?? ((url, { signal }) => http.get(url, { signal }));
       items = await M3uParser.parseM3uUrl(request.args, { fetch: fetchLike });
     }
-    return { ok: true, items: items.map((item) => item.toJson()) };
+    // The parser's entry checked the id.
+    const playlistId = request.args.id!;
+    if (request.storedEntries !== undefined)
+      items = updateM3UItemIdsByPosition(
+        items,
+        storedIdentities(playlistId, request.storedEntries),
+      );
+    const { prepared } = prepareM3uImport(items, playlistId, statementWriter(), () =>
+      crypto.randomUUID(),
+    );
+    return { ok: true, prepared };
   } catch (error) {
     return error instanceof Error
       ? { ok: false, name: error.name, message: error.message }

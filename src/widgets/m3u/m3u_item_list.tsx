@@ -20,7 +20,10 @@ export interface M3uItemListTexts {
 }
 
 export interface M3uItemListProps {
-  items: readonly M3uItem[];
+  /** The rows by position; a position not read yet holds nothing and shows an empty row. */
+  items: readonly (M3uItem | undefined)[];
+  /** How many rows the list has; the items' length unless given. */
+  count?: number;
   texts: M3uItemListTexts;
   onOpen: (item: M3uItem) => void;
 }
@@ -56,10 +59,12 @@ const Row = memo(function Row({
   texts,
   onOpen,
 }: {
-  item: M3uItem;
+  item: M3uItem | undefined;
   texts: M3uItemListTexts;
   onOpen: (item: M3uItem) => void;
 }) {
+  // Still being read: the row holds its place and its focus.
+  if (!item) return <button type="button" className="m3u-row" data-testid="m3u-row" />;
   const badge = BADGE[item.contentType];
   return (
     <button type="button" className="m3u-row" data-testid="m3u-row" onClick={() => onOpen(item)}>
@@ -74,12 +79,12 @@ const Row = memo(function Row({
 });
 
 /** Give it a `key` per shown list: another list starts over at its first row. */
-export function M3uItemList({ items, texts, onOpen }: M3uItemListProps) {
+export function M3uItemList({ items, count = items.length, texts, onOpen }: M3uItemListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   const wantFocus = useRef(false);
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count,
     getScrollElement: () => scroller.current,
     estimateSize: () => M3U_ROW_HEIGHT,
     overscan: 8,
@@ -98,12 +103,12 @@ export function M3uItemList({ items, texts, onOpen }: M3uItemListProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const action = TvNavigation.actionFromKeyEvent(event.nativeEvent);
     const step = action === TvNavigationAction.up ? -1 : action === TvNavigationAction.down ? 1 : 0;
-    if (step === 0 || items.length === 0) return;
+    if (step === 0 || count === 0) return;
     // The first row hands Up on to the chips and the app bar above.
     if (step < 0 && index === 0) return;
     event.preventDefault();
     event.stopPropagation();
-    const next = Math.max(0, Math.min(items.length - 1, index + step));
+    const next = Math.max(0, Math.min(count - 1, index + step));
     if (next === index) return;
     setIndex(next);
     virtualizer.scrollToIndex(next, { align: 'auto' });
