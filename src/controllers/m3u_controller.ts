@@ -239,6 +239,8 @@ export class M3uController extends ChangeNotifier {
       throw new Error('The earlier import steps have not all succeeded');
     const { writes } = prepared;
     this.rowsWritten = 0;
+    // Sending the rows copies them: a task of its own, apart from the one that took them in.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await this.writer.storePrepared(
       this.playlistId,
       writes.map((write) => write.statements),

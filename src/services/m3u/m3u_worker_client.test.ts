@@ -11,8 +11,8 @@ import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
 import { isPreparedImport } from './prepared_import';
 import { M3uParseException } from './m3u_parse_exception';
 import type { M3uFetch } from './playlist_download';
-import { runM3uWorkerRequest } from './worker';
-import type { M3uWorkerReply, M3uWorkerRequest } from './worker';
+import { replyMessages, runM3uWorkerRequest } from './worker';
+import type { M3uWorkerMessage, M3uWorkerRequest } from './worker';
 import { M3uWorkerClient } from './m3u_worker_client';
 import type { M3uWorkerLike } from './m3u_worker_client';
 
@@ -21,7 +21,7 @@ const PLAYLIST = '#EXTINF:-1 group-title="Sinema",Film\nhttp://h/movie/u/p/1.mkv
 /** A worker on this thread: the reply is copied like a real one, and it counts terminations. */
 class ThreadWorker implements M3uWorkerLike {
   static made: ThreadWorker[] = [];
-  onmessage: ((event: MessageEvent<M3uWorkerReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<M3uWorkerMessage>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = 0;
   requests: M3uWorkerRequest[] = [];
@@ -36,9 +36,10 @@ class ThreadWorker implements M3uWorkerLike {
       setTimeout(() => this.onerror?.({ message: 'script failed to load' } as ErrorEvent));
       return;
     }
-    void runM3uWorkerRequest(request).then((reply) =>
-      this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<M3uWorkerReply>),
-    );
+    void runM3uWorkerRequest(request).then((reply) => {
+      for (const message of replyMessages(reply))
+        this.onmessage?.({ data: structuredClone(message) } as MessageEvent<M3uWorkerMessage>);
+    });
   }
 
   terminate(): void {

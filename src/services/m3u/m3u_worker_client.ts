@@ -3,9 +3,9 @@ import { hostInfo } from '../../platform/relay';
 import { M3uParseException } from './m3u_parse_exception';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
-import type { M3uImportSource, PreparedM3uImport } from './prepared_import';
+import type { M3uImportSource, M3uPreparedWrite, PreparedM3uImport } from './prepared_import';
 import { runM3uWorkerRequest } from './worker';
-import type { M3uWorkerReply, M3uWorkerRequest } from './worker';
+import type { M3uWorkerMessage, M3uWorkerReply, M3uWorkerRequest } from './worker';
 
 // Runs a playlist parse in a new worker from the page, and in-process where there are no
 // workers (Node: tests and benchmarks). The caller gets the import made ready from the entries
@@ -20,7 +20,7 @@ export interface M3uParseOptions {
 export interface M3uWorkerLike {
   postMessage(request: M3uWorkerRequest): void;
   terminate(): void;
-  onmessage: ((event: MessageEvent<M3uWorkerReply>) => void) | null;
+  onmessage: ((event: MessageEvent<M3uWorkerMessage>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
 }
 
@@ -53,9 +53,12 @@ function replyError(reply: { name: string; message: string }): Error {
 function runInWorker(create: M3uWorkerFactory, request: M3uWorkerRequest): Promise<M3uWorkerReply> {
   return new Promise((resolve, reject) => {
     const worker = create();
-    worker.onmessage = (event) => {
+    const writes: M3uPreparedWrite[] = [];
+    worker.onmessage = ({ data }) => {
+      if (data.kind === 'write') return void writes.push(data.write);
       worker.terminate();
-      resolve(event.data);
+      const { reply } = data;
+      resolve(reply.ok ? { ok: true, prepared: { ...reply.prepared, writes } } : reply);
     };
     worker.onerror = (event) => {
       worker.terminate();

@@ -10,7 +10,7 @@ import { M3uParser } from './m3u_parser';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
 import { prepareM3uImport } from './prepared_import';
-import type { PreparedM3uImport } from './prepared_import';
+import type { M3uPreparedWrite, PreparedM3uImport } from './prepared_import';
 
 // The one-shot M3U worker: one request in, one reply out. Download, parse and the import's
 // preparation (categories, series, every row as the database worker's text) all run here, so
@@ -33,6 +33,22 @@ export type M3uWorkerRequest =
 
 export type M3uWorkerReply =
   { ok: true; prepared: PreparedM3uImport } | { ok: false; name: string; message: string };
+
+/**
+ * What the worker posts: each prepared write in a message of its own, so that the page takes
+ * them in as many short tasks, then the reply without them.
+ */
+export type M3uWorkerMessage =
+  { kind: 'write'; write: M3uPreparedWrite } | { kind: 'reply'; reply: M3uWorkerReply };
+
+export function replyMessages(reply: M3uWorkerReply): M3uWorkerMessage[] {
+  if (!reply.ok) return [{ kind: 'reply', reply }];
+  const { writes, ...rest } = reply.prepared;
+  return [
+    ...writes.map((write) => ({ kind: 'write' as const, write })),
+    { kind: 'reply', reply: { ok: true, prepared: { ...rest, writes: [] } } },
+  ];
+}
 
 let writer: M3uCatalogueWriter | null = null;
 
@@ -85,7 +101,7 @@ export async function runM3uWorkerRequest(
 
 interface WorkerScope {
   WorkerGlobalScope?: unknown;
-  postMessage(reply: M3uWorkerReply): void;
+  postMessage(message: M3uWorkerMessage): void;
   addEventListener(
     type: 'message',
     listener: (event: MessageEvent<M3uWorkerRequest>) => void,
@@ -95,6 +111,8 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 if (typeof scope.WorkerGlobalScope === 'function') {
   scope.addEventListener('message', (event) => {
-    void runM3uWorkerRequest(event.data).then((reply) => scope.postMessage(reply));
+    void runM3uWorkerRequest(event.data).then((reply) => {
+      for (const message of replyMessages(reply)) scope.postMessage(message);
+    });
   });
 }
