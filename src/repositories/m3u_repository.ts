@@ -2,7 +2,7 @@ import type { AppDatabase } from '../database/app_database';
 import {
   countM3uItems,
   getM3uGroupTitles,
-  getM3uIdentitiesText,
+  getM3uIdentitiesJson,
   getM3uItemsPage,
 } from '../database/queries/m3u_queries';
 import { requireCurrentPlaylist } from '../models/app_state';
@@ -65,9 +65,9 @@ export class M3uRepository {
     return this.db.getM3uItemsByUrlAndPlaylist(this.playlistId, url);
   }
 
-  /** Every stored entry's id, address and name, in table order, as one JSON text. */
-  getStoredIdentities(): Promise<string> {
-    return getM3uIdentitiesText(this.db, this.playlistId);
+  /** Every stored entry's id, address and name, in table order, as one JSON text's bytes. */
+  getStoredIdentities(): Promise<Uint8Array> {
+    return getM3uIdentitiesJson(this.db, this.playlistId);
   }
 
   async getM3uEpisodesBySeriesId(seriesId: string): Promise<M3uEpisode[] | null> {

@@ -18,17 +18,21 @@ export async function getM3uItemsByPlaylist(
 }
 
 /**
- * Every entry's id, address and name, in table order, as one JSON array of arrays: one text
- * crosses from the worker instead of a row per entry.
+ * Every entry's id, address and name, in table order, as the UTF-8 bytes of one JSON array of
+ * arrays: one buffer crosses from the worker instead of a row per entry, and can be handed on.
  */
-export async function getM3uIdentitiesText(db: DatabaseCore, playlistId: string): Promise<string> {
+export async function getM3uIdentitiesJson(
+  db: DatabaseCore,
+  playlistId: string,
+): Promise<Uint8Array> {
   const { rows } = await db.connection.query(
-    'SELECT json_group_array(json_array(id, url, name)) FROM ' +
+    'SELECT CAST(json_group_array(json_array(id, url, name)) AS BLOB) FROM ' +
       '(SELECT id, url, name FROM m3u_items WHERE playlist_id = ? ORDER BY rowid)',
     [playlistId],
     'all',
   );
-  return typeof rows[0]?.[0] === 'string' ? rows[0][0] : '[]';
+  const value = rows[0]?.[0];
+  return value instanceof Uint8Array ? value : new TextEncoder().encode('[]');
 }
 
 /** How many entries the playlist has. */

@@ -49,8 +49,15 @@ class SteppedWriter extends M3uCatalogueWriter {
 }
 
 beforeEach(() => {
+  // The bar's sweep reads the frame time and performance.now(): both from the one fake clock.
   vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
   });
 });
 afterEach(() => {

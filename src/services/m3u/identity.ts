@@ -47,7 +47,8 @@ export function updateM3UItemIdsByPosition(
  * The stored entries of a playlist as the database lists them (a JSON array of id, address and
  * name per entry, in table order), as identities of that playlist.
  */
-export function storedIdentities(playlistId: string, text: string): M3uIdentity[] {
+export function storedIdentities(playlistId: string, json: string | Uint8Array): M3uIdentity[] {
+  const text = typeof json === 'string' ? json : new TextDecoder().decode(json);
   const rows = JSON.parse(text) as [string, string, string | null][];
   return rows.map(([id, url, name]) => ({ id, playlistId, url, name }));
 }

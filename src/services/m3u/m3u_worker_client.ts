@@ -13,12 +13,12 @@ import type { M3uWorkerMessage, M3uWorkerReply, M3uWorkerRequest } from './worke
 
 export interface M3uParseOptions {
   /** The stored entries the parse replaces, as the database lists them (see the worker). */
-  storedEntries?: string;
+  storedEntries?: string | Uint8Array;
 }
 
 /** The part of a Worker this client uses. */
 export interface M3uWorkerLike {
-  postMessage(request: M3uWorkerRequest): void;
+  postMessage(request: M3uWorkerRequest, transfer?: Transferable[]): void;
   terminate(): void;
   onmessage: ((event: MessageEvent<M3uWorkerMessage>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
@@ -50,6 +50,16 @@ function replyError(reply: { name: string; message: string }): Error {
   return error;
 }
 
+/** The view's buffer when the view is all of it (only then can it be handed over). */
+export function wholeBuffer(view: Uint8Array): ArrayBuffer[] {
+  const { buffer } = view;
+  return buffer instanceof ArrayBuffer &&
+    view.byteOffset === 0 &&
+    view.byteLength === buffer.byteLength
+    ? [buffer]
+    : [];
+}
+
 function runInWorker(create: M3uWorkerFactory, request: M3uWorkerRequest): Promise<M3uWorkerReply> {
   return new Promise((resolve, reject) => {
     const worker = create();
@@ -64,7 +74,9 @@ function runInWorker(create: M3uWorkerFactory, request: M3uWorkerRequest): Promi
       worker.terminate();
       reject(new Error(`M3U worker failed: ${event.message || 'unknown error'}`));
     };
-    worker.postMessage(request);
+    // The stored entries' bytes are handed over, not copied.
+    const stored = request.storedEntries;
+    worker.postMessage(request, stored instanceof Uint8Array ? wholeBuffer(stored) : []);
   });
 }
 

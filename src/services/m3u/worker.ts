@@ -24,7 +24,7 @@ interface M3uRequestBase {
    * The playlist's stored entries (a JSON array of id, address and name per entry), when the
    * parse replaces them: entries that are still there take their ids back.
    */
-  storedEntries?: string;
+  storedEntries?: string | Uint8Array;
 }
 
 export type M3uWorkerRequest =
@@ -99,9 +99,31 @@ export async function runM3uWorkerRequest(
   }
 }
 
+const utf8 = new TextEncoder();
+
+/**
+ * The write's rows as UTF-8 bytes in place of their text: bytes pass to the page and on to
+ * the database worker without a copy, where a text is copied on each way.
+ */
+function rowsAsBytes(write: M3uPreparedWrite): { write: M3uPreparedWrite; buffers: ArrayBuffer[] } {
+  const buffers: ArrayBuffer[] = [];
+  const parts = write.statements.parts.map((groups) =>
+    groups.map((group) => {
+      if (!('rowsSql' in group)) return group;
+      const slices = group.slices.map(({ json, count }) => {
+        const bytes = typeof json === 'string' ? utf8.encode(json) : json;
+        buffers.push(bytes.buffer as ArrayBuffer);
+        return { json: bytes, count };
+      });
+      return { ...group, slices };
+    }),
+  );
+  return { write: { ...write, statements: { ...write.statements, parts } }, buffers };
+}
+
 interface WorkerScope {
   WorkerGlobalScope?: unknown;
-  postMessage(message: M3uWorkerMessage): void;
+  postMessage(message: M3uWorkerMessage, transfer: Transferable[]): void;
   addEventListener(
     type: 'message',
     listener: (event: MessageEvent<M3uWorkerRequest>) => void,
@@ -112,7 +134,13 @@ const scope = globalThis as unknown as WorkerScope;
 if (typeof scope.WorkerGlobalScope === 'function') {
   scope.addEventListener('message', (event) => {
     void runM3uWorkerRequest(event.data).then((reply) => {
-      for (const message of replyMessages(reply)) scope.postMessage(message);
+      for (const message of replyMessages(reply)) {
+        if (message.kind !== 'write') scope.postMessage(message, []);
+        else {
+          const { write, buffers } = rowsAsBytes(message.write);
+          scope.postMessage({ kind: 'write', write }, buffers);
+        }
+      }
     });
   });
 }

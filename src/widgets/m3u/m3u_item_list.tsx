@@ -78,6 +78,9 @@ const Row = memo(function Row({
   );
 });
 
+// One function for every render: a new one makes the list measure all its rows again.
+const rowHeight = () => M3U_ROW_HEIGHT;
+
 /** Give it a `key` per shown list: another list starts over at its first row. */
 export function M3uItemList({ items, count = items.length, texts, onOpen }: M3uItemListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -86,7 +89,7 @@ export function M3uItemList({ items, count = items.length, texts, onOpen }: M3uI
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => M3U_ROW_HEIGHT,
+    estimateSize: rowHeight,
     overscan: 8,
     initialRect: { width: 800, height: 600 },
   });
