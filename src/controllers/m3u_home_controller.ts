@@ -21,7 +21,7 @@ const LOG_NAME = 'M3UHomeController';
 /** Rows read before the home shows: more than a tall screen's list holds. */
 export const M3U_FIRST_ROWS = 60;
 /** Rows per later read. */
-export const M3U_ROWS_PER_READ = 2000;
+export const M3U_ROWS_PER_READ = 1000;
 
 export type M3uHomeReads = Pick<
   M3uRepository,
