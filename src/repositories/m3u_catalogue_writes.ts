@@ -4,7 +4,7 @@ import type { PreparedStatements } from '../database/connection/database_connect
 import type { BatchEntry, SqlStatement } from '../database/connection/protocol';
 import type { Category } from '../models/category';
 import type { M3uEpisode } from '../models/m3u_episode';
-import type { M3uItem } from '../models/m3u_item';
+import type { M3uItem, M3uItemValues } from '../models/m3u_item';
 import type { M3uSerie } from '../models/m3u_serie';
 
 // The statements of one M3U import, built (and value-checked) before anything is sent, so that
@@ -25,12 +25,12 @@ export function m3uCategoryUpserts(db: AppDatabase, list: readonly Category[]): 
   return list.map((c) => db.insertStatement(db.categories, c.toCompanion(), 'insertOrUpdate'));
 }
 
-/** Plain inserts: an id that is already stored fails the batch. */
+/**
+ * Plain inserts: an id that is already stored fails the batch. An entry holds every column's
+ * field under the column's name, so it is read as its own value object: no copy per entry.
+ */
 export function m3uItemInserts(db: AppDatabase, items: readonly M3uItem[]): BatchEntry[] {
-  return db.insertRows(
-    db.m3uItems,
-    items.map((item) => item.toCompanion()),
-  );
+  return db.insertRows(db.m3uItems, items satisfies readonly M3uItemValues[]);
 }
 
 /** A stored (playlist, series) key is replaced. */
