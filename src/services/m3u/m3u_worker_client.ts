@@ -5,20 +5,29 @@ import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
 import type { M3uImportSource, M3uPreparedWrite, PreparedM3uImport } from './prepared_import';
 import { runM3uWorkerRequest } from './worker';
-import type { M3uWorkerMessage, M3uWorkerReply, M3uWorkerRequest } from './worker';
+import type {
+  M3uStoredEntries,
+  M3uStoredMessage,
+  M3uWorkerMessage,
+  M3uWorkerReply,
+  M3uWorkerRequest,
+} from './worker';
 
 // Runs a playlist parse in a new worker from the page, and in-process where there are no
 // workers (Node: tests and benchmarks). The caller gets the import made ready from the entries
 // or the parser's own failure.
 
 export interface M3uParseOptions {
-  /** The stored entries the parse replaces, as the database lists them (see the worker). */
-  storedEntries?: string | Uint8Array;
+  /**
+   * The stored entries the parse replaces, as the database lists them (see the worker); while
+   * they are still being read, the download already runs.
+   */
+  storedEntries?: M3uStoredEntries | Promise<M3uStoredEntries>;
 }
 
 /** The part of a Worker this client uses. */
 export interface M3uWorkerLike {
-  postMessage(request: M3uWorkerRequest, transfer?: Transferable[]): void;
+  postMessage(request: M3uWorkerRequest | M3uStoredMessage, transfer?: Transferable[]): void;
   terminate(): void;
   onmessage: ((event: MessageEvent<M3uWorkerMessage>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
@@ -60,7 +69,15 @@ export function wholeBuffer(view: Uint8Array): ArrayBuffer[] {
     : [];
 }
 
-function runInWorker(create: M3uWorkerFactory, request: M3uWorkerRequest): Promise<M3uWorkerReply> {
+/** Bytes are handed over, not copied. */
+const transferOf = (json: M3uStoredEntries) =>
+  json instanceof Uint8Array ? wholeBuffer(json) : [];
+
+function runInWorker(
+  create: M3uWorkerFactory,
+  request: M3uWorkerRequest,
+  following: Promise<M3uStoredEntries> | null,
+): Promise<M3uWorkerReply> {
   return new Promise((resolve, reject) => {
     const worker = create();
     const writes: M3uPreparedWrite[] = [];
@@ -74,9 +91,18 @@ function runInWorker(create: M3uWorkerFactory, request: M3uWorkerRequest): Promi
       worker.terminate();
       reject(new Error(`M3U worker failed: ${event.message || 'unknown error'}`));
     };
-    // The stored entries' bytes are handed over, not copied.
     const stored = request.storedEntries;
-    worker.postMessage(request, stored instanceof Uint8Array ? wholeBuffer(stored) : []);
+    worker.postMessage(
+      request,
+      stored === undefined || stored === 'follows' ? [] : transferOf(stored),
+    );
+    following?.then(
+      (json) => worker.postMessage({ kind: 'stored', json }, transferOf(json)),
+      (error: unknown) => {
+        worker.terminate();
+        reject(error);
+      },
+    );
   });
 }
 
@@ -92,18 +118,28 @@ export class M3uWorkerClient {
 
   /** The import of a picked file's entries (`args.id`, `args.file`). */
   parseM3uFile(args: M3uFileArgs, options: M3uParseOptions = {}): Promise<M3uImportSource> {
-    return this.run({ entry: 'parseM3uFile', args, ...options });
+    return this.run({ entry: 'parseM3uFile', args }, options);
   }
 
   /** The import of a playlist address's entries (`args.id`, `args.url`). */
   parseM3uUrl(args: M3uUrlArgs, options: M3uParseOptions = {}): Promise<M3uImportSource> {
-    return this.run({ entry: 'parseM3uUrl', args, host: hostInfo(), ...options });
+    return this.run({ entry: 'parseM3uUrl', args, host: hostInfo() }, options);
   }
 
-  private async run(request: M3uWorkerRequest): Promise<PreparedM3uImport> {
+  private async run(
+    request: M3uWorkerRequest,
+    { storedEntries }: M3uParseOptions,
+  ): Promise<PreparedM3uImport> {
+    const following = storedEntries instanceof Promise ? storedEntries : null;
+    const sent: M3uWorkerRequest = {
+      ...request,
+      ...(storedEntries === undefined
+        ? {}
+        : { storedEntries: following ? 'follows' : storedEntries }),
+    } as M3uWorkerRequest;
     const reply = this.createWorker
-      ? await runInWorker(this.createWorker, request)
-      : await runM3uWorkerRequest(request, this.fetch);
+      ? await runInWorker(this.createWorker, sent, following)
+      : await runM3uWorkerRequest(sent, this.fetch, following ?? undefined);
     if (!reply.ok) throw replyError(reply);
     return reply.prepared;
   }

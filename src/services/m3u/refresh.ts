@@ -79,7 +79,8 @@ export async function refreshM3uPlaylist(options: M3uRefreshOptions): Promise<M3
   let items: M3uImportSource;
   try {
     // The identity key holds the playlist id: entries of another playlist lend no ids.
-    items = await parsing({ storedEntries: await storedEntries() });
+    // Read from the store while the playlist downloads.
+    items = await parsing({ storedEntries: storedEntries() });
   } catch (error) {
     return failed(error);
   }

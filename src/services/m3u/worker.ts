@@ -19,12 +19,22 @@ import type { M3uPreparedWrite, PreparedM3uImport } from './prepared_import';
 /** The host the page talks to, handed over because a worker has no page to read it from. */
 export type M3uHostInfo = ReturnType<typeof hostInfo>;
 
+/** The playlist's stored entries as the database lists them (see `storedIdentities`). */
+export type M3uStoredEntries = string | Uint8Array;
+
 interface M3uRequestBase {
   /**
-   * The playlist's stored entries (a JSON array of id, address and name per entry), when the
-   * parse replaces them: entries that are still there take their ids back.
+   * The playlist's stored entries, when the parse replaces them: entries that are still there
+   * take their ids back. "follows": they come in a message of their own while the playlist
+   * downloads, so that reading them costs no time of their own.
    */
-  storedEntries?: string | Uint8Array;
+  storedEntries?: M3uStoredEntries | 'follows';
+}
+
+/** The stored entries of a request that said they follow. */
+export interface M3uStoredMessage {
+  kind: 'stored';
+  json: M3uStoredEntries;
 }
 
 export type M3uWorkerRequest =
@@ -69,7 +79,10 @@ function statementWriter(): M3uCatalogueWriter {
 export async function runM3uWorkerRequest(
   request: M3uWorkerRequest,
   fetchOverride?: M3uFetch,
+  following: Promise<M3uStoredEntries> = Promise.reject(new Error('No stored entries follow')),
 ): Promise<M3uWorkerReply> {
+  // Settled below when asked for; unasked, its failure is nobody's.
+  following.catch(() => undefined);
   try {
     let items;
     if (request.entry === 'parseM3uFile') {
@@ -83,10 +96,11 @@ export async function runM3uWorkerRequest(
     }
     // The parser's entry checked the id.
     const playlistId = request.args.id!;
-    if (request.storedEntries !== undefined)
+    const stored = request.storedEntries;
+    if (stored !== undefined)
       items = updateM3UItemIdsByPosition(
         items,
-        storedIdentities(playlistId, request.storedEntries),
+        storedIdentities(playlistId, stored === 'follows' ? await following : stored),
       );
     const { prepared } = prepareM3uImport(items, playlistId, statementWriter(), () =>
       crypto.randomUUID(),
@@ -126,14 +140,17 @@ interface WorkerScope {
   postMessage(message: M3uWorkerMessage, transfer: Transferable[]): void;
   addEventListener(
     type: 'message',
-    listener: (event: MessageEvent<M3uWorkerRequest>) => void,
+    listener: (event: MessageEvent<M3uWorkerRequest | M3uStoredMessage>) => void,
   ): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
 if (typeof scope.WorkerGlobalScope === 'function') {
-  scope.addEventListener('message', (event) => {
-    void runM3uWorkerRequest(event.data).then((reply) => {
+  let takeStored: (json: M3uStoredEntries) => void = () => {};
+  const following = new Promise<M3uStoredEntries>((resolve) => (takeStored = resolve));
+  scope.addEventListener('message', ({ data }) => {
+    if ('kind' in data) return takeStored(data.json);
+    void runM3uWorkerRequest(data, undefined, following).then((reply) => {
       for (const message of replyMessages(reply)) {
         if (message.kind !== 'write') scope.postMessage(message, []);
         else {
