@@ -51,7 +51,7 @@ export function m3uEpisodeInserts(db: AppDatabase, list: readonly M3uEpisode[]):
   );
 }
 
-/** Statements built by a writer, to be stored together by `replaceCatalogue`. */
+/** Statements built by a writer, made ready with `prepare` and stored by `storePrepared`. */
 export type M3uStagedWrites = readonly BatchEntry[];
 
 /** The writes of an M3U import over one database, for code above the repositories. */
@@ -77,14 +77,6 @@ export class M3uCatalogueWriter {
   /** The statements grouped and their rows made into text now, ready to be sent later. */
   prepare(writes: M3uStagedWrites): PreparedStatements {
     return this.db.prepareBatch(writes);
-  }
-
-  /** Deletes the playlist's M3U catalogue and stores `parts`, all in one transaction. */
-  async replaceCatalogue(playlistId: string, parts: readonly M3uStagedWrites[]): Promise<void> {
-    await this.storePrepared(
-      playlistId,
-      parts.map((part) => this.prepare(part)),
-    );
   }
 
   /**
