@@ -106,6 +106,8 @@ export class LiveTvPageController extends ChangeNotifier {
   private readonly now: () => number;
   private lastFullscreen = false;
   private wakeLockOn = false;
+  /** Counts full-screen channel switches: a later one overtakes the one waiting. */
+  private switchSeq = 0;
 
   constructor(options: LiveTvPageControllerOptions) {
     super();
@@ -466,14 +468,21 @@ export class LiveTvPageController extends ChangeNotifier {
       `fullscreen_channel_switch from=${previous} to=${channel.id} expected_new_connection=true`,
     );
     void this.loadPreviewEpg(channel);
+    const seq = ++this.switchSeq;
     let ok = false;
     try {
       ok = await this.session.switchFullscreenChannel(channel.id, channel.name, channel.url);
     } catch (error) {
       handoffLine(`fullscreen_channel_switch_failed error=${errorText(error)}`);
     }
-    if (this.options.mounted() && !ok)
-      await this.launchNativeFallback(channel, this.fullscreenQueue);
+    if (ok || !this.options.mounted()) return;
+    // A switch that a later key (or leaving the full screen) overtook is cancelled, not
+    // failed: the session has released its player already and nothing else opens.
+    if (seq !== this.switchSeq || !this.session.isFullscreen) {
+      handoffLine(`fullscreen_channel_switch_cancelled channel=${channel.id}`);
+      return;
+    }
+    await this.launchNativeFallback(channel, this.fullscreenQueue);
   }
 
   async returnFullscreenToPreview(): Promise<void> {
