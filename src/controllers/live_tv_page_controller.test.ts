@@ -248,6 +248,41 @@ describe('LiveTvPageController preview and full screen', () => {
     expect(native.map((n) => n.id)).toEqual(['2']);
   });
 
+  it('stops the preview while covered, full screen included, and starts the same channel on return', async () => {
+    const { page, session, drivers, wakeLock } = setUp();
+    page.tapChannel(1, channels);
+    await tick();
+    drivers[0].finishStart();
+    await tick();
+    page.tapChannel(1, channels);
+    await tick();
+    await tick();
+    expect(wakeLock.enabled).toBe(true);
+
+    page.setCovered(true);
+    await tick();
+    expect(drivers[0].isDisposed).toBe(true);
+    expect([session.driver, session.isFullscreen, page.previewActive]).toEqual([
+      null,
+      false,
+      false,
+    ]);
+    expect([wakeLock.enabled, page.activePanel]).toEqual([false, LivePanel.channels]);
+
+    page.setCovered(false);
+    await tick();
+    expect(drivers.map((d) => d.url)).toEqual([channels[1].url, channels[1].url]);
+    expect(page.isRunningPreview(channels[1])).toBe(true);
+
+    // A cleared preview has nothing to come back to.
+    page.disposePreview();
+    page.setCovered(true);
+    page.setCovered(false);
+    await tick();
+    expect(drivers).toHaveLength(2);
+    expect(page.previewItem).toBeNull();
+  });
+
   it('clears the pane when a failed start belongs to the preview channel', async () => {
     const { page, drivers } = setUp();
     page.tapChannel(0, channels);

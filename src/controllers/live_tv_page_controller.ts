@@ -108,6 +108,9 @@ export class LiveTvPageController extends ChangeNotifier {
   private wakeLockOn = false;
   /** Counts full-screen channel switches: a later one overtakes the one waiting. */
   private switchSeq = 0;
+  private covered = false;
+  /** The preview channel whose stream stopped while a page covered the home. */
+  private suspendedItem: ContentItem | null = null;
 
   constructor(options: LiveTvPageControllerOptions) {
     super();
@@ -530,6 +533,45 @@ export class LiveTvPageController extends ChangeNotifier {
   leavePage(): void {
     this.clearPreview();
     this.activePanel = LivePanel.categories;
+    this.covered = false;
+    this.suspendedItem = null;
+  }
+
+  /** The preview's state goes and the pane shows no channel (the rail's Movies and Series). */
+  disposePreview(): void {
+    this.clearPreview();
+    this.notifyListeners();
+  }
+
+  /**
+   * Another page or a player covers the home, or the home is shown again. Many accounts allow
+   * one stream at a time: a preview nobody sees must not hold it, so it stops while covered and
+   * the same channel starts again when the page returns.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    const s = this.session;
+    if (covered) {
+      this.suspendedItem = this.previewItem;
+      if (s.isFullscreen) {
+        this.activePanel = LivePanel.channels;
+        this.setWakeLock(false);
+      }
+      if (s.driver !== null || s.channelId !== null) {
+        handoffLine(`preview_suspended channel=${this.previewItem?.id ?? 'none'}`);
+        this.stopSession('page_covered');
+      }
+      return;
+    }
+    const item = this.suspendedItem;
+    this.suspendedItem = null;
+    if (!item || this.previewItem?.id !== item.id || !this.options.mounted()) return;
+    handoffLine(`preview_resumed channel=${item.id}`);
+    this.previewActive = true;
+    this.previewLoading = true;
+    this.notifyListeners();
+    void this.startPreview(item);
   }
 
   /** Clears the preview's state; the session is left alone. */
