@@ -14,6 +14,7 @@ import {
   identityHash,
   type LivePlaybackSession,
 } from '../services/player/live_playback_session';
+import { LiveSessionRecovery } from '../services/player/live_session_recovery';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logDebug } from '../utils/logger';
 import { TvNavigationAction } from '../utils/tv_navigation';
@@ -112,11 +113,29 @@ export class LiveTvPageController extends ChangeNotifier {
   /** The preview channel whose stream stopped while a page covered the home. */
   private suspendedItem: ContentItem | null = null;
 
+  private readonly recovery: LiveSessionRecovery;
+
   constructor(options: LiveTvPageControllerOptions) {
     super();
     this.options = options;
     this.now = options.now ?? Date.now;
     options.session.addListener(this.onSessionChanged);
+    this.recovery = new LiveSessionRecovery({
+      session: options.session,
+      changed: () => {
+        if (this.options.mounted()) this.notifyListeners();
+      },
+    });
+  }
+
+  /** The text shown in place of a channel that could not be brought back, or null. */
+  get unavailableMessage(): string | null {
+    return this.recovery.message;
+  }
+
+  /** SELECT on the unavailable channel. */
+  retryUnavailable(): void {
+    this.recovery.retryNow();
   }
 
   get session(): LivePlaybackSession {
@@ -585,6 +604,7 @@ export class LiveTvPageController extends ChangeNotifier {
 
   override dispose(): void {
     this.options.session.removeListener(this.onSessionChanged);
+    this.recovery.dispose();
     if (this.wakeLockOn) this.setWakeLock(false);
     this.view = null;
     super.dispose();

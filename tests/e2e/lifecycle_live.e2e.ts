@@ -103,6 +103,25 @@ const previewPlays = (page: Page) =>
     { timeout: 10_000 },
   );
 
+/** The full-screen picture plays with sound, its time moving on from where it is now. */
+async function fullscreenPlays(page: Page): Promise<void> {
+  const at = await page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>('[data-testid="live_surface_fullscreen"] video')
+        ?.currentTime ?? 0,
+  );
+  await page.waitForFunction(
+    (from) => {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-testid="live_surface_fullscreen"] video',
+      );
+      return !!video && !video.paused && !video.muted && video.currentTime > from + 0.3;
+    },
+    at,
+    { timeout: 10_000 },
+  );
+}
+
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement;
@@ -181,16 +200,7 @@ describe('the live page and what it leaves running', () => {
         await page.waitForTimeout(50);
       }
       await untilOpenStreams({ '11': 1 });
-      await page.waitForFunction(
-        () => {
-          const video = document.querySelector<HTMLVideoElement>(
-            '[data-testid="live_surface_fullscreen"] video',
-          );
-          return !!video && !video.paused && !video.muted && video.currentTime > 0.3;
-        },
-        null,
-        { timeout: 10_000 },
-      );
+      await fullscreenPlays(page);
       // Nothing opened over the full screen; one picture in the page.
       expect(await page.locator('[data-screen="LiveStreamScreen"]').count()).toBe(0);
       expect(await page.locator('video').count()).toBe(1);
@@ -198,6 +208,49 @@ describe('the live page and what it leaves running', () => {
       await page.waitForTimeout(500);
       expect(openStreams()).toEqual({ '11': 1 });
       assertCleanPage(start.watch, [origin.pass]);
+    } finally {
+      await start.session.close();
+    }
+  });
+
+  it('a long provider 500 window ends with the unavailable message; Select plays again', async () => {
+    const start = await signIn();
+    const { page, watch } = start;
+    try {
+      // The retries' waits pass at once: the page's clock is moved on, not waited for. It is
+      // installed before any player exists, so that every timer of theirs runs on it.
+      await page.clock.install();
+      await previewFirstChannel(page);
+      await remote(page).press('Select');
+      await page.getByTestId('live_fullscreen_overlay').waitFor();
+      await fullscreenPlays(page);
+
+      origin.setLiveMode(1, { kind: 'status', code: 500 });
+      origin.dropLive(1);
+      const unavailable = page.getByTestId('live_fullscreen_unavailable');
+      for (let i = 0; i < 40 && (await unavailable.count()) === 0; i++) {
+        await page.clock.fastForward(4000);
+        await page.waitForTimeout(100);
+      }
+      expect(await unavailable.textContent()).toBe(
+        'Channel unavailable. Press SELECT to retry this channel.',
+      );
+      expect(watch.lines.filter((l) => l.includes('session_retry_scheduled'))).toHaveLength(5);
+      // Still unavailable while the provider is down: nothing more is tried on its own.
+      await page.clock.fastForward(60_000);
+      expect(await unavailable.count()).toBe(1);
+
+      origin.setLiveMode(1, { kind: 'normal' });
+      await remote(page).press('Select');
+      await unavailable.waitFor({ state: 'detached' });
+      await fullscreenPlays(page);
+      expect(await page.getByTestId('live_fullscreen_menu').count()).toBe(0);
+      await untilOpenStreams({ '1': 1 });
+      // The browser reports the cut stream and each refused one; nothing else may be wrong.
+      watch.consoleErrors = watch.consoleErrors.filter(
+        (l) => !/status of 500|ERR_INCOMPLETE_CHUNKED_ENCODING/.test(l),
+      );
+      assertCleanPage(watch, [origin.pass]);
     } finally {
       await start.session.close();
     }

@@ -312,6 +312,8 @@ function PanelRow({
           onChannelStep={(step) => void page.switchFullscreenChannel(step)}
           onChannelSelected={(channel) => void page.selectFullscreenChannel(channel)}
           onSurfacePresented={() => page.handleSurfacePresented()}
+          unavailableMessage={page.unavailableMessage}
+          onRetryUnavailable={() => page.retryUnavailable()}
           loadIsFavorite={async () => {
             const playlist = AppState.currentPlaylist;
             if (!playlist || !database) return false;
