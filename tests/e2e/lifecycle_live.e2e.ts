@@ -1,10 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import { readPageSettings } from '../../host/page_settings';
+import { startHost, type RunningHost } from '../../host/server';
+import { assertCleanPage, DIST_DIR, remote, startApp, startSignedIn } from './harness';
 import type { RunningApp } from './harness';
 
 // What the wide Live TV page leaves running when the viewer goes elsewhere, zaps fast or uses
@@ -14,6 +19,9 @@ const CHANNELS = 12;
 
 let origin: ProviderOrigin;
 let app: RunningApp;
+let dataDir: string;
+let settingsFile: string;
+let restarted: RunningHost | null = null;
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: CHANNELS, movies: 2, seasons: 1 });
@@ -28,8 +36,16 @@ beforeAll(async () => {
   for (const item of state.series as Record<string, unknown>[]) item['cover'] = '';
   origin = await startProviderOrigin({ state });
   const config = await startConfigServer(configDocument([origin.url]));
-  app = await startApp({ settingsFile: await settingsFor(config) });
+  settingsFile = await settingsFor(config);
+  // A data folder of the test's own: it outlives the first host, as the real one does.
+  dataDir = await mkdtemp(join(tmpdir(), 'kivo-host-data-'));
+  app = await startApp({ settingsFile, dataDir });
 }, 120_000);
+
+afterAll(async () => {
+  await restarted?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
 
 /** Live connections the provider holds open now, by stream id. */
 function openStreams(): Record<string, number> {
@@ -285,6 +301,40 @@ describe('the live page and what it leaves running', () => {
             ?.getAttribute('data-index') === '1',
       );
       assertCleanPage(watch, [origin.pass]);
+    } finally {
+      await start.session.close();
+    }
+  });
+
+  // Last: the first host goes for good here.
+  it('a host restart mid-playback: the stream plays again without a page reload', async () => {
+    const start = await signIn();
+    const { page, watch } = start;
+    try {
+      await previewFirstChannel(page);
+      await page.evaluate(() => {
+        (window as unknown as { kivoSamePage: boolean }).kivoSamePage = true;
+      });
+      const { port } = app.host;
+      await app.close();
+      await untilOpenStreams({});
+      restarted = await startHost({
+        port,
+        distDir: DIST_DIR,
+        dataDir,
+        allowLoopbackTargets: true,
+        nativePlayer: 'fake',
+        pageSettings: readPageSettings(settingsFile),
+      });
+      await untilOpenStreams({ '1': 1 });
+      await previewPlays(page);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { kivoSamePage?: boolean }).kivoSamePage === true,
+        ),
+      ).toBe(true);
+      await page.getByTestId('live-previewing-badge').waitFor();
+      expect(watch.pageErrors).toEqual([]);
     } finally {
       await start.session.close();
     }
