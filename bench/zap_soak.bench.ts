@@ -52,20 +52,32 @@ function hostSockets(port: number): number {
   return count;
 }
 
-/** Live objects of a page class, found from its prototype after a collection. */
+/**
+ * Live objects of a page class, found from its prototype after a collection. The lists the
+ * debugger hands back hold what they found: they are released at once, or every reading would
+ * keep its videos alive and count as a leak of its own.
+ */
 async function liveObjects(cdp: CDPSession, prototype: string): Promise<number> {
-  const proto = await cdp.send('Runtime.evaluate', { expression: `${prototype}.prototype` });
-  if (!proto.result.objectId) return 0;
-  const found = await cdp.send('Runtime.queryObjects', {
-    prototypeObjectId: proto.result.objectId,
-  });
-  const length = await cdp.send('Runtime.callFunctionOn', {
-    objectId: found.objects.objectId!,
-    functionDeclaration: 'function () { return this.length; }',
-    returnByValue: true,
-  });
-  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'zap-soak' }).catch(() => {});
-  return Number(length.result.value ?? 0);
+  const objectGroup = 'zap-soak';
+  try {
+    const proto = await cdp.send('Runtime.evaluate', {
+      expression: `${prototype}.prototype`,
+      objectGroup,
+    });
+    if (!proto.result.objectId) return 0;
+    const found = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId,
+      objectGroup,
+    });
+    const length = await cdp.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId!,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    return Number(length.result.value ?? 0);
+  } finally {
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+  }
 }
 
 async function read(cdp: CDPSession, port: number): Promise<Reading> {
