@@ -81,8 +81,12 @@ async function liveObjects(cdp: CDPSession, prototype: string): Promise<number> 
 }
 
 async function read(cdp: CDPSession, port: number): Promise<Reading> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
+  // A released player's objects go over more than one collection (the page's and the DOM's
+  // heaps hold each other), with its clean-up tasks run in between.
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
   const heap = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
   return {
@@ -229,6 +233,10 @@ export async function run(): Promise<BenchResult[]> {
     await page.waitForTimeout(2000);
     const burst = await read(cdp, app.host.port);
     const burstStreams = openStreams(origin);
+    const burstInPage = await page.evaluate(() => document.querySelectorAll('video').length);
+    // The page's other engines keep their own elements: the reading before the burst, with one
+    // channel playing, is what the burst must come back to.
+    const before = readings[readings.length - 1] ?? burst;
 
     const first = median(frames.slice(0, 10));
     const last = median(frames.slice(-10));
@@ -278,8 +286,15 @@ export async function run(): Promise<BenchResult[]> {
         target: { max: 1.1 },
       },
       {
-        name: 'burst: video elements',
+        name: 'burst: live video elements',
         value: burst.videos,
+        unit: 'videos',
+        baseline: { name: 'before the burst', value: before.videos },
+        target: { max: 1 },
+      },
+      {
+        name: 'burst: videos in the page',
+        value: burstInPage,
         unit: 'videos',
         target: { max: 1, of: 'value' },
       },
