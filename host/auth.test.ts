@@ -1,5 +1,8 @@
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createToken, refusal, tokenCookie } from './auth';
+import { createToken, loadOrCreateToken, refusal, TOKEN_FILE, tokenCookie } from './auth';
 
 const token = 'a'.repeat(64);
 const rule = { token, origin: 'http://127.0.0.1:4000' };
@@ -92,4 +95,32 @@ describe('tokens', () => {
     expect(a).not.toBe(b);
     expect(tokenCookie(a)).toBe(`kivo_token=${a}; HttpOnly; SameSite=Strict; Path=/`);
   });
+});
+
+describe('the kept page token', () => {
+  it.skipIf(process.platform === 'win32')(
+    'is the same across starts, in a file of its user alone; a loose or broken file is replaced',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'kivo-token-'));
+      try {
+        const file = join(dir, TOKEN_FILE);
+        const first = await loadOrCreateToken(dir);
+        expect(first).toMatch(/^[0-9a-f]{64}$/);
+        expect((await stat(file)).mode & 0o777).toBe(0o600);
+        expect(await loadOrCreateToken(dir)).toBe(first);
+
+        await chmod(file, 0o644);
+        const second = await loadOrCreateToken(dir);
+        expect(second).not.toBe(first);
+        expect((await stat(file)).mode & 0o777).toBe(0o600);
+
+        await writeFile(file, 'not a token', { mode: 0o600 });
+        const third = await loadOrCreateToken(dir);
+        expect(third).not.toBe(second);
+        expect((await readFile(file, 'utf8')).trim()).toBe(third);
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,9 +1,11 @@
 // Only the app's own page may drive the host: every /host and /relay request carries the
-// per-start token (header or cookie; the call socket in its query) and comes from the host's
+// host's token (header or cookie; the call socket in its query) and comes from the host's
 // own origin. The Host header is checked on every request so that a rebound DNS name cannot
 // read the token out of a served page.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmod, open, readFile, rename, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
+import { join } from 'node:path';
 import { REFUSAL_HEADER, STALE_TOKEN_REFUSAL } from '../src/platform/relay';
 
 export const TOKEN_HEADER = 'x-kivo-token';
@@ -11,6 +13,39 @@ export const TOKEN_COOKIE = 'kivo_token';
 
 export function createToken(): string {
   return randomBytes(32).toString('hex');
+}
+
+export const TOKEN_FILE = 'page-token';
+const TOKEN_TEXT = /^[0-9a-f]{64}$/;
+
+/**
+ * The page token kept in the data folder, readable by its user alone, so that a page open
+ * across a restart of the host still proves it is the host's own; a new one when there is none
+ * or the file could be read by anyone else.
+ */
+export async function loadOrCreateToken(dataDir: string): Promise<string> {
+  const path = join(dataDir, TOKEN_FILE);
+  try {
+    const info = await stat(path);
+    const text = (await readFile(path, 'utf8')).trim();
+    const private_ = process.platform === 'win32' || (info.mode & 0o077) === 0;
+    if (info.isFile() && private_ && TOKEN_TEXT.test(text)) return text;
+  } catch {
+    // none yet
+  }
+  const token = createToken();
+  const temporary = `${path}.${process.pid}.tmp`;
+  const file = await open(temporary, 'w', 0o600);
+  try {
+    await file.writeFile(`${token}\n`);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  // The mode given to open() is narrowed by the umask only; make sure of it.
+  await chmod(temporary, 0o600);
+  await rename(temporary, path);
+  return token;
 }
 
 export function tokenCookie(token: string): string {

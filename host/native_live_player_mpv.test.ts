@@ -1,5 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
@@ -17,19 +19,23 @@ describe.skipIf(!mpv)('the native live player on mpv', () => {
   let player: MpvNativeLivePlayer;
   let page: WebSocket;
   let removeDist: () => Promise<void>;
+  let tempRoot: string;
   const pageCalls: { method: string; args: unknown }[] = [];
   const answers: unknown[] = [];
 
   beforeAll(async () => {
     const dist = await makeDist();
     removeDist = dist.remove;
+    tempRoot = await mkdtemp(join(tmpdir(), 'kivo-mpv-test-'));
     player = new MpvNativeLivePlayer({
       extraArgs: ['--vo=null', '--ao=null'],
       requireDisplay: false,
+      tempRoot,
+      firstFrameTimeoutMs: 10_000,
     });
     [host, streams] = await Promise.all([
       startHost({ port: 0, distDir: dist.dir, dataDir: join(dist.dir, 'd'), nativePlayer: player }),
-      startStreamServer(),
+      startStreamServer({ live: { '9': { kind: 'missing' } } }),
     ]);
     page = new WebSocket(`${host.url.replace('http', 'ws')}/host/calls?token=${host.token}`, {
       headers: { Origin: host.url },
@@ -56,7 +62,21 @@ describe.skipIf(!mpv)('the native live player on mpv', () => {
     await host?.close();
     await streams?.close();
     await removeDist?.();
+    if (tempRoot) await rm(tempRoot, { recursive: true, force: true });
   });
+
+  /** Our mpv children still alive: processes whose arguments name the test's folder. */
+  const children = () =>
+    readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(tempRoot);
+        } catch {
+          return false;
+        }
+      });
+  const folders = () => readdirSync(tempRoot);
 
   const invoke = async (method: string, args: unknown = null) => {
     const reply = await rawRequest(`${host.url}/host/invoke`, {
@@ -118,6 +138,45 @@ describe.skipIf(!mpv)('the native live player on mpv', () => {
     expect(() => process.kill(pid, 0)).toThrow();
     expect(existsSync(socketPath)).toBe(false);
   }, 30_000);
+
+  it('two starts at once leave one child, which its stop ends with its folder', async () => {
+    const [first, second] = await Promise.all([start(), start({ title: 'Channel \u0000one' })]);
+    expect([first.ok, second.ok]).toEqual([true, true]);
+    expect(children()).toHaveLength(1);
+    expect(folders()).toHaveLength(1);
+    await invoke('stopNativeLivePlayer');
+    expect(children()).toEqual([]);
+    expect(folders()).toEqual([]);
+  }, 30_000);
+
+  it('a channel that cannot be opened fails the start, leaving no child and no folder', async () => {
+    const reply = await start({
+      streamUrl: streams.liveUrl(9),
+      queueUrls: [],
+      queueTitles: [],
+      queueIds: [],
+      queueLogos: [],
+      queueIndex: -1,
+    });
+    expect(reply).toMatchObject({ ok: false, message: expect.stringContaining('UNAVAILABLE') });
+    expect(player.pid).toBeNull();
+    expect(children()).toEqual([]);
+    expect(folders()).toEqual([]);
+  }, 30_000);
+
+  it.each(['ESC', 'BS'])(
+    'the key %s closes the player',
+    async (key) => {
+      expect((await start()).ok).toBe(true);
+      const probe = connect(player.ipcPath!);
+      await new Promise((resolve) => probe.once('connect', resolve));
+      probe.write(`${JSON.stringify({ command: ['keypress', key] })}\n`);
+      await expect.poll(() => children(), { timeout: 5000 }).toEqual([]);
+      probe.destroy();
+      await expect.poll(() => [player.pid, folders()], { timeout: 5000 }).toEqual([null, []]);
+    },
+    30_000,
+  );
 });
 
 describe('the mpv player when it cannot be shown', () => {

@@ -27,11 +27,24 @@ export interface MpvPlayerOptions {
   readonly requireDisplay?: boolean;
   /** Longest wait for the IPC socket to answer. */
   readonly startTimeoutMs?: number;
+  /** Longest wait, once mpv answers, for the channel's first frame (or its file loaded). */
+  readonly firstFrameTimeoutMs?: number;
+  /** Where the temporary folder of each start is made; the system's by default. */
+  readonly tempRoot?: string;
 }
 
 export const FAVORITE_MESSAGE = 'kivo-toggle-favorite';
-// The remote's favourite key on the host's player; every other key keeps mpv's own binding.
-const INPUT_CONF = `F script-message ${FAVORITE_MESSAGE}\n`;
+// The remote's favourite key, and Back (and Escape) closing the player as Back leaves any
+// screen; every other key keeps mpv's own binding.
+const INPUT_CONF = [
+  `F script-message ${FAVORITE_MESSAGE}`,
+  'ESC quit',
+  'BS quit',
+  'MBTN_BACK quit',
+  'GAMEPAD_BACK quit',
+  'CANCEL quit',
+  '',
+].join('\n');
 const LOG_NAME = 'NativeLivePlayer';
 
 /** The mpv program on PATH, or null. */
@@ -61,7 +74,8 @@ export function mpvArguments(
     '--idle=no',
     `--input-ipc-server=${files.socket}`,
     `--input-conf=${files.inputConf}`,
-    `--force-media-title=${start.title}`,
+    // An argument cannot carry a NUL byte: the title goes without them.
+    `--force-media-title=${start.title.replace(/\0/g, '')}`,
     `--playlist-start=${index}`,
     ...extraArgs,
     '--',
@@ -78,44 +92,66 @@ interface Running {
 
 export class MpvNativeLivePlayer implements NativeLivePlayer {
   private running: Running | null = null;
+  /** Starts and stops run one after the other: a second start must find the first's child. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: MpvPlayerOptions = {}) {}
 
-  async start(start: NativeLiveStart, page: NativePlayerPage): Promise<void> {
-    await this.stop();
+  start(start: NativeLiveStart, page: NativePlayerPage): Promise<void> {
+    return this.serialised(() => this.startNow(start, page));
+  }
+
+  stop(): Promise<void> {
+    return this.serialised(() => this.stopNow());
+  }
+
+  private serialised<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async startNow(start: NativeLiveStart, page: NativePlayerPage): Promise<void> {
+    await this.stopNow();
     const program = this.options.program ?? findMpv();
     if (!program || ((this.options.requireDisplay ?? true) && !hasDisplay()))
       throw new ChannelError(UNAVAILABLE);
-    const dir = await mkdtemp(join(tmpdir(), 'kivo-live-'));
-    const files = {
-      playlist: join(dir, 'live.m3u'),
-      socket: join(dir, 'mpv.sock'),
-      inputConf: join(dir, 'input.conf'),
-    };
-    const { urls } = playlistOf(start);
-    await writeFile(files.playlist, `#EXTM3U\n${urls.join('\n')}\n`, { mode: 0o600 });
-    await writeFile(files.inputConf, INPUT_CONF, { mode: 0o600 });
-    const child = spawn(program, mpvArguments(start, files, this.options.extraArgs), {
-      shell: false,
-      stdio: 'ignore',
-    });
-    const exited = new Promise<void>((done) => {
-      child.once('exit', () => done());
-      child.once('error', () => done());
-    });
-    const running: Running = { child, dir, socket: null, exited };
-    this.running = running;
-    void exited.then(() => this.cleanUp(running));
+    const dir = await mkdtemp(join(this.options.tempRoot ?? tmpdir(), 'kivo-live-'));
+    let running: Running | null = null;
     try {
-      running.socket = await this.connectIpc(files.socket, running);
-    } catch {
-      await this.stop();
+      const files = {
+        playlist: join(dir, 'live.m3u'),
+        socket: join(dir, 'mpv.sock'),
+        inputConf: join(dir, 'input.conf'),
+      };
+      const { urls } = playlistOf(start);
+      await writeFile(files.playlist, `#EXTM3U\n${urls.join('\n')}\n`, { mode: 0o600 });
+      await writeFile(files.inputConf, INPUT_CONF, { mode: 0o600 });
+      const child = spawn(program, mpvArguments(start, files, this.options.extraArgs), {
+        shell: false,
+        stdio: 'ignore',
+      });
+      const exited = new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.once('error', () => done());
+      });
+      const current: Running = { child, dir, socket: null, exited };
+      running = current;
+      this.running = current;
+      void exited.then(() => this.cleanUp(current));
+      current.socket = await this.connectIpc(files.socket, current);
+      // Shown means playing: a dead address fails here and the page falls back to its player.
+      await this.follow(current, start, page);
+    } catch (error) {
+      if (running) await this.stopNow();
+      // Whatever failed, the folder with the credentialed playlist goes.
+      await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+      logSystem('native player start failed', { name: LOG_NAME, level: 800, error });
       throw new ChannelError(UNAVAILABLE);
     }
-    this.follow(running, start, page);
   }
 
-  async stop(): Promise<void> {
+  private async stopNow(): Promise<void> {
     const running = this.running;
     if (!running) return;
     this.running = null;
@@ -168,18 +204,42 @@ export class MpvNativeLivePlayer implements NativeLivePlayer {
     throw new Error('mpv did not answer');
   }
 
-  /** First frame, favourite key and position, read from mpv's events. */
-  private follow(running: Running, start: NativeLiveStart, page: NativePlayerPage): void {
+  /**
+   * First frame, favourite key and position, read from mpv's events. Resolves once the channel
+   * loaded or showed its first frame; fails when it could not be opened, mpv ended, or neither
+   * came in time.
+   */
+  private follow(running: Running, start: NativeLiveStart, page: NativePlayerPage): Promise<void> {
     const socket = running.socket!;
     const queued = start.queueIndex >= 0;
     let position = queued ? start.queueIndex : 0;
     let firstFrameSent = false;
-    const send = (command: unknown[]) => {
-      if (!socket.destroyed) socket.write(`${JSON.stringify({ command })}\n`);
+    let settle: ((failure: Error | null) => void) | null = null;
+    const shown = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => settle?.(new Error('no first frame in time')),
+        this.options.firstFrameTimeoutMs ?? 20_000,
+      );
+      settle = (failure) => {
+        settle = null;
+        clearTimeout(timer);
+        if (failure) reject(failure);
+        else resolve();
+      };
+      void running.exited.then(() => settle?.(new Error('mpv ended before its first frame')));
+    });
+    const send = (command: unknown[], requestId?: number) => {
+      if (!socket.destroyed)
+        socket.write(`${JSON.stringify({ command, request_id: requestId })}\n`);
     };
     send(['observe_property', 1, 'playlist-pos']);
     readLines(socket, (message) => {
+      if (message.event === 'file-loaded') settle?.(null);
+      else if (message.event === 'end-file' && message.reason === 'error')
+        settle?.(new Error(`mpv could not open the channel: ${String(message.file_error)}`));
+      else if (message.request_id === 2 && message.error === 'success') settle?.(null);
       if (message.event === 'playback-restart' && !firstFrameSent) {
+        settle?.(null);
         firstFrameSent = true;
         page.firstFrame();
       } else if (message.event === 'property-change' && message.name === 'playlist-pos') {
@@ -196,6 +256,9 @@ export class MpvNativeLivePlayer implements NativeLivePlayer {
         );
       }
     });
+    // A file loaded before this socket listened has a playback time already.
+    send(['get_property', 'playback-time'], 2);
+    return shown;
   }
 }
 

@@ -9,20 +9,25 @@ import { startHost } from './server';
 import type { RunningHost } from './server';
 import { makeDist } from './test_support';
 
-// A page that outlives its host: the new host's token differs, so the page has to reload.
+// A page that outlives its host and its token (the host comes back without its data folder):
+// the new host's token differs, so the page has to reload.
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function hostPair() {
+async function hostPair(keepDataFolder = false) {
   const dist = await makeDist();
   const dataDir = `${dist.dir}/../data`;
   const first = await startHost({ port: 0, distDir: dist.dir, dataDir });
   const restart = async (): Promise<RunningHost> => {
     await first.close();
-    const next = await startHost({ port: first.port, distDir: dist.dir, dataDir });
+    const next = await startHost({
+      port: first.port,
+      distDir: dist.dir,
+      dataDir: keepDataFolder ? dataDir : `${dataDir}-new`,
+    });
     cleanups.push(() => next.close());
     return next;
   };
@@ -46,6 +51,19 @@ function pageBridge(host: RunningHost, onTokenRefused: () => void): WebHostBridg
 }
 
 describe('a page across a host restart', () => {
+  it('keeps working with a host that comes back with its data folder', async () => {
+    const { first, restart } = await hostPair(true);
+    let refused = 0;
+    const bridge = pageBridge(first, () => refused++);
+    bridge.watchHost();
+    await expect.poll(() => first.channels.pageConnected).toBe(true);
+    const next = await restart();
+    expect(next.token).toBe(first.token);
+    await expect.poll(() => next.channels.pageConnected, { timeout: 3000 }).toBe(true);
+    expect(await bridge.invoke('dev.orvane.kivo/build-target', 'getBuildTarget', null)).toBe('');
+    expect(refused).toBe(0);
+  });
+
   it('notices the restart when its call socket drops, without a call of its own', async () => {
     const { first, restart } = await hostPair();
     let refused = 0;

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { MiddlewareHandler } from 'hono';
 import { WebSocketServer } from 'ws';
-import { createToken, isOwnHost, refusal, refusalHeaders } from './auth';
+import { isOwnHost, loadOrCreateToken, refusal, refusalHeaders } from './auth';
 import type { AccessRule } from './auth';
 import { registerBuildTarget } from './build_target_channel';
 import { registerApplicationChannel } from './application_channel';
@@ -162,7 +162,6 @@ function hostRoutes({ rule, channels, installer, serveStatic, relayOptions }: Ro
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const token = createToken();
   const channels = new ChannelRegistry();
   registerBuildTarget(channels, options.buildTarget ?? '');
   registerDisplayChannel(channels);
@@ -171,6 +170,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const nativePlayer = setupNativeLivePlayer(channels, options.nativePlayer ?? 'off');
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true });
+  const token = await loadOrCreateToken(dataDir);
   const rule: AccessRule = { token, origin: '' };
   const { pageSettings } = options;
   const serveStatic = await createStaticHandler({ distDir: options.distDir, token, pageSettings });

@@ -206,6 +206,83 @@ describe('LiveTvPageController preview and full screen', () => {
     expect(options.followingProgramStarts).toEqual(['3']);
   });
 
+  it.each([
+    ['finishes late', (d: FakeLivePlaybackDriver) => d.finishStart()],
+    ['fails late', (d: FakeLivePlaybackDriver) => d.failStart('aborted')],
+  ])('cancels a full-screen switch overtaken by the next key when it %s', async (_case, settle) => {
+    const { page, session, drivers, native } = setUp();
+    page.tapChannel(0, channels);
+    await tick();
+    drivers[0].finishStart();
+    await tick();
+    page.tapChannel(0, channels);
+    await tick();
+    await tick();
+    const first = page.switchFullscreenChannel(1);
+    await tick();
+    const second = page.switchFullscreenChannel(1);
+    await tick();
+    // The overtaken start settles after its player was released.
+    settle(drivers[1]);
+    drivers[2].finishStart();
+    await Promise.all([first, second]);
+    expect(native).toEqual([]);
+    expect(session.isFullscreen).toBe(true);
+    expect(page.previewItem?.id).toBe('3');
+    expect(drivers.filter((d) => !d.isDisposed).map((d) => d.url)).toEqual([channels[2].url]);
+  });
+
+  it('hands a full-screen switch that failed on its own to the native player', async () => {
+    const { page, drivers, native } = setUp();
+    page.tapChannel(0, channels);
+    await tick();
+    drivers[0].finishStart();
+    await tick();
+    page.tapChannel(0, channels);
+    await tick();
+    await tick();
+    const step = page.switchFullscreenChannel(1);
+    await tick();
+    drivers[1].failStart('HTTP 404');
+    await step;
+    expect(native.map((n) => n.id)).toEqual(['2']);
+  });
+
+  it('stops the preview while covered, full screen included, and starts the same channel on return', async () => {
+    const { page, session, drivers, wakeLock } = setUp();
+    page.tapChannel(1, channels);
+    await tick();
+    drivers[0].finishStart();
+    await tick();
+    page.tapChannel(1, channels);
+    await tick();
+    await tick();
+    expect(wakeLock.enabled).toBe(true);
+
+    page.setCovered(true);
+    await tick();
+    expect(drivers[0].isDisposed).toBe(true);
+    expect([session.driver, session.isFullscreen, page.previewActive]).toEqual([
+      null,
+      false,
+      false,
+    ]);
+    expect([wakeLock.enabled, page.activePanel]).toEqual([false, LivePanel.channels]);
+
+    page.setCovered(false);
+    await tick();
+    expect(drivers.map((d) => d.url)).toEqual([channels[1].url, channels[1].url]);
+    expect(page.isRunningPreview(channels[1])).toBe(true);
+
+    // A cleared preview has nothing to come back to.
+    page.disposePreview();
+    page.setCovered(true);
+    page.setCovered(false);
+    await tick();
+    expect(drivers).toHaveLength(2);
+    expect(page.previewItem).toBeNull();
+  });
+
   it('clears the pane when a failed start belongs to the preview channel', async () => {
     const { page, drivers } = setUp();
     page.tapChannel(0, channels);

@@ -14,6 +14,7 @@ import {
   identityHash,
   type LivePlaybackSession,
 } from '../services/player/live_playback_session';
+import { LiveSessionRecovery } from '../services/player/live_session_recovery';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logDebug } from '../utils/logger';
 import { TvNavigationAction } from '../utils/tv_navigation';
@@ -106,12 +107,35 @@ export class LiveTvPageController extends ChangeNotifier {
   private readonly now: () => number;
   private lastFullscreen = false;
   private wakeLockOn = false;
+  /** Counts full-screen channel switches: a later one overtakes the one waiting. */
+  private switchSeq = 0;
+  private covered = false;
+  /** The preview channel whose stream stopped while a page covered the home. */
+  private suspendedItem: ContentItem | null = null;
+
+  private readonly recovery: LiveSessionRecovery;
 
   constructor(options: LiveTvPageControllerOptions) {
     super();
     this.options = options;
     this.now = options.now ?? Date.now;
     options.session.addListener(this.onSessionChanged);
+    this.recovery = new LiveSessionRecovery({
+      session: options.session,
+      changed: () => {
+        if (this.options.mounted()) this.notifyListeners();
+      },
+    });
+  }
+
+  /** The text shown in place of a channel that could not be brought back, or null. */
+  get unavailableMessage(): string | null {
+    return this.recovery.message;
+  }
+
+  /** SELECT on the unavailable channel. */
+  retryUnavailable(): void {
+    this.recovery.retryNow();
   }
 
   get session(): LivePlaybackSession {
@@ -466,14 +490,21 @@ export class LiveTvPageController extends ChangeNotifier {
       `fullscreen_channel_switch from=${previous} to=${channel.id} expected_new_connection=true`,
     );
     void this.loadPreviewEpg(channel);
+    const seq = ++this.switchSeq;
     let ok = false;
     try {
       ok = await this.session.switchFullscreenChannel(channel.id, channel.name, channel.url);
     } catch (error) {
       handoffLine(`fullscreen_channel_switch_failed error=${errorText(error)}`);
     }
-    if (this.options.mounted() && !ok)
-      await this.launchNativeFallback(channel, this.fullscreenQueue);
+    if (ok || !this.options.mounted()) return;
+    // A switch that a later key (or leaving the full screen) overtook is cancelled, not
+    // failed: the session has released its player already and nothing else opens.
+    if (seq !== this.switchSeq || !this.session.isFullscreen) {
+      handoffLine(`fullscreen_channel_switch_cancelled channel=${channel.id}`);
+      return;
+    }
+    await this.launchNativeFallback(channel, this.fullscreenQueue);
   }
 
   async returnFullscreenToPreview(): Promise<void> {
@@ -521,6 +552,45 @@ export class LiveTvPageController extends ChangeNotifier {
   leavePage(): void {
     this.clearPreview();
     this.activePanel = LivePanel.categories;
+    this.covered = false;
+    this.suspendedItem = null;
+  }
+
+  /** The preview's state goes and the pane shows no channel (the rail's Movies and Series). */
+  disposePreview(): void {
+    this.clearPreview();
+    this.notifyListeners();
+  }
+
+  /**
+   * Another page or a player covers the home, or the home is shown again. Many accounts allow
+   * one stream at a time: a preview nobody sees must not hold it, so it stops while covered and
+   * the same channel starts again when the page returns.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    const s = this.session;
+    if (covered) {
+      this.suspendedItem = this.previewItem;
+      if (s.isFullscreen) {
+        this.activePanel = LivePanel.channels;
+        this.setWakeLock(false);
+      }
+      if (s.driver !== null || s.channelId !== null) {
+        handoffLine(`preview_suspended channel=${this.previewItem?.id ?? 'none'}`);
+        this.stopSession('page_covered');
+      }
+      return;
+    }
+    const item = this.suspendedItem;
+    this.suspendedItem = null;
+    if (!item || this.previewItem?.id !== item.id || !this.options.mounted()) return;
+    handoffLine(`preview_resumed channel=${item.id}`);
+    this.previewActive = true;
+    this.previewLoading = true;
+    this.notifyListeners();
+    void this.startPreview(item);
   }
 
   /** Clears the preview's state; the session is left alone. */
@@ -534,6 +604,7 @@ export class LiveTvPageController extends ChangeNotifier {
 
   override dispose(): void {
     this.options.session.removeListener(this.onSessionChanged);
+    this.recovery.dispose();
     if (this.wakeLockOn) this.setWakeLock(false);
     this.view = null;
     super.dispose();

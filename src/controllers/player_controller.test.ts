@@ -329,6 +329,25 @@ describe('live recovery', () => {
     c.dispose();
   });
 
+  it('a channel zapped to after one that gave up has its own watchdog', async () => {
+    const p = await startPlayer({ items: [live('1'), live('2')], queue: [live('1'), live('2')] });
+    const c = await p.run();
+    for (let i = 0; i < 3; i++) {
+      p.engine.stall();
+      await vi.advanceTimersByTimeAsync(15_000);
+    }
+    expect(c.liveUnavailable).toBe(true);
+    await c.onQueueStep(1);
+    expect(c.liveUnavailable).toBe(false);
+    const opens = p.engine.opens.length;
+    await vi.advanceTimersByTimeAsync(13_000);
+    p.engine.stall();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(openedUris(p.engine).slice(opens)).toEqual([live('2').url]);
+    expect(c.recovery.attempts).toBe(1);
+    c.dispose();
+  });
+
   it('rebuffering after a reopen is not judged against the old stream', async () => {
     const p = await startPlayer({ items: [live('1')] });
     const c = await p.run();
@@ -362,8 +381,8 @@ describe('error retry', () => {
     ['live', live('1')],
     ['movie', movie('1')],
   ])(
-    'a %s item is reopened after 1, 2, 4, 8, 16 s, then shows its message',
-    async (_kind, item) => {
+    'a %s item is reopened after 1, 2, 4, 8, 16 s, then shows its message or the unavailable view',
+    async (kind, item) => {
       const p = await startPlayer({ items: [item], failing: true });
       const c = await p.run();
       const gaps: number[] = [];
@@ -377,9 +396,25 @@ describe('error retry', () => {
       expect(gaps).toEqual([1, 2, 4, 8, 16]);
       await vi.advanceTimersByTimeAsync(40_000);
       expect(p.engine.opens).toHaveLength(6);
-      expect(p.notices.shown.at(-1)).toMatchObject({ tone: 'error', durationMs: 3000 });
-      expect(c.errorMessage).toMatch(/^Failed to open .*\[REDACTED\].*HTTP 404$/);
       expect(logs.lines.some((l) => l.includes(SECRET))).toBe(false);
+      if (kind === 'movie') {
+        expect(p.notices.shown.at(-1)).toMatchObject({ tone: 'error', durationMs: 3000 });
+        expect(c.errorMessage).toMatch(/^Failed to open .*\[REDACTED\].*HTTP 404$/);
+        c.dispose();
+        return;
+      }
+      // The channel is said to be unavailable; SELECT opens it at once, with a new budget.
+      expect([c.liveUnavailable, c.liveUnavailableMessage]).toEqual([true, UNAVAILABLE_MESSAGE]);
+      p.engine.setMedia(item.url, LIVE_MEDIA);
+      await c.retryUnavailableLiveStream();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(p.engine.opens).toHaveLength(7);
+      expect([c.liveUnavailable, c.errorMessage, c.errorHandler.retryCount]).toEqual([
+        false,
+        null,
+        0,
+      ]);
+      expect(p.engine.snapshot.playing).toBe(true);
       c.dispose();
     },
   );
@@ -415,8 +450,12 @@ describe('error retry', () => {
       expect(badOpens()).toBe(2);
       await vi.advanceTimersByTimeAsync(40_000);
       expect(badOpens()).toBe(6);
-      expect(c.errorMessage).toMatch(/^Failed to open /);
-      expect(p.notices.shown.at(-1)).toMatchObject({ tone: 'error', durationMs: 3000 });
+      if (first.contentType === ContentType.liveStream) {
+        expect(c.liveUnavailableMessage).toBe(UNAVAILABLE_MESSAGE);
+      } else {
+        expect(c.errorMessage).toMatch(/^Failed to open /);
+        expect(p.notices.shown.at(-1)).toMatchObject({ tone: 'error', durationMs: 3000 });
+      }
       c.dispose();
     },
   );

@@ -161,6 +161,7 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
       isLive,
       positionMs,
       onLiveError: (text) => this.live.onError(text),
+      onLiveRetriesSpent: () => this.live.recovery.giveUp(),
       openLive,
       reopenNonLive: () => this.opening.reopenNonLive(),
       changed,
@@ -175,7 +176,11 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
       channelListVisible: () => this.channelListVisible,
       positionMs,
       openLive,
-      resetLiveRecovery: () => this.live.recovery.reset(),
+      // The next channel gets its own budget and a running watchdog, also after one gave up.
+      resetLiveRecovery: () => {
+        this.live.recovery.reset();
+        if (this.isLive) this.live.recovery.schedule();
+      },
       resetErrors: () => this.errorHandler.reset(),
       leaveItem: () => this.historyWriter.leaveItem(),
       diag,
@@ -372,6 +377,10 @@ export class PlayerController extends ChangeNotifier implements PlayerCursor {
 
   /** The SELECT retry of the unavailable view. */
   retryUnavailableLiveStream(): Promise<void> {
+    if (this.live.recovery.unavailable) {
+      this.errorHandler.reset();
+      this.errors.setError(null);
+    }
     return this.live.retryUnavailable();
   }
 

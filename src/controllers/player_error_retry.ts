@@ -22,6 +22,8 @@ export interface ErrorRetryHost {
   isLive(): boolean;
   positionMs(): number;
   onLiveError(text: string): void;
+  /** The open retries of a live channel are spent. */
+  onLiveRetriesSpent(): void;
   openLive(item: ContentItem): Promise<void>;
   reopenNonLive(): Promise<void>;
   changed(): void;
@@ -83,6 +85,11 @@ export class PlayerErrorRetry {
 
   private showFinalError(text: string): void {
     if (!this.host.mounted()) return;
+    // A live channel that stays down gets the unavailable view, whose SELECT tries again.
+    if (this.host.isLive()) {
+      this.host.onLiveRetriesSpent();
+      return;
+    }
     this.host.notices.show(text, { tone: 'error', durationMs: FINAL_ERROR_MS });
     this.setError(text);
   }

@@ -158,6 +158,11 @@ export class StreamHttpResponse implements HttpResponse {
     readonly headers: Headers,
     readonly url: string,
     private readonly stream: ReadableStream<Uint8Array> | null,
+    /**
+     * What the stream belongs to, kept reachable with it: a fetch answer that is collected
+     * cancels its unread body, which then reads as empty.
+     */
+    readonly source: unknown = null,
   ) {}
 
   get body(): ReadableStream<Uint8Array> | null {

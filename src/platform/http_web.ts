@@ -67,6 +67,7 @@ export class FetchHttpClient extends HttpClient {
         answer.headers,
         answer.url ? unrelayUrl(answer.url) : request.url,
         answer.body,
+        answer,
       );
     } catch (error) {
       outer?.removeEventListener('abort', onOuterAbort);

@@ -12,7 +12,7 @@ import { REMOTE_KEYS } from '../../src/ui/remote_keys';
 import type { RemoteButton } from '../../src/ui/remote_keys';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startHost } from '../../host/server';
-import type { NativePlayerKind } from '../../host/native_live_player';
+import type { NativeLivePlayer, NativePlayerKind } from '../../host/native_live_player';
 import { readPageSettings } from '../../host/page_settings';
 import type { PageSettings } from '../../host/page_settings';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
@@ -172,7 +172,7 @@ export interface AppOptions {
   relayTimeoutMs?: number;
   distDir?: string;
   /** The fake by default: it records its starts and reports a first frame. */
-  nativePlayer?: NativePlayerKind;
+  nativePlayer?: NativePlayerKind | NativeLivePlayer;
   /** A run-time settings file, read as `--settings FILE` reads it. */
   settingsFile?: string;
   /**

@@ -7,7 +7,8 @@ import type { FixtureServer } from '../fixtures/harness';
 import { DIST_DIR, launchBrowser, openPage, startApp } from './harness';
 import type { BrowserSession, RunningApp } from './harness';
 
-// The host makes a new token at each start: the open app has to pick it up by itself.
+// A host that comes back without its data folder has a new token: the open app has to pick it
+// up by itself.
 
 let session: BrowserSession;
 let app: RunningApp;

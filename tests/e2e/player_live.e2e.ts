@@ -91,7 +91,7 @@ describe('live channels in the player', () => {
     await closePage(page);
   }, 120_000);
 
-  it('a missing channel fails to open with a redacted address, then shows the message', async () => {
+  it('a missing channel fails to open with a redacted address, then is unavailable; SELECT tries again', async () => {
     const page = await playChannel('404');
     const watch = watches[watches.length - 1];
     await expect
@@ -99,15 +99,16 @@ describe('live channels in the player', () => {
         timeout: 15_000,
       })
       .toContain('[REDACTED]');
-    // After the retries of 1, 2, 4, 8 and 16 seconds the text stays on screen.
-    await page.waitForFunction(() => window.kivoPlayer.view().errorMessage !== null, null, {
-      timeout: 60_000,
-      polling: 500,
-    });
-    const shown = (await view(page)).errorMessage!;
-    expect(shown.startsWith('Failed to open')).toBe(true);
-    expect(shown).toContain('[REDACTED]');
+    // After the retries of 1, 2, 4, 8 and 16 seconds the channel is said to be unavailable.
+    await page.waitForFunction(
+      (text) => window.kivoPlayer.view().unavailable === text,
+      UNAVAILABLE_MESSAGE,
+      { timeout: 60_000, polling: 500 },
+    );
     expect(streams.liveConnections(404)).toBe(6);
+    await page.focus('[data-testid="player"]');
+    await remote(page).press('Select');
+    await expect.poll(() => streams.liveConnections(404), { timeout: 10_000 }).toBe(7);
     await closePage(page);
   }, 90_000);
 

@@ -250,6 +250,18 @@ describe('HomePosters', () => {
     expect(posters.handleGlobalKeyEvent(keyDown)).toBe(false);
   });
 
+  it('a closed home leaves no timer behind: its rotation stops with it', async () => {
+    const preferences = new FakePreferencesStore();
+    const rotation = new PosterRotationController({ preferences });
+    const { posters } = await started([catalogue()], { rotation });
+    await vi.advanceTimersByTimeAsync(10_000);
+    const writes = vi.spyOn(preferences, 'write');
+    posters.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
   it('falls back to the background picture until a catalogue is there', async () => {
     const posters = new HomePosters({
       idleMonitor: new IdleMonitor(),

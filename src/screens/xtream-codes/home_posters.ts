@@ -21,7 +21,7 @@ const DEFAULT_REFRESH_MINUTES = 60;
 
 export interface HomePostersOptions {
   idleMonitor: Pick<IdleMonitor, 'start' | 'notifyUserActivity' | 'idleStateStream' | 'dispose'>;
-  rotation: Pick<PosterRotationController, 'setPosters' | 'currentPosterStream'>;
+  rotation: Pick<PosterRotationController, 'setPosters' | 'currentPosterStream' | 'dispose'>;
   catalog: Pick<PosterCatalogService, 'loadCatalog'>;
   /** Writes the "[KIVO_FLYER_TRACE]" lines (the Xtream home does). */
   trace?: boolean;
@@ -218,9 +218,10 @@ export class HomePosters extends ChangeNotifier {
     this.idleSubscription?.unsubscribe();
     this.idleSubscription = null;
     this.options.idleMonitor.dispose();
-    // The rotation has no release: only the subscription goes.
     this.posterSubscription?.unsubscribe();
     this.posterSubscription = null;
+    // Each home has its own rotation: its timer must not outlive the home.
+    this.options.rotation.dispose();
     super.dispose();
   }
 }

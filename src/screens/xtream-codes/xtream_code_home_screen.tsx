@@ -189,6 +189,7 @@ function HomeView({ home, controller, navigator, posters, readPosterFile, onEnd 
       return push(<FavoritesScreen playlistId={home.playlist.id} />, '_FavoritesScreen');
     if (index !== NavigationPage.live && controller.currentIndex === NavigationPage.live) {
       home.disposeLivePreviewPlayer();
+      live.page.disposePreview();
       home.notifyListeners();
     }
     switch (index) {
@@ -263,7 +264,8 @@ function HomeView({ home, controller, navigator, posters, readPosterFile, onEnd 
   const handleDesktopBackPress = async (): Promise<boolean> => {
     const session = home.session;
     if (session?.isFullscreen) {
-      await session.returnToPreview();
+      // The page's own return step: the panel, the focus and the wake lock come back with it.
+      await live.page.returnFullscreenToPreview();
       return false;
     }
     if (home.railHasFocus) return askExit();

@@ -125,6 +125,14 @@ export class LivePlaybackSession extends ChangeNotifier {
     return this._startChannel(channelId, true, url);
   }
 
+  /** A new player for the channel the session holds, in the mode it is in: the old one failed. */
+  reopen(): Promise<boolean> {
+    const channelId = this._channelId;
+    const url = this._currentUrl;
+    if (this._isDisposed || channelId === null || url === null) return Promise.resolve(false);
+    return this._startChannel(channelId, this._isFullscreen, url, true);
+  }
+
   async enterFullscreen(): Promise<LiveFullscreenTransitionResult> {
     const driver = this._driver;
     if (this._transitionInFlight || this._isFullscreen) {
@@ -248,10 +256,10 @@ export class LivePlaybackSession extends ChangeNotifier {
     return `session=${identityHash(this)} player=${player} surface=${player}`;
   }
 
-  private async _startChannel(channelId: string, fullscreen: boolean, url: string) {
+  private async _startChannel(channelId: string, fullscreen: boolean, url: string, fresh = false) {
     if (this._isDisposed) return false;
     const existing = this._driver;
-    if (existing && this._channelId === channelId && this._currentUrl === url) {
+    if (!fresh && existing && this._channelId === channelId && this._currentUrl === url) {
       this._isFullscreen = fullscreen;
       this._muted = !fullscreen;
       this._lastError = null;

@@ -76,6 +76,12 @@ export class LiveRecovery {
     logDebug(
       `[LIVE_DIAG] watchdog_exhausted stream_id=${this.host.streamId()} attempts=${this.attempts}`,
     );
+    this.giveUp();
+  }
+
+  /** The channel could not be brought back: the screen says so and SELECT tries again. */
+  giveUp(): void {
+    this.cancel();
     this.unavailable = true;
     this.message = UNAVAILABLE_MESSAGE;
     this.host.changed();

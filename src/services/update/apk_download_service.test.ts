@@ -1,4 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BehaviorSubject } from 'rxjs';
@@ -7,6 +9,13 @@ import { startUpdateServer } from '../../../tests/fixtures/update_server';
 import type { UpdateServer } from '../../../tests/fixtures/update_server';
 import { FakeFileStore } from '../../platform/files_fake';
 import { NodeFileStore } from '../../platform/files_node';
+import {
+  bytesStream,
+  HttpClient,
+  StreamHttpResponse,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../platform/http';
 import { FakeHttpClient } from '../../platform/http_fake';
 import { FetchHttpClient } from '../../platform/http_web';
 import { captureLogs } from '../../utils/logger';
@@ -161,9 +170,7 @@ describe('ApkDownloadService against the package server', () => {
     );
   });
 
-  // On a saturated machine this one has come out as an empty file about once in ten runs, for
-  // a reason not found yet (it vanishes under instrumentation); retried until it is.
-  it('a wrong digest downloads whole and fails verification', { retry: 2 }, async () => {
+  it('a wrong digest downloads whole and fails verification', async () => {
     server.setFault('wrongDigest');
     const { result } = await run();
     await result;
@@ -209,7 +216,58 @@ describe('ApkDownloadService against the package server', () => {
   });
 });
 
+describe('ApkDownloadService when memory is collected mid-download', () => {
+  // A saturated machine collects often: the answer must not go before its body is read.
+  it('an answer collected before its body is read still delivers the whole package', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const collecting = Object.create(store) as NodeFileStore;
+    collecting.append = async (name) => {
+      for (let i = 0; i < 3; i++) {
+        gc();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return store.append(name);
+    };
+    const result = await service({ directory: collecting }).download(
+      { url: server.packageUrl(NAME), fileName: NAME, expectedBytes: SIZE },
+      new BehaviorSubject(false),
+    );
+    expect(await store.size(result.file.path)).toBe(SIZE);
+    expect((await verify()).verified).toBe(true);
+  });
+});
+
 describe('ApkDownloadService with a scripted client', () => {
+  it.each([
+    ['ends before its announced length', 40_000, { 'Content-Length': String(SIZE) }],
+    ['is empty', 0, {}],
+  ])('an answer whose body %s fails every attempt', async (_case, sent, headers) => {
+    class ShortBodies extends HttpClient {
+      calls = 0;
+      async send(request: HttpRequest): Promise<HttpResponse> {
+        this.calls++;
+        return new StreamHttpResponse(
+          200,
+          'OK',
+          new Headers(headers),
+          request.url,
+          bytesStream(PACKAGE.subarray(0, sent)),
+        );
+      }
+    }
+    const client = new ShortBodies();
+    const download = new ApkDownloadService({ client, directory: store }).download(
+      { url: 'https://dl.kivo.test/p.apk', fileName: NAME, expectedBytes: SIZE },
+      new BehaviorSubject(false),
+    );
+    await expect(download).rejects.toThrow(
+      /^Download failed after 3 attempts: Download ended early: /,
+    );
+    expect(client.calls).toBe(3);
+    expect(await store.exists(`updates/${NAME}`)).toBe(false);
+  });
+
   it('three time-outs before the answer end with the time-out text', async () => {
     const client = new FakeHttpClient(() => new Promise(() => {}));
     const download = new ApkDownloadService({

@@ -222,6 +222,14 @@ export class ApkDownloadService {
     }
     await out.close();
     if (((await store.size(part)) ?? 0) > expected) throw new ApkDownloadException(OVERSIZE);
+    // A body that ends before what its answer announced, or sends nothing of a package still
+    // missing bytes, did not deliver the package: it must not pass as a finished download.
+    const got = received - (resume ? resumeAt : 0);
+    const announced = announcedLength(response.headers.get('content-length'));
+    if (announced !== null && got < announced)
+      throw new ApkDownloadException(`Download ended early: ${got} of ${announced} bytes`);
+    if (got === 0 && received < expected)
+      throw new ApkDownloadException('Download ended early: the body was empty');
   }
 
   /** One chunk; fails when none comes within the stall time or the request is aborted. */
@@ -254,6 +262,11 @@ export class ApkDownloadService {
         });
     });
   }
+}
+
+function announcedLength(header: string | null): number | null {
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
+  return Number(header);
 }
 
 // Without a Content-Range the answer is taken as the range asked for.

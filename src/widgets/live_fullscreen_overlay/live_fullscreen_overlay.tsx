@@ -36,6 +36,9 @@ export interface LiveFullscreenOverlayProps {
   onSurfacePresented?: () => void;
   loadIsFavorite: () => Promise<boolean>;
   onToggleFavorite: () => Promise<void>;
+  /** In place of the picture: the channel could not be brought back; SELECT retries it. */
+  unavailableMessage?: string | null;
+  onRetryUnavailable?: () => void;
 }
 
 const RED = '#d32f2f';
@@ -167,6 +170,25 @@ export function LiveFullscreenOverlay(props: LiveFullscreenOverlayProps) {
           <div style={oneLine}>Next: {programmeText(nowNext?.next)}</div>
         </div>
       </div>
+      {props.unavailableMessage && (
+        <div
+          data-testid="live_fullscreen_unavailable"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 32,
+            color: '#fff',
+            fontSize: 22,
+            textAlign: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {props.unavailableMessage}
+        </div>
+      )}
       {controller.menuOpen && <OverlayMenu controller={controller} />}
       {controller.channelListOpen && <ChannelList controller={controller} listRef={list} />}
     </div>

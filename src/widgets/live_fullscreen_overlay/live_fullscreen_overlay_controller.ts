@@ -24,12 +24,16 @@ export interface OverlayHostCallbacks {
   onChannelSelected(channel: ContentItem): void;
   loadIsFavorite(): Promise<boolean>;
   onToggleFavorite(): Promise<void>;
+  /** SELECT on a channel shown as unavailable. */
+  onRetryUnavailable?(): void;
 }
 
 export interface OverlayInputs extends OverlayHostCallbacks {
   session: LivePlaybackSession;
   channel: ContentItem;
   channels: readonly ContentItem[];
+  /** Shown in place of the picture when the channel could not be brought back. */
+  unavailableMessage?: string | null;
 }
 
 /** What the view does for the controller. */
@@ -196,7 +200,10 @@ export class LiveFullscreenOverlayController extends ChangeNotifier {
       case TvNavigationAction.select:
         if (!this.selectLatched) {
           this.selectLatched = true;
-          this.openMenu('key_down');
+          if (this.inputs.unavailableMessage && this.inputs.onRetryUnavailable) {
+            controlsLine('unavailable_retry');
+            this.inputs.onRetryUnavailable();
+          } else this.openMenu('key_down');
         }
         return true;
       case TvNavigationAction.back:

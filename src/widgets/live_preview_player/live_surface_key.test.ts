@@ -29,7 +29,7 @@ describe('LiveSurfaceKey', () => {
     expect([key.holder, video.style.objectFit]).toEqual([preview, 'cover']);
   });
 
-  it('a new picture replaces a parked one; a blank view moves nothing', () => {
+  it('a new picture replaces the shown or parked one; a blank view takes it out of the page', () => {
     const key = new LiveSurfaceKey('k');
     const first = document.createElement('video');
     const second = document.createElement('video');
@@ -39,7 +39,11 @@ describe('LiveSurfaceKey', () => {
     const slot = place();
     key.claim(slot, false);
     expect(slot.contains(second)).toBe(true);
+    // The session released its player: its dead video must not stay in the place.
     key.show({ kind: 'blank' });
-    expect(slot.contains(second)).toBe(true);
+    expect(second.isConnected).toBe(false);
+    const third = document.createElement('video');
+    key.show({ kind: 'video', element: third, cover: true });
+    expect([...slot.querySelectorAll('video')]).toEqual([third]);
   });
 });

@@ -34,8 +34,9 @@ export class LiveSurfaceKey {
     const previous = this.view.kind === 'video' ? this.view.element : null;
     this.view = view;
     const next = view.kind === 'video' ? view.element : null;
-    if (previous && previous !== next && previous.parentElement === this.parkRoot)
-      previous.remove();
+    // A picture replaced or gone belongs to a released player: it leaves the page, or each
+    // zap would leave one more dead video behind in the place it was shown.
+    if (previous && previous !== next) previous.remove();
     this.place();
   }
 

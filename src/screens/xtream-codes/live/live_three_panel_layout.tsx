@@ -3,7 +3,7 @@ import LiveTvIcon from '@mui/icons-material/LiveTv';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { buildVisibleEpgLines, type GuideLine } from '../../../controllers/live_guide_lines';
 import {
@@ -21,6 +21,7 @@ import type { ContentItem } from '../../../models/content_item';
 import { ContentType } from '../../../models/content_type';
 import { PlayerServices } from '../../../services/player/player_services';
 import { useScreenSize } from '../../../ui/use_screen_size';
+import { RouteContext } from '../../../ui/route_context';
 import { useNavigator } from '../../../ui/screen_stack';
 import { useOptionalService } from '../../../ui/service_scope';
 import { TvFocusScope } from '../../../ui/tv_focus_scope';
@@ -73,6 +74,19 @@ export function useLiveTvPage(home: XtreamCodeHomeState): LiveTvPage {
   return live;
 }
 
+/** Stops the preview while another screen covers the home's and starts it on return. */
+function useCoveredPreview(page: LiveTvPageController): void {
+  const navigator = useNavigator();
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return;
+    const sync = () => page.setCovered(!route.isCurrent());
+    sync();
+    navigator.addListener(sync);
+    return () => navigator.removeListener(sync);
+  }, [navigator, route, page]);
+}
+
 export interface LiveThreePanelLayoutProps {
   home: XtreamCodeHomeState;
   controller: XtreamCodeHomeController;
@@ -95,6 +109,7 @@ export function LiveThreePanelLayout({
 
   // Leaving the page (or the wide layout) takes the preview with it; the selection stays.
   useEffect(() => () => page.leavePage(), [page]);
+  useCoveredPreview(page);
 
   if (categories.length === 0)
     return (
@@ -297,6 +312,8 @@ function PanelRow({
           onChannelStep={(step) => void page.switchFullscreenChannel(step)}
           onChannelSelected={(channel) => void page.selectFullscreenChannel(channel)}
           onSurfacePresented={() => page.handleSurfacePresented()}
+          unavailableMessage={page.unavailableMessage}
+          onRetryUnavailable={() => page.retryUnavailable()}
           loadIsFavorite={async () => {
             const playlist = AppState.currentPlaylist;
             if (!playlist || !database) return false;
