@@ -123,7 +123,6 @@ export function WatchHistoryCard({
   focusNode,
 }: WatchHistoryCardProps) {
   const armed = useRef(false);
-  const held = useRef(false);
   const [holdGate] = useState(() => new FavoriteKeyGate('hold'));
   const [ignoreNextKeyUp] = useState(() => ({ value: autofocus && !!focusNode }));
   const [focused, setFocused] = useState(false);
@@ -140,15 +139,8 @@ export function WatchHistoryCard({
     if (!isSelectKey(event)) return;
     event.preventDefault();
     event.stopPropagation();
-    if (holdGate.accept(event) && onLongPress) {
-      onLongPress();
-      // the hold was the action: its release opens nothing
-      held.current = true;
-    }
-    if (!event.repeat) {
-      armed.current = true;
-      held.current = false;
-    }
+    if (holdGate.accept(event)) onLongPress?.();
+    if (!event.repeat) armed.current = true;
   };
 
   const onKeyUp = (event: KeyboardEvent) => {
@@ -156,11 +148,6 @@ export function WatchHistoryCard({
     holdGate.accept(event);
     event.preventDefault();
     event.stopPropagation();
-    if (held.current) {
-      held.current = false;
-      ignoreNextKeyUp.value = false;
-      return;
-    }
     if (ignoreNextKeyUp.value && !armed.current) {
       ignoreNextKeyUp.value = false;
       return;

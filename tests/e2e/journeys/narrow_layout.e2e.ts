@@ -81,11 +81,10 @@ describe('narrow layout', () => {
         const card = (await page.evaluate(() =>
           (document.activeElement as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').trim(),
         ))!;
-        // a held Select marks the card and opens nothing
+        // a row card opens on the key-down and its held repeats mark it, once per hold
         await keys.hold('Select', { repeats: 6, intervalMs: 60 });
         await expectText(page, 'added to favorites');
-        await page.waitForTimeout(500);
-        expect(native.starts).toHaveLength(0);
+        await expect.poll(() => native.starts.length).toBe(1);
         await expectFocused(page, card);
       });
 

@@ -527,12 +527,12 @@ describe('Xtream by credentials', () => {
       await openFromRail('History');
       await testId('watch-history-screen').waitFor();
       await keys.pressUntil('Down', /Movie 100001/, 4);
-      // a held Select marks the card, and its release opens nothing
+      // a held Select marks the card once, and its release opens the row
       await keys.hold('Select', { repeats: 6, intervalMs: 60 });
       await expectText(page, 'Movie 100001 (1990) added to favorites');
-      await page.waitForTimeout(500);
-      expect(await testId('movie-player-page').count()).toBe(0);
-      expect(await testId('movie-screen').count()).toBe(0);
+      await testId('movie-screen').waitFor();
+      await keys.press('Back');
+      await testId('movie-screen').waitFor({ state: 'detached' });
       await expectFocused(page, /Movie 100001/);
     });
 
