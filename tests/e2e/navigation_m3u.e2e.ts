@@ -118,9 +118,18 @@ describe('an M3U playlist reached from the settings', () => {
       await expect.poll(async () => (await focused(page)).onTop).toBe(true);
 
       // Refresh Content loads the playlist again above the home, into one new home.
+      // The loading screen may stand for a few frames only: a watch sees it come and go.
+      await page.evaluate(() => {
+        const seen = window as unknown as { loaderSeen?: boolean };
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="m3u-data-loader"]')) seen.loaderSeen = true;
+        }).observe(document.body, { subtree: true, childList: true });
+      });
       await page.getByTestId('settings-refresh-contents').focus();
       await keys.press('Select');
-      await page.getByTestId('m3u-data-loader').waitFor();
+      await page.waitForFunction(
+        () => (window as unknown as { loaderSeen?: boolean }).loaderSeen === true,
+      );
       await page.getByTestId('m3u-data-loader').waitFor({ state: 'detached', timeout: 30_000 });
       await page.getByTestId('m3u-home').waitFor();
       expect(await count(page, 'm3u-home')).toBe(1);
