@@ -315,10 +315,12 @@ describe('M3U journey', () => {
       expect(cards.sort()).toEqual(['Film 1', 'News 2', 'Quest S01E02']);
     });
     await journey.stage('history-replay', async () => {
+      await keys.pressUntil('Right', (f) => f.testId === 'history-card', 2);
       await keys.pressUntil('Down', /Film 1$/, 4);
       await keys.press('Select');
       await testId('movie-screen').waitFor({ timeout: 10_000 });
-      await expectFocused(page, 'Start Watching');
+      // the page offers to go on where the viewer stopped
+      await expectFocused(page, 'Continue Watching');
       await keys.press('Select');
       await testId('movie-player-page').waitFor({ timeout: 10_000 });
       // resumed where the viewer left it, not from the start
