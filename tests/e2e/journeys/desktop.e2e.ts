@@ -104,9 +104,8 @@ async function expectBar(title: string): Promise<void> {
   await expect.poll(() => testId('video-title').innerText()).toBe(title);
   await expect.poll(() => testId('desktop-controls').getAttribute('data-visible')).toBe('true');
   // one control set: the TV overlay of the player is not drawn over the bar
-  expect(await page.locator('[data-testid="player-controls"][data-visible="true"]').count()).toBe(
-    0,
-  );
+  const tvOverlay = page.locator('[data-testid="player-controls"][data-visible="true"]');
+  expect(await tvOverlay.count(), 'the TV overlay is drawn over the desktop bar').toBe(0);
 }
 
 describe('desktop journey', () => {
