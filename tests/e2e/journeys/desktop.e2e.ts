@@ -26,6 +26,9 @@ import type { JourneyRemote } from './journey';
 // app), on one fresh profile, with a keyboard: arrows, Enter and Escape or the browser's Back
 // key. Each test after the first starts the app again at "/".
 
+// The bar hides after 3 s without pointer movement.
+const BAR_HIDES_MS = 3000;
+
 let origin: ProviderOrigin;
 let config: ConfigServer;
 let app: RunningApp;
@@ -247,6 +250,18 @@ describe('desktop journey', () => {
       ).toContain('Movie');
       await keys.press('Back');
       await testId('sheet-info').waitFor({ state: 'detached' });
+    });
+    await journey.stage('watching', async () => {
+      // the viewer watches without a key: the bar fades, and the focus is not left on a control
+      // no one sees
+      await expect
+        .poll(() => testId('desktop-controls').getAttribute('data-visible'), {
+          timeout: BAR_HIDES_MS + 2000,
+        })
+        .toBe('false');
+      // once faded
+      await page.waitForTimeout(300);
+      await journey.checkFocus(page);
     });
     await journey.stage('movie-back', async () => {
       // Back with no sheet open leaves the player at once
