@@ -24,6 +24,7 @@ import {
   expectNoText,
   expectText,
   expectVideoAdvances,
+  focusedControl,
   openAtStart,
   signInByKeys,
   videoTime,
@@ -147,16 +148,23 @@ describe('M3U journey', () => {
       await testId('general-settings').waitFor();
       await expectFocused(page, (f) => f.testId === 'settings-playlist-list');
     });
+    // what the list opened on, judged once the way on is walked
+    let listOpenedOn = '';
     await journey.stage('playlist-list', async () => {
       await keys.press('Select');
       await testId('playlist-list').waitFor();
       expect(await cardNames()).toEqual(['Playlist-1']);
-      await expectFocused(page, /^Playlist-1 /);
+      listOpenedOn = await expectFocused(page, /^Playlist-1 /).then(
+        () => 'Playlist-1',
+        async () => (await focusedControl(page)).label,
+      );
     });
     await journey.stage('type-choice', openM3uForm);
-    await journey.stage('no-home-below', async () => {
+    await journey.stage('list-and-home-below', async () => {
+      // two findings of one walk, each reported
+      expect.soft(listOpenedOn, 'the list opens on its first card').toBe('Playlist-1');
       // the list replaced the home: nothing of it is left under the list and the form
-      expect(await homesInDocument(page)).toEqual([]);
+      expect.soft(await homesInDocument(page), 'a home left under the list').toEqual([]);
     });
   });
 
