@@ -40,11 +40,14 @@ export function distanceInDirection(from: Box, to: Box, direction: Direction): n
       if (toCy <= fromCy || to.top < from.top + 1) return null;
       primary = Math.max(0, to.top - from.bottom);
       orthogonal = gap(from.left, from.right, to.left, to.right);
+      // Level with a tall control and off to its side (a rail beside a card) is not below it.
+      if (orthogonal > 0 && to.top < from.bottom) return null;
       break;
     case 'up':
       if (toCy >= fromCy || to.bottom > from.bottom - 1) return null;
       primary = Math.max(0, from.top - to.bottom);
       orthogonal = gap(from.left, from.right, to.left, to.right);
+      if (orthogonal > 0 && to.bottom > from.top) return null;
       break;
   }
   // Ties go to the candidate whose centre is closest on the other axis.
