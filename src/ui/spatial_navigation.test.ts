@@ -51,5 +51,7 @@ describe('pickNearest', () => {
     expect(pickNearest(below, [box(0, 400, 99, 70), card], 'up')).toBe(1);
     // nothing below: the control beside does not stand in for it
     expect(pickNearest(card, [rail], 'down')).toBe(-1);
+    // a rail entry below and to the side, nearer than the card under it in the same column
+    expect(pickNearest(card, [box(0, 399, 99, 70), below], 'down')).toBe(1);
   });
 });
