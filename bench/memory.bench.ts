@@ -11,7 +11,7 @@ import type { CataloguePageApi } from '../tests/pages/catalogue_page';
 import type { BenchResult } from './bench_result';
 
 // "memory": what the first load of 100,000 live channels costs the page's processes (the
-// renderer with the page and its workers), by their proportional set size read from /proc:
+// renderer with the page and its workers), by the private memory they hold, read from /proc:
 // the rise at the peak of the import and what stays after garbage collection in the page and
 // every worker, once the memory of the finished import worker has gone back. Linux only.
 
@@ -43,12 +43,18 @@ function rendererPids(userDataDir: string): number[] {
   return pids;
 }
 
-function pssBytes(pids: readonly number[]): number {
+/**
+ * The memory the processes hold alone (private pages, clean and dirty). A proportional share
+ * of pages shared with other processes would move whenever any other Chromium on the machine
+ * starts or ends (an earlier bench's, another test run's), which is not what the import keeps.
+ */
+function privateBytes(pids: readonly number[]): number {
   let kb = 0;
   for (const pid of pids) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kb += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+      for (const field of ['Private_Clean', 'Private_Dirty'])
+        kb += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
     } catch {
       // ended meanwhile
     }
@@ -80,10 +86,10 @@ export async function run(): Promise<BenchResult[]> {
     const pids = rendererPids(browser.userDataDir);
     if (pids.length === 0) throw new Error('No renderer process found');
     await collectGarbage(page);
-    const before = pssBytes(pids);
+    const before = privateBytes(pids);
     let peak = before;
     const sampler = setInterval(() => {
-      peak = Math.max(peak, pssBytes(rendererPids(browser.userDataDir)));
+      peak = Math.max(peak, privateBytes(rendererPids(browser.userDataDir)));
     }, 50);
     try {
       const result = await page.evaluate(
@@ -99,7 +105,7 @@ export async function run(): Promise<BenchResult[]> {
     let after = Infinity;
     for (let i = 0; i < 8; i++) {
       await collectGarbage(page);
-      after = Math.min(after, pssBytes(rendererPids(browser.userDataDir)));
+      after = Math.min(after, privateBytes(rendererPids(browser.userDataDir)));
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
 

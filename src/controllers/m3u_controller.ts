@@ -1,27 +1,31 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Category } from '../models/category';
-import { CategoryType } from '../models/category_type';
-import { ContentType } from '../models/content_type';
+import type { CategoryType } from '../models/category_type';
 import type { M3uItem } from '../models/m3u_item';
 import { ProgressStep, progressStepText } from '../models/progress_step';
-import type { M3uCatalogueWriter, M3uStagedWrites } from '../repositories/m3u_catalogue_writes';
-import type { M3uChannelGroup } from '../services/m3u/import';
-import {
-  CategoryLookup,
-  convertToEpisodes,
-  convertToSeriesStreams,
-  generateCategories,
-  groupByName,
-  groupChannels,
-} from '../services/m3u/import';
-import { SeriesParser } from '../services/m3u/series_parser';
+import type { M3uCatalogueWriter } from '../repositories/m3u_catalogue_writes';
+import { CategoryLookup, convertToSeriesStreams, groupByName } from '../services/m3u/import';
 import type { M3uTempSeries } from '../services/m3u/series_parser';
+import {
+  isPreparedImport,
+  m3uSourceEntries,
+  prepareM3uImport,
+  preparedCategories,
+  preparedFailure,
+} from '../services/m3u/prepared_import';
+import type {
+  M3uImportSource,
+  M3uImportStep,
+  PreparedM3uImport,
+} from '../services/m3u/prepared_import';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logSystem, redact } from '../utils/logger';
 
 // Imports the parsed entries of one M3U playlist in five steps behind the loading screen. The
-// steps only prepare their rows; the last one stores the whole catalogue as one transaction,
-// replacing what the playlist had, so a failed import leaves the stored catalogue as it was.
+// rows are made ready where the playlist was parsed (the parse worker), or here at the
+// categories step for entries parsed on this thread; the steps take their part of them, and
+// the last one stores the whole catalogue as one transaction, replacing what the playlist
+// had, so a failed import leaves the stored catalogue as it was.
 
 export const M3U_IMPORT_ERROR_KEYS = {
   empty: 'preparing_m3u_exception_empty',
@@ -35,24 +39,15 @@ export type M3uImportErrorKey = (typeof M3U_IMPORT_ERROR_KEYS)[keyof typeof M3U_
 
 const LOG_NAME = 'M3uController';
 
-// Building a statement checks its values: for a large playlist that is seconds of work on the
-// page's thread, so it is done a slice at a time with a pause for the page to draw between.
-const ROWS_PER_SLICE = 2000;
+/** The share of the bar the steps before the write take; the write takes the rest. */
+const CHECKED_SHARE = 0.2;
 
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-async function inSlices<T>(
-  list: readonly T[],
-  build: (slice: readonly T[]) => M3uStagedWrites,
-): Promise<M3uStagedWrites> {
-  if (list.length <= ROWS_PER_SLICE) return build(list);
-  const parts: M3uStagedWrites[] = [];
-  for (let at = 0; at < list.length; at += ROWS_PER_SLICE) {
-    parts.push(build(list.slice(at, at + ROWS_PER_SLICE)));
-    await pause();
-  }
-  return parts.flat();
-}
+const STEP_OF: Readonly<Record<M3uImportStep, ProgressStep>> = {
+  categories: ProgressStep.categories,
+  live: ProgressStep.liveChannels,
+  movies: ProgressStep.movies,
+  series: ProgressStep.series,
+};
 
 export interface M3uControllerOptions {
   /** Where the import is stored. */
@@ -63,11 +58,12 @@ export interface M3uControllerOptions {
 
 export class M3uController extends ChangeNotifier {
   readonly playlistId: string;
-  private readonly sourceItems: readonly M3uItem[];
+  private readonly source: M3uImportSource;
   private readonly writer: M3uCatalogueWriter;
   private readonly newId: () => string;
-  private workingItems: M3uItem[] | null = null;
-  groupedChannels: M3uChannelGroup[] = [];
+  private accepted = false;
+  private prepared: PreparedM3uImport | null = null;
+  /** The entries of each kind, when they were parsed on this thread. */
   liveChannels: M3uItem[] = [];
   movies: M3uItem[] = [];
   series: M3uItem[] = [];
@@ -77,12 +73,14 @@ export class M3uController extends ChangeNotifier {
   private _errorKey: M3uImportErrorKey | null = null;
   private _errorCause: string | null = null;
   private _currentStep = ProgressStep.userInfo;
-  // What each of steps 2 to 5 will store; written together at the end of the series step.
-  private readonly staged = new Map<ProgressStep, M3uStagedWrites>();
+  private _finished = false;
+  private rowsWritten = 0;
+  // The steps 2 to 4 that have taken their rows; the series step stores them all.
+  private readonly taken = new Set<ProgressStep>();
 
-  constructor(m3uItems: readonly M3uItem[], playlistId: string, options: M3uControllerOptions) {
+  constructor(source: M3uImportSource, playlistId: string, options: M3uControllerOptions) {
     super();
-    this.sourceItems = m3uItems;
+    this.source = source;
     this.playlistId = playlistId;
     this.writer = options.writer;
     this.newId = options.newId ?? (() => crypto.randomUUID());
@@ -96,6 +94,19 @@ export class M3uController extends ChangeNotifier {
   }
   get errorKey(): M3uImportErrorKey | null {
     return this._errorKey;
+  }
+
+  /**
+   * How far the import is, 0 to 1: the checked entries count for a fifth, the rows written for
+   * the rest, and 1 only once the transaction holding them all has ended.
+   */
+  get progress(): number {
+    if (this._finished) return 1;
+    if (!this.accepted) return 0;
+    const total = this.prepared?.writes.reduce((sum, write) => sum + write.rows, 0) ?? 0;
+    const written = total === 0 ? 0 : this.rowsWritten / total;
+    // The last rows are written, but not stored until the commit answers.
+    return Math.min(0.99, CHECKED_SHARE + (1 - CHECKED_SHARE) * written);
   }
 
   /** The failure in the viewer's language, with its cause; null while there is none. */
@@ -123,6 +134,7 @@ export class M3uController extends ChangeNotifier {
         return false;
       }
     }
+    this._finished = true;
     this.notifyListeners();
     return true;
   }
@@ -130,79 +142,46 @@ export class M3uController extends ChangeNotifier {
   async loadM3uData(): Promise<boolean> {
     this.setCurrentStep(ProgressStep.userInfo);
     this.setError(null);
-    this.staged.clear();
-    if (this.sourceItems.length === 0) {
+    this.taken.clear();
+    this.accepted = false;
+    if (m3uSourceEntries(this.source) === 0) {
       const key = M3U_IMPORT_ERROR_KEYS.empty;
       this.setError(`Exception: ${key}`, key);
       return false;
     }
-    this.workingItems = [...this.sourceItems];
+    this.accepted = true;
     return true;
   }
 
   async loadCategories(): Promise<boolean> {
     this.setCurrentStep(ProgressStep.categories);
-    const items = this.workingItems;
-    if (items === null) return false;
-    try {
-      this.groupedChannels = groupChannels(items);
-      const categories = [
-        ...this.generateCategories(CategoryType.live, ContentType.liveStream),
-        ...this.generateCategories(CategoryType.vod, ContentType.vod),
-        ...this.generateCategories(CategoryType.series, ContentType.series),
-      ];
-      this.categories = categories;
-      this.lookup = new CategoryLookup(categories);
-      this.staged.set(ProgressStep.categories, this.writer.categories(categories));
-    } catch (error) {
-      return this.fail(ProgressStep.categories, M3U_IMPORT_ERROR_KEYS.categories, error);
-    }
+    if (!this.accepted) return false;
+    const prepared = this.prepare();
+    if (prepared.failure?.step === 'categories')
+      return this.fail(ProgressStep.categories, preparedFailure(prepared.failure));
+    this.categories = preparedCategories(prepared);
+    this.lookup = new CategoryLookup(this.categories);
+    this.taken.add(ProgressStep.categories);
     this.notifyListeners();
     return true;
   }
 
   async loadLiveChannels(): Promise<boolean> {
-    return this.loadItems(
-      ProgressStep.liveChannels,
-      ContentType.liveStream,
-      CategoryType.live,
-      M3U_IMPORT_ERROR_KEYS.live,
-    );
+    return this.take(ProgressStep.liveChannels, 'live');
   }
 
   async loadMovies(): Promise<boolean> {
-    return this.loadItems(
-      ProgressStep.movies,
-      ContentType.vod,
-      CategoryType.vod,
-      M3U_IMPORT_ERROR_KEYS.movies,
-    );
+    return this.take(ProgressStep.movies, 'movies');
   }
 
   /** Series entries are stored as entries too; the named ones also as series and episodes. */
   async loadSeries(): Promise<boolean> {
-    this.setCurrentStep(ProgressStep.series);
-    this.setError(null);
-    if (this.workingItems === null) return false;
+    if (!(await this.take(ProgressStep.series, 'series'))) return false;
     try {
-      this.series = this.categorize(ContentType.series, CategoryType.series);
-      let statements = await inSlices(this.series, (slice) => this.writer.items(slice));
-      const detected = this.series
-        .map((item) => SeriesParser.parse(item))
-        .filter((found): found is M3uTempSeries => found !== null);
-      if (detected.length > 0) {
-        const series = this.convertToSeriesStreams(this.playlistId, this.groupByName(detected));
-        const episodes = convertToEpisodes(this.playlistId, detected, series);
-        statements = statements.concat(
-          this.writer.series(series),
-          await inSlices(episodes, (slice) => this.writer.episodes(slice)),
-        );
-      }
-      this.staged.set(ProgressStep.series, statements);
       await this.store();
       return true;
     } catch (error) {
-      return this.fail(ProgressStep.series, M3U_IMPORT_ERROR_KEYS.series, error);
+      return this.fail(ProgressStep.series, error);
     }
   }
 
@@ -219,60 +198,63 @@ export class M3uController extends ChangeNotifier {
     return convertToSeriesStreams(playlistId, groups, this.newId);
   }
 
-  private generateCategories(categoryType: CategoryType, contentType: ContentType): Category[] {
-    return generateCategories(
-      this.groupedChannels,
-      categoryType,
-      contentType,
+  /** The rows of the import, made here for entries parsed on this thread. */
+  private prepare(): PreparedM3uImport {
+    if (this.prepared) return this.prepared;
+    if (isPreparedImport(this.source)) return (this.prepared = this.source);
+    const { prepared, kinds } = prepareM3uImport(
+      this.source,
       this.playlistId,
+      this.writer,
       this.newId,
     );
+    this.liveChannels = kinds.live;
+    this.movies = kinds.movies;
+    this.series = kinds.series;
+    return (this.prepared = prepared);
   }
 
-  private async loadItems(
-    step: ProgressStep,
-    contentType: ContentType,
-    categoryType: CategoryType,
-    key: M3uImportErrorKey,
-  ): Promise<boolean> {
+  /** One of steps 3 to 5 taking its rows: it fails when they could not be made. */
+  private async take(step: ProgressStep, kind: M3uImportStep): Promise<boolean> {
     this.setCurrentStep(step);
     this.setError(null);
-    if (this.workingItems === null) return false;
-    try {
-      const items = this.categorize(contentType, categoryType);
-      if (contentType === ContentType.liveStream) this.liveChannels = items;
-      else this.movies = items;
-      this.staged.set(step, await inSlices(items, (slice) => this.writer.items(slice)));
-      return true;
-    } catch (error) {
-      return this.fail(step, key, error);
-    }
+    if (!this.accepted) return false;
+    const prepared = this.prepared;
+    if (prepared?.failure?.step === kind) return this.fail(step, preparedFailure(prepared.failure));
+    this.taken.add(step);
+    return true;
   }
 
-  /** The working entries of one content type, each given the category of its group. */
-  private categorize(contentType: ContentType, categoryType: CategoryType): M3uItem[] {
-    const items = this.workingItems!.filter((item) => item.contentType === contentType);
-    for (const item of items) item.categoryId = this.findCategoryId(item.groupTitle, categoryType);
-    return items;
-  }
-
-  /** Replaces the playlist's catalogue with what the four steps prepared, in one batch. */
+  /** Replaces the playlist's catalogue with what the four steps took, in one batch. */
   private async store(): Promise<void> {
-    const parts = [
+    const prepared = this.prepared;
+    const steps = [
       ProgressStep.categories,
       ProgressStep.liveChannels,
       ProgressStep.movies,
       ProgressStep.series,
-    ].map((step) => this.staged.get(step));
+    ];
     // Storing a catalogue that lacks a step's rows would be the half catalogue this avoids.
-    if (parts.some((part) => part === undefined))
+    if (!prepared || prepared.failure || steps.some((step) => !this.taken.has(step)))
       throw new Error('The earlier import steps have not all succeeded');
-    await this.writer.replaceCatalogue(this.playlistId, parts as M3uStagedWrites[]);
-    this.staged.clear();
+    const { writes } = prepared;
+    this.rowsWritten = 0;
+    // Sending the rows copies them: a task of its own, apart from the one that took them in.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await this.writer.storePrepared(
+      this.playlistId,
+      writes.map((write) => write.statements),
+      (index) => {
+        this.rowsWritten += writes[index].rows;
+        this.notifyListeners();
+      },
+    );
+    this.taken.clear();
   }
 
-  private fail(step: ProgressStep, key: M3uImportErrorKey, error: unknown): false {
-    this.staged.delete(step);
+  private fail(step: ProgressStep, error: unknown): false {
+    const key = ERROR_KEY_OF[step];
+    this.taken.delete(step);
     this._errorCause = redact(errorText(error));
     logSystem(`M3U import failed at ${progressStepText(step)}`, {
       name: LOG_NAME,
@@ -295,4 +277,17 @@ export class M3uController extends ChangeNotifier {
     if (text === null) this._errorCause = null;
     this.notifyListeners();
   }
+}
+
+const ERROR_KEY_OF: Readonly<Record<ProgressStep, M3uImportErrorKey>> = {
+  [ProgressStep.userInfo]: M3U_IMPORT_ERROR_KEYS.empty,
+  [ProgressStep.categories]: M3U_IMPORT_ERROR_KEYS.categories,
+  [ProgressStep.liveChannels]: M3U_IMPORT_ERROR_KEYS.live,
+  [ProgressStep.movies]: M3U_IMPORT_ERROR_KEYS.movies,
+  [ProgressStep.series]: M3U_IMPORT_ERROR_KEYS.series,
+};
+
+/** The loading step of an import step's rows. */
+export function m3uProgressStep(kind: M3uImportStep): ProgressStep {
+  return STEP_OF[kind];
 }

@@ -1,8 +1,9 @@
-import type { M3uItem } from '../models/m3u_item';
 import type { Playlist } from '../models/playlist';
 import { PlaylistType } from '../models/playlist_type';
 import type { PickedFile } from '../platform/file_picker';
-import type { M3uWorkerClient } from '../services/m3u/m3u_worker_client';
+import type { M3uFileArgs, M3uUrlArgs } from '../services/m3u/m3u_parser';
+import type { M3uImportSource } from '../services/m3u/prepared_import';
+import { m3uSourceEntries } from '../services/m3u/prepared_import';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { logDebug, logSystem, redact } from '../utils/logger';
 import { parseUri } from '../utils/rfc3986';
@@ -67,7 +68,11 @@ export interface M3uPlaylistCreator {
   deletePlaylist(id: string): Promise<boolean>;
 }
 
-export type M3uParseRunner = Pick<M3uWorkerClient, 'parseM3uUrl' | 'parseM3uFile'>;
+/** Parses off the page (the worker client); gives what the loading screen imports. */
+export interface M3uParseRunner {
+  parseM3uUrl(args: M3uUrlArgs): Promise<M3uImportSource>;
+  parseM3uFile(args: M3uFileArgs): Promise<M3uImportSource>;
+}
 
 export interface M3uPlaylistFormOptions {
   playlists: M3uPlaylistCreator;
@@ -77,7 +82,7 @@ export interface M3uPlaylistFormOptions {
   /** The text of `m3u_error` in the viewer's language. */
   errorText: () => string;
   /** Opens the loading screen in place of the form. */
-  openLoader: (playlist: Playlist, items: M3uItem[]) => void;
+  openLoader: (playlist: Playlist, items: M3uImportSource) => void;
   /** Whether the form is still shown. */
   isShown: () => boolean;
 }
@@ -157,10 +162,10 @@ export class M3uPlaylistFormController extends ChangeNotifier {
         addressMode ? address : picked!.name,
       );
       const dialog = this.options.showLoading();
-      let items: M3uItem[] = [];
+      let items: M3uImportSource = [];
       if (playlist !== null) items = await this.parse(playlist, addressMode, address, picked);
       dialog.close();
-      if (items.length > 0 && this.options.isShown()) {
+      if (m3uSourceEntries(items) > 0 && this.options.isShown()) {
         this.options.openLoader(playlist!, items);
         return;
       }
@@ -178,7 +183,7 @@ export class M3uPlaylistFormController extends ChangeNotifier {
     addressMode: boolean,
     address: string,
     picked: PickedFile | null,
-  ): Promise<M3uItem[]> {
+  ): Promise<M3uImportSource> {
     try {
       if (addressMode) {
         logDebug(`URL: ${maskAddressCredentials(address)}`);

@@ -127,6 +127,9 @@ export class DatabaseCore {
   get streamCategories() {
     return schema.streamCategories;
   }
+  get categoryDownloads() {
+    return schema.categoryDownloads;
+  }
 
   get schemaVersion(): number {
     return SCHEMA_VERSION;
@@ -201,8 +204,11 @@ export class DatabaseCore {
   }
 
   /** Runs prepared statements, in order, as one transaction on the worker. */
-  batchPrepared(prepared: readonly PreparedStatements[]): Promise<RunResult[]> {
-    return this.connection.batchPrepared(prepared);
+  batchPrepared(
+    prepared: readonly PreparedStatements[],
+    onWritten?: (index: number) => void,
+  ): Promise<RunResult[]> {
+    return this.connection.batchPrepared(prepared, onWritten);
   }
 
   async insert<T extends AppTable>(

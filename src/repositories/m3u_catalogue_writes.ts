@@ -1,9 +1,10 @@
 import { eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
+import type { PreparedStatements } from '../database/connection/database_connection';
 import type { BatchEntry, SqlStatement } from '../database/connection/protocol';
 import type { Category } from '../models/category';
 import type { M3uEpisode } from '../models/m3u_episode';
-import type { M3uItem } from '../models/m3u_item';
+import type { M3uItem, M3uItemValues } from '../models/m3u_item';
 import type { M3uSerie } from '../models/m3u_serie';
 
 // The statements of one M3U import, built (and value-checked) before anything is sent, so that
@@ -24,12 +25,12 @@ export function m3uCategoryUpserts(db: AppDatabase, list: readonly Category[]): 
   return list.map((c) => db.insertStatement(db.categories, c.toCompanion(), 'insertOrUpdate'));
 }
 
-/** Plain inserts: an id that is already stored fails the batch. */
+/**
+ * Plain inserts: an id that is already stored fails the batch. An entry holds every column's
+ * field under the column's name, so it is read as its own value object: no copy per entry.
+ */
 export function m3uItemInserts(db: AppDatabase, items: readonly M3uItem[]): BatchEntry[] {
-  return db.insertRows(
-    db.m3uItems,
-    items.map((item) => item.toCompanion()),
-  );
+  return db.insertRows(db.m3uItems, items satisfies readonly M3uItemValues[]);
 }
 
 /** A stored (playlist, series) key is replaced. */
@@ -50,7 +51,7 @@ export function m3uEpisodeInserts(db: AppDatabase, list: readonly M3uEpisode[]):
   );
 }
 
-/** Statements built by a writer, to be stored together by `replaceCatalogue`. */
+/** Statements built by a writer, made ready with `prepare` and stored by `storePrepared`. */
 export type M3uStagedWrites = readonly BatchEntry[];
 
 /** The writes of an M3U import over one database, for code above the repositories. */
@@ -73,8 +74,24 @@ export class M3uCatalogueWriter {
     return m3uEpisodeInserts(this.db, list);
   }
 
-  /** Deletes the playlist's M3U catalogue and stores `parts`, all in one transaction. */
-  async replaceCatalogue(playlistId: string, parts: readonly M3uStagedWrites[]): Promise<void> {
-    await this.db.batch([...m3uCatalogueDeletes(this.db, playlistId), ...parts.flat()]);
+  /** The statements grouped and their rows made into text now, ready to be sent later. */
+  prepare(writes: M3uStagedWrites): PreparedStatements {
+    return this.db.prepareBatch(writes);
+  }
+
+  /**
+   * Deletes the playlist's M3U catalogue and stores the prepared writes, all in one
+   * transaction; `onWritten(i)` is told when `writes[i]` has been written, in order.
+   */
+  async storePrepared(
+    playlistId: string,
+    writes: readonly PreparedStatements[],
+    onWritten?: (index: number) => void,
+  ): Promise<void> {
+    const deletes = this.prepare(m3uCatalogueDeletes(this.db, playlistId));
+    await this.db.batchPrepared(
+      [deletes, ...writes],
+      onWritten && ((index) => index > 0 && onWritten(index - 1)),
+    );
   }
 }

@@ -1,4 +1,10 @@
 import type { AppDatabase } from '../database/app_database';
+import {
+  countM3uItems,
+  getM3uGroupTitles,
+  getM3uIdentitiesJson,
+  getM3uItemsPage,
+} from '../database/queries/m3u_queries';
 import { requireCurrentPlaylist } from '../models/app_state';
 import type { Category } from '../models/category';
 import type { ContentType } from '../models/content_type';
@@ -25,6 +31,20 @@ export class M3uRepository {
     return orNull(await this.db.getM3uItemsByPlaylist(this.playlistId));
   }
 
+  countM3uItems(): Promise<number> {
+    return countM3uItems(this.db, this.playlistId);
+  }
+
+  /** Every group title of the entries once, unordered. */
+  getM3uGroupTitles(): Promise<string[]> {
+    return getM3uGroupTitles(this.db, this.playlistId);
+  }
+
+  /** Up to `limit` entries from position `offset` on, in table order. */
+  getM3uItemsPage(offset: number, limit: number): Promise<M3uItem[]> {
+    return getM3uItemsPage(this.db, this.playlistId, offset, limit);
+  }
+
   /** Every type; an empty list when there are none. */
   getCategories(): Promise<Category[]> {
     return this.db.getCategoriesByPlaylist(this.playlistId);
@@ -43,6 +63,11 @@ export class M3uRepository {
 
   getM3uItemByUrl(url: string): Promise<M3uItem | null> {
     return this.db.getM3uItemsByUrlAndPlaylist(this.playlistId, url);
+  }
+
+  /** Every stored entry's id, address and name, in table order, as one JSON text's bytes. */
+  getStoredIdentities(): Promise<Uint8Array> {
+    return getM3uIdentitiesJson(this.db, this.playlistId);
   }
 
   async getM3uEpisodesBySeriesId(seriesId: string): Promise<M3uEpisode[] | null> {

@@ -23,6 +23,12 @@ import { AppThemes } from '../../src/utils/themes';
 import { LoadingDialogOutlet } from '../../src/widgets/loading_dialog';
 import { muiThemeFor } from '../../src/widgets/mui_theme';
 import { installPageRouter, PageScope, pageServices } from './page_services';
+import { ROWS_PER_SLICE } from '../../src/database/connection/protocol';
+import { tableColumns } from '../../src/database/schema';
+import { M3uItem } from '../../src/models/m3u_item';
+import { ContentType } from '../../src/models/content_type';
+import type { BareM3uRequest } from './m3u_bare_worker';
+import { hostInfo } from '../../src/platform/relay';
 
 const db = new AppDatabase();
 DatabaseService.install(db);
@@ -36,6 +42,8 @@ declare global {
   interface Window {
     kivoM3u: {
       counts(): Promise<{ playlists: number; items: number; categories: number; series: number }>;
+      /** The playlist at `url` parsed and written set-based on a bare connection; ms and rows. */
+      bareImport(url: string): Promise<{ ms: number; rows: number }>;
     };
   }
 }
@@ -55,11 +63,43 @@ window.kivoM3u = {
     }
     return { playlists: playlists.length, items, categories, series };
   },
+  bareImport(url) {
+    const worker = new Worker(new URL('./m3u_bare_worker.ts', import.meta.url), { type: 'module' });
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<{ ms?: number; rows?: number; error?: string }>) => {
+        worker.terminate();
+        if (event.data.error) reject(new Error(event.data.error));
+        else resolve({ ms: event.data.ms ?? NaN, rows: event.data.rows ?? 0 });
+      };
+      worker.onerror = (event) => reject(new Error(event.message));
+      const sample = new M3uItem({
+        id: 'x',
+        playlistId: 'x',
+        url: 'x',
+        contentType: ContentType.liveStream,
+      });
+      const values = sample.toCompanion() as unknown as Record<string, unknown>;
+      const request: BareM3uRequest = {
+        url,
+        host: hostInfo(),
+        rowsSql: db.insertStatement(db.m3uItems, sample.toCompanion()).rowsSql ?? '',
+        fields: tableColumns(db.m3uItems)
+          .map((c) => c.field)
+          .filter((field) => values[field] !== undefined),
+        sliceRows: ROWS_PER_SLICE,
+      };
+      worker.postMessage(request);
+    });
+  },
 };
 
 installKeyHandling(window);
+// "?theme=light": the theme whose screens are see-through over the app background.
+const light = new URLSearchParams(location.search).get('theme') === 'light';
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={muiThemeFor(AppThemes.darkTheme, 'en', 'ltr')}>
+  <ThemeProvider
+    theme={muiThemeFor(light ? AppThemes.lightTheme : AppThemes.darkTheme, 'en', 'ltr')}
+  >
     <CssBaseline />
     <AppLocalizationsScope value={AppLocalizationsEn}>
       <PageScope>

@@ -154,7 +154,7 @@ describe('grouping statements for the worker', () => {
     const [group] = groupStatements(run(n, (i) => row([i, `r${i}`])));
     if (!('rowsSql' in group)) throw new Error('expected a rows group');
     expect(group.slices.map((s) => s.count)).toEqual([ROWS_PER_SLICE, ROWS_PER_SLICE, 3]);
-    const all = group.slices.flatMap((s) => JSON.parse(s.json) as unknown[]);
+    const all = group.slices.flatMap((s) => JSON.parse(s.json as string) as unknown[]);
     expect(all).toEqual(Array.from({ length: n }, (_, i) => [i, `r${i}`]));
   });
 });

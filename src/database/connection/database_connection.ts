@@ -112,12 +112,30 @@ export class DatabaseConnection {
     return { parts, count: statementCount(statements) };
   }
 
-  /** Runs prepared statements, in order, as one transaction. */
-  batchPrepared(prepared: readonly PreparedStatements[]): Promise<RunResult[]> {
+  /**
+   * Runs prepared statements, in order, as one transaction. `onWritten(i)` is told once every
+   * part of `prepared[i]` has been written (not yet committed), in order.
+   */
+  batchPrepared(
+    prepared: readonly PreparedStatements[],
+    onWritten?: (index: number) => void,
+  ): Promise<RunResult[]> {
     const parts = prepared.flatMap((p) => p.parts);
     const calls: Promise<unknown>[] = [];
     if (parts.length === 0) parts.push([]);
     parts.forEach((groups, i) => calls.push(this.sendPart(groups, calls, i === parts.length - 1)));
+    if (onWritten) {
+      let end = 0;
+      prepared.forEach((p, index) => {
+        end += p.parts.length;
+        const last = calls[Math.max(1, Math.min(end, calls.length)) - 1];
+        // The parts answer in order, so the last one of a group settles after the others.
+        last?.then(
+          () => onWritten(index),
+          () => undefined,
+        );
+      });
+    }
     return answersOf(calls);
   }
 

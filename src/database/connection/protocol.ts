@@ -52,8 +52,11 @@ export interface StatementGroup {
 /** A long run of one insert, as slices of rows, each slice written by one statement. */
 export interface RowsGroup {
   readonly rowsSql: string;
-  /** Each slice: a JSON array of parameter lists, and how many rows it holds. */
-  readonly slices: readonly { readonly json: string; readonly count: number }[];
+  /**
+   * Each slice: a JSON array of parameter lists (or that text's UTF-8 bytes, which a worker can
+   * hand over without a copy), and how many rows it holds.
+   */
+  readonly slices: readonly { readonly json: string | Uint8Array; readonly count: number }[];
 }
 
 export type BatchGroup = StatementGroup | RowsGroup;
@@ -105,6 +108,17 @@ export type WorkerCall = WithoutId<WorkerRequest>;
 /** Carries calls to a worker core and their results back. */
 export interface DatabaseTransport {
   call(request: WorkerCall): Promise<unknown>;
+}
+
+/** The buffers of a request's slices given as bytes, to be handed over instead of copied. */
+export function transferablesOf(request: WorkerCall): ArrayBuffer[] {
+  if (request.kind !== 'batch') return [];
+  const buffers: ArrayBuffer[] = [];
+  for (const group of request.groups)
+    if ('rowsSql' in group)
+      for (const slice of group.slices)
+        if (typeof slice.json !== 'string') buffers.push(slice.json.buffer as ArrayBuffer);
+  return buffers;
 }
 
 /** Runs shorter than this stay statement by statement: a set-based write only pays off in bulk. */

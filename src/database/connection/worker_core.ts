@@ -145,6 +145,8 @@ function query(
 
 type BatchRequest = Extract<WorkerRequest, { kind: 'batch' }>;
 
+const utf8 = new TextDecoder();
+
 function runGroups(executor: SqlExecutor, groups: readonly BatchGroup[]): BatchResult {
   const changes: number[] = [];
   const lastInsertRowid: number[] = [];
@@ -153,7 +155,8 @@ function runGroups(executor: SqlExecutor, groups: readonly BatchGroup[]): BatchR
     if ('rowsSql' in group) {
       // One statement per slice, its totals for all of the slice's rows.
       for (const slice of group.slices) {
-        const result = executor.run(group.rowsSql, [slice.json]);
+        const json = typeof slice.json === 'string' ? slice.json : utf8.decode(slice.json);
+        const result = executor.run(group.rowsSql, [json]);
         changes.push(result.changes);
         lastInsertRowid.push(result.lastInsertRowid);
         spans.push(slice.count);

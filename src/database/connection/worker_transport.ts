@@ -1,4 +1,5 @@
 import type { DatabaseTransport, WorkerCall, WorkerRequest, WorkerResponse } from './protocol';
+import { transferablesOf } from './protocol';
 import { unwrap } from './database_connection';
 
 /** Calls to the database worker over postMessage, answered by id. */
@@ -36,7 +37,7 @@ export function workerTransport(worker: Worker): DatabaseTransport {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        worker.postMessage({ ...request, id } as WorkerRequest);
+        worker.postMessage({ ...request, id } as WorkerRequest, transferablesOf(request));
       });
     },
   };

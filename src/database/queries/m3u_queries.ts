@@ -17,6 +17,65 @@ export async function getM3uItemsByPlaylist(
   return rows.map((row) => M3uItem.fromData(row));
 }
 
+/**
+ * Every entry's id, address and name, in table order, as the UTF-8 bytes of one JSON array of
+ * arrays: one buffer crosses from the worker instead of a row per entry, and can be handed on.
+ */
+export async function getM3uIdentitiesJson(
+  db: DatabaseCore,
+  playlistId: string,
+): Promise<Uint8Array> {
+  const { rows } = await db.connection.query(
+    'SELECT CAST(json_group_array(json_array(id, url, name)) AS BLOB) FROM ' +
+      '(SELECT id, url, name FROM m3u_items WHERE playlist_id = ? ORDER BY rowid)',
+    [playlistId],
+    'all',
+  );
+  const value = rows[0]?.[0];
+  return value instanceof Uint8Array ? value : new TextEncoder().encode('[]');
+}
+
+/** How many entries the playlist has. */
+export async function countM3uItems(db: DatabaseCore, playlistId: string): Promise<number> {
+  const { rows } = await db.connection.query(
+    'SELECT COUNT(*) FROM m3u_items WHERE playlist_id = ?',
+    [playlistId],
+    'all',
+  );
+  return Number(rows[0]?.[0] ?? 0);
+}
+
+/** Every group title the playlist's entries carry (an empty one too), once each, unordered. */
+export async function getM3uGroupTitles(db: DatabaseCore, playlistId: string): Promise<string[]> {
+  const { rows } = await db.connection.query(
+    'SELECT DISTINCT group_title FROM m3u_items WHERE playlist_id = ? AND group_title IS NOT NULL',
+    [playlistId],
+    'all',
+  );
+  return rows.map((row) => String(row[0]));
+}
+
+/** `limit` entries from position `offset` on, in table order. */
+export async function getM3uItemsPage(
+  db: DatabaseCore,
+  playlistId: string,
+  offset: number,
+  limit: number,
+): Promise<M3uItem[]> {
+  const t = db.m3uItems;
+  const rows = await db.readRows(
+    t,
+    db.orm
+      .select()
+      .from(t)
+      .where(eq(t.playlistId, playlistId))
+      .orderBy(sql`rowid`)
+      .limit(limit)
+      .offset(offset),
+  );
+  return rows.map((row) => M3uItem.fromData(row));
+}
+
 /** Entries of one category, of one content type only when one is given; table order. */
 export async function getM3uItemsByCategoryId(
   db: DatabaseCore,

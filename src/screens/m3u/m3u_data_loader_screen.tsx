@@ -3,10 +3,9 @@ import { M3uController } from '../../controllers/m3u_controller';
 import { AppDatabase } from '../../database/app_database';
 import { useLoc } from '../../l10n/localizations_scope';
 import { AppState } from '../../models/app_state';
-import type { M3uItem } from '../../models/m3u_item';
 import type { Playlist } from '../../models/playlist';
-import { ProgressStep } from '../../models/progress_step';
 import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
+import type { M3uImportSource } from '../../services/m3u/prepared_import';
 import { UserPreferences } from '../../repositories/user_preferences';
 import { none } from '../../ui/navigator_state';
 import { useNavigator } from '../../ui/screen_stack';
@@ -22,20 +21,11 @@ import { M3UHomeScreen } from './lazy_m3u_home_screen';
 
 const LOG_NAME = 'M3uDataLoaderScreen';
 
-/** Where the bar heads while each import step runs. */
-export const M3U_STEP_TARGETS: Readonly<Record<ProgressStep, number>> = {
-  [ProgressStep.userInfo]: 0.2,
-  [ProgressStep.categories]: 0.4,
-  [ProgressStep.liveChannels]: 0.6,
-  [ProgressStep.movies]: 0.8,
-  [ProgressStep.series]: 1.0,
-};
-
 export interface M3uDataLoaderScreenProps {
   playlist: Playlist;
-  m3uItems: readonly M3uItem[];
+  m3uItems: M3uImportSource;
   /** Builds the import; over the app's database by default. */
-  createController?: (items: readonly M3uItem[], playlistId: string) => M3uController;
+  createController?: (items: M3uImportSource, playlistId: string) => M3uController;
   setLastPlaylist?: (id: string) => Promise<void>;
 }
 
@@ -99,7 +89,8 @@ export function M3uDataLoaderScreen({
     if (error !== null) closeNode.requestFocus();
   }, [error, closeNode]);
 
-  const target = finished ? 1 : M3U_STEP_TARGETS[controller.currentStep];
+  // The bar follows the rows written and is full only once the import is stored.
+  const target = finished ? 1 : controller.progress;
   const progress = easeInOut(useSweep(target));
 
   const close = () => {

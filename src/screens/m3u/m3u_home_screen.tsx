@@ -28,6 +28,7 @@ import { WatchHistoryScreen } from '../history/watch_history_screen';
 import { M3uPlaylistSettingsScreen } from '../settings/m3u_playlist_settings_screen';
 import { useHomePosters } from '../xtream-codes/home_posters';
 import { M3uItemsScreen } from './m3u_items_screen';
+import type { M3uItemsSource } from './m3u_items_screen';
 
 const RED = '#D71920';
 
@@ -52,6 +53,15 @@ export function navigationSizes(width: number) {
 
 export const WIDE_LAYOUT_MIN = 900;
 
+function itemsSource(controller: M3UHomeController): M3uItemsSource {
+  return {
+    items: controller.m3uItems,
+    count: controller.itemCount,
+    groups: controller.groupTitles,
+    all: () => controller.allItems,
+  };
+}
+
 function Page({ controller }: { controller: M3UHomeController }) {
   switch (controller.currentPageIndex) {
     case M3U_HOME_PAGES.history:
@@ -59,7 +69,7 @@ function Page({ controller }: { controller: M3UHomeController }) {
     case M3U_HOME_PAGES.settings:
       return <M3uPlaylistSettingsScreen />;
     default:
-      return <M3uItemsScreen m3uItems={controller.m3uItems} />;
+      return <M3uItemsScreen source={itemsSource(controller)} />;
   }
 }
 

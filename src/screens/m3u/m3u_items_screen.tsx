@@ -73,25 +73,46 @@ async function openSeries(
 
 const FOCUS = { outline: '3px solid #fff', bgcolor: '#D71920' };
 
+/** What the items page lists: every entry by position, with its count and group titles. */
+export interface M3uItemsSource {
+  /** Every entry by position; a position not read yet holds nothing. */
+  readonly items: readonly (M3uItem | undefined)[];
+  readonly count: number;
+  /** Every group title once (an empty one counts), in code-unit order. */
+  readonly groups: readonly string[];
+  /** Every entry, once all are read. */
+  readonly all: () => Promise<readonly M3uItem[]>;
+}
+
 /** The "All" page of the M3U home: every entry, searchable and filtered by group. */
-export function M3uItemsScreen({ m3uItems }: { m3uItems: readonly M3uItem[] }) {
+export function M3uItemsScreen({ source }: { source: M3uItemsSource }) {
   const loc = useLoc();
   const navigator = useNavigator();
   const { width } = useScreenSize();
-  const [shown, setShown] = useState<readonly M3uItem[]>(m3uItems);
+  // null while the page shows every entry: they are listed as they are read.
+  const [shown, setShown] = useState<readonly M3uItem[] | null>(null);
+  const onScreen = useRef(true);
   const [filter, setFilter] = useState('');
   const [searching, setSearching] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const groups = useMemo(() => uniqueGroups(m3uItems), [m3uItems]);
+  const { groups } = source;
+  const filtering = useRef(0);
 
-  const filterItems = (query: string) => {
-    setFilter(query);
-    setShown(filterM3uItems(m3uItems, query));
+  // A filter works on the whole list: it waits for the last rows to be read.
+  const applyFilter = (
+    text: string,
+    pick: (all: readonly M3uItem[]) => readonly M3uItem[] | null,
+  ) => {
+    setFilter(text);
+    const run = ++filtering.current;
+    void source.all().then((all) => {
+      if (run === filtering.current && onScreen.current) setShown(pick(all));
+    });
   };
-  const filterByGroup = (title: string) => {
-    setFilter(title);
-    setShown(m3uItems.filter((item) => item.groupTitle === title));
-  };
+  const filterItems = (query: string) =>
+    applyFilter(query, (all) => (query === '' ? null : filterM3uItems(all, query)));
+  const filterByGroup = (title: string) =>
+    applyFilter(title, (all) => all.filter((item) => item.groupTitle === title));
   const toggleSearch = () => {
     if (searching) {
       setSearchText('');
@@ -100,7 +121,6 @@ export function M3uItemsScreen({ m3uItems }: { m3uItems: readonly M3uItem[] }) {
     setSearching(!searching);
   };
 
-  const onScreen = useRef(true);
   useEffect(() => {
     onScreen.current = true;
     return () => {
@@ -155,7 +175,7 @@ export function M3uItemsScreen({ m3uItems }: { m3uItems: readonly M3uItem[] }) {
             data-testid="m3u-items-title"
             sx={{ flex: 1, fontWeight: 700, fontSize: 20, userSelect: 'text' }}
           >
-            {loc.iptv_channels_count(shown.length)}
+            {loc.iptv_channels_count(shown === null ? source.count : shown.length)}
           </Typography>
         )}
         <IconButton
@@ -190,7 +210,13 @@ export function M3uItemsScreen({ m3uItems }: { m3uItems: readonly M3uItem[] }) {
           ))}
         </div>
       )}
-      <M3uItemList key={filter} items={shown} texts={texts} onOpen={open} />
+      <M3uItemList
+        key={filter}
+        items={shown ?? source.items}
+        count={shown === null ? source.count : shown.length}
+        texts={texts}
+        onOpen={open}
+      />
     </Box>
   );
 }

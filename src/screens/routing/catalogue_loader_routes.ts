@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { M3uItem } from '../../models/m3u_item';
 import type { Playlist } from '../../models/playlist';
+import type { M3uImportSource } from '../../services/m3u/prepared_import';
 
 // The settings reload a catalogue through the loading screens, and those lead on to the homes
 // that hold the settings: the composition root names the loaders here, so that the settings do
@@ -8,7 +8,7 @@ import type { Playlist } from '../../models/playlist';
 
 export interface CatalogueLoaderRoutes {
   xtream(playlist: Playlist, forceRefresh: boolean): ReactNode;
-  m3u(playlist: Playlist, items: M3uItem[]): ReactNode;
+  m3u(playlist: Playlist, items: M3uImportSource): ReactNode;
 }
 
 let routes: CatalogueLoaderRoutes | null = null;

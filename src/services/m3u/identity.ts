@@ -1,5 +1,8 @@
 import { M3uItem } from '../../models/m3u_item';
 
+/** What an entry's identity is read from. */
+export type M3uIdentity = Pick<M3uItem, 'id' | 'playlistId' | 'url' | 'name'>;
+
 // A refresh parses the playlist again, which gives every entry a new id. Entries that are still
 // there take back their old ids so that favourites and history that name them stay valid.
 
@@ -7,7 +10,7 @@ import { M3uItem } from '../../models/m3u_item';
  * What makes two entries the same entry: playlist, address and name. An entry without a name is
  * kept apart from one literally named "null".
  */
-export function m3uIdentityKey(item: M3uItem): string {
+export function m3uIdentityKey(item: M3uIdentity): string {
   const name = item.name === null ? '\u0000' : `"${item.name}`;
   return `${item.playlistId}\u0000${item.url}|||${name}`;
 }
@@ -19,7 +22,7 @@ export function m3uIdentityKey(item: M3uItem): string {
  */
 export function updateM3UItemIdsByPosition(
   newItems: readonly M3uItem[],
-  oldItems: readonly M3uItem[],
+  oldItems: readonly M3uIdentity[],
 ): M3uItem[] {
   const oldIds = new Map<string, string[]>();
   for (const old of oldItems) {
@@ -38,4 +41,14 @@ export function updateM3UItemIdsByPosition(
     handedOut.set(key, count + 1);
     return new M3uItem({ ...item.toJson(), id: ids[count] });
   });
+}
+
+/**
+ * The stored entries of a playlist as the database lists them (a JSON array of id, address and
+ * name per entry, in table order), as identities of that playlist.
+ */
+export function storedIdentities(playlistId: string, json: string | Uint8Array): M3uIdentity[] {
+  const text = typeof json === 'string' ? json : new TextDecoder().decode(json);
+  const rows = JSON.parse(text) as [string, string, string | null][];
+  return rows.map(([id, url, name]) => ({ id, playlistId, url, name }));
 }

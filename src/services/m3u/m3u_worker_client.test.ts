@@ -2,10 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../models/errors';
 import { ContentType } from '../../models/content_type';
 import { M3uItem } from '../../models/m3u_item';
+import { CategoryType } from '../../models/category_type';
+import { M3uController } from '../../controllers/m3u_controller';
+import { AppDatabase } from '../../database/app_database';
+import { nodeConnection } from '../../database/connection/memory_connection';
+import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
+import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
+import { isPreparedImport } from './prepared_import';
 import { M3uParseException } from './m3u_parse_exception';
 import type { M3uFetch } from './playlist_download';
-import { runM3uWorkerRequest } from './worker';
-import type { M3uWorkerReply, M3uWorkerRequest } from './worker';
+import { replyMessages, runM3uWorkerRequest } from './worker';
+import type { M3uWorkerMessage, M3uWorkerRequest } from './worker';
 import { M3uWorkerClient } from './m3u_worker_client';
 import type { M3uWorkerLike } from './m3u_worker_client';
 
@@ -14,7 +21,7 @@ const PLAYLIST = '#EXTINF:-1 group-title="Sinema",Film\nhttp://h/movie/u/p/1.mkv
 /** A worker on this thread: the reply is copied like a real one, and it counts terminations. */
 class ThreadWorker implements M3uWorkerLike {
   static made: ThreadWorker[] = [];
-  onmessage: ((event: MessageEvent<M3uWorkerReply>) => void) | null = null;
+  onmessage: ((event: MessageEvent<M3uWorkerMessage>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = 0;
   requests: M3uWorkerRequest[] = [];
@@ -29,9 +36,10 @@ class ThreadWorker implements M3uWorkerLike {
       setTimeout(() => this.onerror?.({ message: 'script failed to load' } as ErrorEvent));
       return;
     }
-    void runM3uWorkerRequest(request).then((reply) =>
-      this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<M3uWorkerReply>),
-    );
+    void runM3uWorkerRequest(request).then((reply) => {
+      for (const message of replyMessages(reply))
+        this.onmessage?.({ data: structuredClone(message) } as MessageEvent<M3uWorkerMessage>);
+    });
   }
 
   terminate(): void {
@@ -46,16 +54,32 @@ afterEach(() => {
 describe('M3uWorkerClient', () => {
   const threadClient = new M3uWorkerClient({ createWorker: () => new ThreadWorker() });
 
-  it('runs each parse in a new worker and gives entries back as models', async () => {
+  it('runs each parse in a new worker and gives back the import made ready, which stores as parsed', async () => {
     const first = await threadClient.parseM3uFile({ id: 'pl', file: new Blob([PLAYLIST]) });
     await threadClient.parseM3uFile({ id: 'pl', file: new Blob([PLAYLIST]) });
-    expect(first[0]).toBeInstanceOf(M3uItem);
-    expect(first[0]).toMatchObject({
+    expect(ThreadWorker.made.map((worker) => worker.terminated)).toEqual([1, 1]);
+    if (!isPreparedImport(first)) throw new Error('Entries came back, not an import');
+    expect(first).toMatchObject({
+      playlistId: 'pl',
+      entries: 1,
+      categories: [{ categoryName: 'Sinema', type: CategoryType.vod }],
+      failure: null,
+    });
+    expect(first.writes.map((write) => [write.step, write.rows])).toEqual([
+      ['categories', 1],
+      ['movies', 1],
+    ]);
+    const db = new AppDatabase(nodeConnection(), new FakeSecureKeyStore());
+    const controller = new M3uController(first, 'pl', { writer: new M3uCatalogueWriter(db) });
+    expect(await controller.loadAllData()).toBe(true);
+    const [item] = await db.getM3uItemsByPlaylist('pl');
+    expect(item).toBeInstanceOf(M3uItem);
+    expect(item).toMatchObject({
       name: 'Film',
       groupTitle: 'Sinema',
       contentType: ContentType.vod,
+      categoryId: first.categories[0].categoryId,
     });
-    expect(ThreadWorker.made.map((worker) => worker.terminated)).toEqual([1, 1]);
   });
 
   it.each([
@@ -95,12 +119,12 @@ describe('M3uWorkerClient', () => {
       return new Response(PLAYLIST);
     };
     const client = new M3uWorkerClient({ createWorker: null, fetch: fetchLike });
-    const items = await client.parseM3uUrl({ id: 'pl', url: 'http://h/list.m3u' });
+    const prepared = await client.parseM3uUrl({ id: 'pl', url: 'http://h/list.m3u' });
     expect(requested).toEqual(['http://h/list.m3u']);
-    expect(items.map((item) => item.playlistId)).toEqual(['pl']);
+    expect(prepared).toMatchObject({ playlistId: 'pl', entries: 1 });
     // Node has no Worker: the default client parses in-process too.
     expect(
       await new M3uWorkerClient().parseM3uFile({ id: 'pl', file: new Blob([PLAYLIST]) }),
-    ).toHaveLength(1);
+    ).toMatchObject({ entries: 1 });
   });
 });

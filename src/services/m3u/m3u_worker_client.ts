@@ -1,20 +1,35 @@
 import { ArgumentError } from '../../models/errors';
-import { M3uItem } from '../../models/m3u_item';
 import { hostInfo } from '../../platform/relay';
 import { M3uParseException } from './m3u_parse_exception';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
+import type { M3uImportSource, M3uPreparedWrite, PreparedM3uImport } from './prepared_import';
 import { runM3uWorkerRequest } from './worker';
-import type { M3uWorkerReply, M3uWorkerRequest } from './worker';
+import type {
+  M3uStoredEntries,
+  M3uStoredMessage,
+  M3uWorkerMessage,
+  M3uWorkerReply,
+  M3uWorkerRequest,
+} from './worker';
 
 // Runs a playlist parse in a new worker from the page, and in-process where there are no
-// workers (Node: tests and benchmarks). The caller gets the entries or the parser's own failure.
+// workers (Node: tests and benchmarks). The caller gets the import made ready from the entries
+// or the parser's own failure.
+
+export interface M3uParseOptions {
+  /**
+   * The stored entries the parse replaces, as the database lists them (see the worker); while
+   * they are still being read, the download already runs.
+   */
+  storedEntries?: M3uStoredEntries | Promise<M3uStoredEntries>;
+}
 
 /** The part of a Worker this client uses. */
 export interface M3uWorkerLike {
-  postMessage(request: M3uWorkerRequest): void;
+  postMessage(request: M3uWorkerRequest | M3uStoredMessage, transfer?: Transferable[]): void;
   terminate(): void;
-  onmessage: ((event: MessageEvent<M3uWorkerReply>) => void) | null;
+  onmessage: ((event: MessageEvent<M3uWorkerMessage>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
 }
 
@@ -44,18 +59,50 @@ function replyError(reply: { name: string; message: string }): Error {
   return error;
 }
 
-function runInWorker(create: M3uWorkerFactory, request: M3uWorkerRequest): Promise<M3uWorkerReply> {
+/** The view's buffer when the view is all of it (only then can it be handed over). */
+export function wholeBuffer(view: Uint8Array): ArrayBuffer[] {
+  const { buffer } = view;
+  return buffer instanceof ArrayBuffer &&
+    view.byteOffset === 0 &&
+    view.byteLength === buffer.byteLength
+    ? [buffer]
+    : [];
+}
+
+/** Bytes are handed over, not copied. */
+const transferOf = (json: M3uStoredEntries) =>
+  json instanceof Uint8Array ? wholeBuffer(json) : [];
+
+function runInWorker(
+  create: M3uWorkerFactory,
+  request: M3uWorkerRequest,
+  following: Promise<M3uStoredEntries> | null,
+): Promise<M3uWorkerReply> {
   return new Promise((resolve, reject) => {
     const worker = create();
-    worker.onmessage = (event) => {
+    const writes: M3uPreparedWrite[] = [];
+    worker.onmessage = ({ data }) => {
+      if (data.kind === 'write') return void writes.push(data.write);
       worker.terminate();
-      resolve(event.data);
+      const { reply } = data;
+      resolve(reply.ok ? { ok: true, prepared: { ...reply.prepared, writes } } : reply);
     };
     worker.onerror = (event) => {
       worker.terminate();
       reject(new Error(`M3U worker failed: ${event.message || 'unknown error'}`));
     };
-    worker.postMessage(request);
+    const stored = request.storedEntries;
+    worker.postMessage(
+      request,
+      stored === undefined || stored === 'follows' ? [] : transferOf(stored),
+    );
+    following?.then(
+      (json) => worker.postMessage({ kind: 'stored', json }, transferOf(json)),
+      (error: unknown) => {
+        worker.terminate();
+        reject(error);
+      },
+    );
   });
 }
 
@@ -69,21 +116,31 @@ export class M3uWorkerClient {
     this.fetch = options.fetch;
   }
 
-  /** The entries of a picked file (`args.id`, `args.file`). */
-  parseM3uFile(args: M3uFileArgs): Promise<M3uItem[]> {
-    return this.run({ entry: 'parseM3uFile', args });
+  /** The import of a picked file's entries (`args.id`, `args.file`). */
+  parseM3uFile(args: M3uFileArgs, options: M3uParseOptions = {}): Promise<M3uImportSource> {
+    return this.run({ entry: 'parseM3uFile', args }, options);
   }
 
-  /** The entries of a playlist address (`args.id`, `args.url`). */
-  parseM3uUrl(args: M3uUrlArgs): Promise<M3uItem[]> {
-    return this.run({ entry: 'parseM3uUrl', args, host: hostInfo() });
+  /** The import of a playlist address's entries (`args.id`, `args.url`). */
+  parseM3uUrl(args: M3uUrlArgs, options: M3uParseOptions = {}): Promise<M3uImportSource> {
+    return this.run({ entry: 'parseM3uUrl', args, host: hostInfo() }, options);
   }
 
-  private async run(request: M3uWorkerRequest): Promise<M3uItem[]> {
+  private async run(
+    request: M3uWorkerRequest,
+    { storedEntries }: M3uParseOptions,
+  ): Promise<PreparedM3uImport> {
+    const following = storedEntries instanceof Promise ? storedEntries : null;
+    const sent: M3uWorkerRequest = {
+      ...request,
+      ...(storedEntries === undefined
+        ? {}
+        : { storedEntries: following ? 'follows' : storedEntries }),
+    } as M3uWorkerRequest;
     const reply = this.createWorker
-      ? await runInWorker(this.createWorker, request)
-      : await runM3uWorkerRequest(request, this.fetch);
+      ? await runInWorker(this.createWorker, sent, following)
+      : await runM3uWorkerRequest(sent, this.fetch, following ?? undefined);
     if (!reply.ok) throw replyError(reply);
-    return reply.items.map((json) => M3uItem.fromJson(json));
+    return reply.prepared;
   }
 }

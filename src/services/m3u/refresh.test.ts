@@ -19,6 +19,8 @@ import { M3uParser } from './m3u_parser';
 import { M3U_REFRESH_EMPTY_MESSAGE, refreshM3uPlaylist } from './refresh';
 import type { M3uRefreshOptions } from './refresh';
 import { M3uWorkerClient } from './m3u_worker_client';
+import type { M3uImportSource } from './prepared_import';
+import { M3uRepository } from '../../repositories/m3u_repository';
 
 const entry = (group: string, name: string, path: string) =>
   `#EXTINF:-1 tvg-logo="http://img.test/${path}.jpg" group-title="${group}",${name}\nhttp://h.test/${path}\n`;
@@ -63,10 +65,11 @@ let db: AppDatabase;
 beforeEach(() => {
   db = new AppDatabase(nodeConnection(), new FakeSecureKeyStore());
   AppState.currentPlaylist = null;
+  AppState.m3uRepository = null;
   AppState.m3uItems = null;
 });
 
-async function importItems(items: M3uItem[], playlistId = 'p'): Promise<void> {
+async function importItems(items: M3uImportSource, playlistId = 'p'): Promise<void> {
   expect(
     await new M3uController(items, playlistId, {
       writer: new M3uCatalogueWriter(db),
@@ -84,6 +87,7 @@ async function openImported(url: string, text = PLAYLIST): Promise<M3uItem[]> {
     url,
     createdAt: new Date(0),
   });
+  AppState.m3uRepository = new M3uRepository(db);
   AppState.m3uItems = await db.getM3uItemsByPlaylist('p');
   return AppState.m3uItems;
 }

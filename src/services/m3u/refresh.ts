@@ -1,17 +1,23 @@
-import { AppState, requireCurrentPlaylist } from '../../models/app_state';
-import type { M3uItem } from '../../models/m3u_item';
+import { AppState } from '../../models/app_state';
 import type { Playlist } from '../../models/playlist';
 import { logSystem } from '../../utils/logger';
-import { updateM3UItemIdsByPosition } from './identity';
 import { M3uParseException } from './m3u_parse_exception';
-import type { M3uWorkerClient } from './m3u_worker_client';
+import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
+import type { M3uParseOptions } from './m3u_worker_client';
+import type { M3uImportSource } from './prepared_import';
+import { m3uSourceEntries } from './prepared_import';
 
 // Reads the current M3U playlist again from its source and carries the ids of entries that are
-// still there over to the new list, so favourites and history keep pointing at them. Nothing is
-// deleted here: the import that follows replaces the stored catalogue in one transaction, so a
-// failed download, parse or import leaves the playlist as it was.
+// still there over to the new list, so favourites and history keep pointing at them: the parse
+// gets the stored entries' ids, addresses and names as the database lists them, in one text.
+// Nothing is deleted here: the import that follows replaces the stored catalogue in one
+// transaction, so a failed download, parse or import leaves the playlist as it was.
 
-export type M3uRefreshParser = Pick<M3uWorkerClient, 'parseM3uUrl' | 'parseM3uFile'>;
+/** Parses off the page (the worker client), carrying the ids of the stored entries over. */
+export interface M3uRefreshParser {
+  parseM3uUrl(args: M3uUrlArgs, options?: M3uParseOptions): Promise<M3uImportSource>;
+  parseM3uFile(args: M3uFileArgs, options?: M3uParseOptions): Promise<M3uImportSource>;
+}
 
 export interface M3uRefreshOptions {
   /** Runs the parse off the page. */
@@ -30,7 +36,7 @@ export type M3uRefreshOutcome =
   /** The source could not be read or gave no entries; `message` says why. */
   | { status: 'failed'; errorKey: 'm3u_error'; message: string }
   /** The entries to import, with the ids carried over. */
-  | { status: 'ready'; playlist: Playlist; items: M3uItem[] };
+  | { status: 'ready'; playlist: Playlist; items: M3uImportSource };
 
 export const M3U_REFRESH_EMPTY_MESSAGE = 'M3U listesinde hiç kayıt bulunamadı';
 
@@ -43,32 +49,43 @@ function failed(error: unknown): M3uRefreshOutcome {
 }
 
 /**
- * Refreshes the current playlist (`AppState.currentPlaylist`) against the entries the home
- * loaded (`AppState.m3uItems`). An address that begins with "http" is downloaded again; anything
- * else is the name of a picked file, which has to be picked again.
+ * Refreshes the current playlist (`AppState.currentPlaylist`) against the entries its home
+ * loaded (`AppState.m3uItems`), read again from the store through the home's repository
+ * (`AppState.m3uRepository`) where there is one.
+ * An address that begins with "http" is downloaded again; anything else is the name of a
+ * picked file, which has to be picked again.
  */
 export async function refreshM3uPlaylist(options: M3uRefreshOptions): Promise<M3uRefreshOutcome> {
-  const oldItems = AppState.m3uItems;
-  if (oldItems === null) return { status: 'notLoaded' };
-  const playlist = requireCurrentPlaylist();
+  const playlist = AppState.currentPlaylist;
+  const repository =
+    AppState.m3uRepository?.playlistId === playlist?.id ? AppState.m3uRepository : null;
+  const loaded = AppState.m3uItems;
+  if (playlist === null || (repository === null && loaded === null)) return { status: 'notLoaded' };
+  // The store's text where the home has its repository: no entry is copied on this thread.
+  const storedEntries = () =>
+    repository
+      ? repository.getStoredIdentities()
+      : Promise.resolve(JSON.stringify(loaded!.map((item) => [item.id, item.url, item.name])));
   const address = playlist.url ?? '';
-  let parsing: () => Promise<M3uItem[]>;
+  let parsing: (parse: M3uParseOptions) => Promise<M3uImportSource>;
   if (address.startsWith('http')) {
-    parsing = () => options.parser.parseM3uUrl({ id: playlist.id, url: address });
+    parsing = (parse) => options.parser.parseM3uUrl({ id: playlist.id, url: address }, parse);
   } else {
     const file = await options.pickFile();
     if (file === null) return { status: 'cancelled' };
-    parsing = () => options.parser.parseM3uFile({ id: playlist.id, file });
+    parsing = (parse) => options.parser.parseM3uFile({ id: playlist.id, file }, parse);
   }
   options.onParseStart?.();
-  let newItems: M3uItem[];
+  let items: M3uImportSource;
   try {
-    newItems = await parsing();
+    // The identity key holds the playlist id: entries of another playlist lend no ids.
+    // Read from the store while the playlist downloads.
+    items = await parsing({ storedEntries: storedEntries() });
   } catch (error) {
     return failed(error);
   }
   // "#EXTINF" lines without addresses parse to nothing; importing that would empty the playlist.
-  if (newItems.length === 0) return failed(new M3uParseException(M3U_REFRESH_EMPTY_MESSAGE));
-  // The identity key holds the playlist id: entries of another playlist lend no ids.
-  return { status: 'ready', playlist, items: updateM3UItemIdsByPosition(newItems, oldItems) };
+  if (m3uSourceEntries(items) === 0)
+    return failed(new M3uParseException(M3U_REFRESH_EMPTY_MESSAGE));
+  return { status: 'ready', playlist, items };
 }

@@ -22,7 +22,7 @@ describe('runM3uWorkerRequest', () => {
         args: { id: 'pl', url: 'http://provider.example:8080/get.php?type=m3u' },
         host: { origin, token: 't0k' },
       });
-      expect(reply).toMatchObject({ ok: true, items: [{ name: 'Relayed', playlistId: 'pl' }] });
+      expect(reply).toMatchObject({ ok: true, prepared: { playlistId: 'pl', entries: 1 } });
       expect(seen).toEqual({
         path: '/relay/http/provider.example:8080/get.php?type=m3u',
         token: 't0k',

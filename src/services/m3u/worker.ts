@@ -1,30 +1,88 @@
-import type { M3uItemJson } from '../../models/m3u_item';
+import { AppDatabase } from '../../database/app_database';
+import { DatabaseConnection } from '../../database/connection/database_connection';
 import { FetchHttpClient } from '../../platform/http_web';
 import { setHostInfo } from '../../platform/relay';
 import type { hostInfo } from '../../platform/relay';
+import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
+import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
+import { storedIdentities, updateM3UItemIdsByPosition } from './identity';
 import { M3uParser } from './m3u_parser';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
+import { prepareM3uImport } from './prepared_import';
+import type { M3uPreparedWrite, PreparedM3uImport } from './prepared_import';
 
-// The one-shot M3U worker: one request in, one reply out. Download and parse both run here so
-// that a large playlist never holds up the page. Entries travel as plain records (a class does
-// not survive the copy between threads).
+// The one-shot M3U worker: one request in, one reply out. Download, parse and the import's
+// preparation (categories, series, every row as the database worker's text) all run here, so
+// that a large playlist never holds up the page and no entry crosses as an object.
 
 /** The host the page talks to, handed over because a worker has no page to read it from. */
 export type M3uHostInfo = ReturnType<typeof hostInfo>;
 
+/** The playlist's stored entries as the database lists them (see `storedIdentities`). */
+export type M3uStoredEntries = string | Uint8Array;
+
+interface M3uRequestBase {
+  /**
+   * The playlist's stored entries, when the parse replaces them: entries that are still there
+   * take their ids back. "follows": they come in a message of their own while the playlist
+   * downloads, so that reading them costs no time of their own.
+   */
+  storedEntries?: M3uStoredEntries | 'follows';
+}
+
+/** The stored entries of a request that said they follow. */
+export interface M3uStoredMessage {
+  kind: 'stored';
+  json: M3uStoredEntries;
+}
+
 export type M3uWorkerRequest =
-  | { entry: 'parseM3uFile'; args: M3uFileArgs }
-  | { entry: 'parseM3uUrl'; args: M3uUrlArgs; host: M3uHostInfo };
+  | (M3uRequestBase & { entry: 'parseM3uFile'; args: M3uFileArgs })
+  | (M3uRequestBase & { entry: 'parseM3uUrl'; args: M3uUrlArgs; host: M3uHostInfo });
 
 export type M3uWorkerReply =
-  { ok: true; items: M3uItemJson[] } | { ok: false; name: string; message: string };
+  { ok: true; prepared: PreparedM3uImport } | { ok: false; name: string; message: string };
+
+/**
+ * What the worker posts: each prepared write in a message of its own, so that the page takes
+ * them in as many short tasks, then the reply without them.
+ */
+export type M3uWorkerMessage =
+  { kind: 'write'; write: M3uPreparedWrite } | { kind: 'reply'; reply: M3uWorkerReply };
+
+export function replyMessages(reply: M3uWorkerReply): M3uWorkerMessage[] {
+  if (!reply.ok) return [{ kind: 'reply', reply }];
+  const { writes, ...rest } = reply.prepared;
+  return [
+    ...writes.map((write) => ({ kind: 'write' as const, write })),
+    { kind: 'reply', reply: { ok: true, prepared: { ...rest, writes: [] } } },
+  ];
+}
+
+let writer: M3uCatalogueWriter | null = null;
+
+/** Builds and checks statements only: nothing here ever reaches a database. */
+function statementWriter(): M3uCatalogueWriter {
+  writer ??= new M3uCatalogueWriter(
+    new AppDatabase(
+      new DatabaseConnection({
+        call: () => Promise.reject(new Error('The M3U worker has no database')),
+      }),
+      new FakeSecureKeyStore(),
+    ),
+  );
+  return writer;
+}
 
 /** Runs one request; failures become a reply, never a rejection. */
 export async function runM3uWorkerRequest(
   request: M3uWorkerRequest,
   fetchOverride?: M3uFetch,
+  following: Promise<M3uStoredEntries> = Promise.reject(new Error('No stored entries follow')),
 ): Promise<M3uWorkerReply> {
+  // Settled below when asked for; unasked, its failure is nobody's.
+  following.catch(() => undefined);
   try {
     let items;
     if (request.entry === 'parseM3uFile') {
@@ -36,7 +94,18 @@ export async function runM3uWorkerRequest(
       const fetchLike: M3uFetch = fetchOverride ?? ((url, { signal }) => http.get(url, { signal }));
       items = await M3uParser.parseM3uUrl(request.args, { fetch: fetchLike });
     }
-    return { ok: true, items: items.map((item) => item.toJson()) };
+    // The parser's entry checked the id.
+    const playlistId = request.args.id!;
+    const stored = request.storedEntries;
+    if (stored !== undefined)
+      items = updateM3UItemIdsByPosition(
+        items,
+        storedIdentities(playlistId, stored === 'follows' ? await following : stored),
+      );
+    const { prepared } = prepareM3uImport(items, playlistId, statementWriter(), () =>
+      crypto.randomUUID(),
+    );
+    return { ok: true, prepared };
   } catch (error) {
     return error instanceof Error
       ? { ok: false, name: error.name, message: error.message }
@@ -44,18 +113,51 @@ export async function runM3uWorkerRequest(
   }
 }
 
+const utf8 = new TextEncoder();
+
+/**
+ * The write's rows as UTF-8 bytes in place of their text: bytes pass to the page and on to
+ * the database worker without a copy, where a text is copied on each way.
+ */
+function rowsAsBytes(write: M3uPreparedWrite): { write: M3uPreparedWrite; buffers: ArrayBuffer[] } {
+  const buffers: ArrayBuffer[] = [];
+  const parts = write.statements.parts.map((groups) =>
+    groups.map((group) => {
+      if (!('rowsSql' in group)) return group;
+      const slices = group.slices.map(({ json, count }) => {
+        const bytes = typeof json === 'string' ? utf8.encode(json) : json;
+        buffers.push(bytes.buffer as ArrayBuffer);
+        return { json: bytes, count };
+      });
+      return { ...group, slices };
+    }),
+  );
+  return { write: { ...write, statements: { ...write.statements, parts } }, buffers };
+}
+
 interface WorkerScope {
   WorkerGlobalScope?: unknown;
-  postMessage(reply: M3uWorkerReply): void;
+  postMessage(message: M3uWorkerMessage, transfer: Transferable[]): void;
   addEventListener(
     type: 'message',
-    listener: (event: MessageEvent<M3uWorkerRequest>) => void,
+    listener: (event: MessageEvent<M3uWorkerRequest | M3uStoredMessage>) => void,
   ): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
 if (typeof scope.WorkerGlobalScope === 'function') {
-  scope.addEventListener('message', (event) => {
-    void runM3uWorkerRequest(event.data).then((reply) => scope.postMessage(reply));
+  let takeStored: (json: M3uStoredEntries) => void = () => {};
+  const following = new Promise<M3uStoredEntries>((resolve) => (takeStored = resolve));
+  scope.addEventListener('message', ({ data }) => {
+    if ('kind' in data) return takeStored(data.json);
+    void runM3uWorkerRequest(data, undefined, following).then((reply) => {
+      for (const message of replyMessages(reply)) {
+        if (message.kind !== 'write') scope.postMessage(message, []);
+        else {
+          const { write, buffers } = rowsAsBytes(message.write);
+          scope.postMessage({ kind: 'write', write }, buffers);
+        }
+      }
+    });
   });
 }

@@ -112,6 +112,15 @@ describe('select keys', () => {
     },
   );
 
+  it('a press whose release never came (it went where the press moved the focus) does not swallow the next', () => {
+    setUp();
+    c.onKey(key('keydown', 'Enter'));
+    vi.advanceTimersByTime(FRAME);
+    expect(c.menuOpen).toBe(true);
+    c.onKey(key('keydown', 'Enter'));
+    expect(c.channelListOpen).toBe(true);
+  });
+
   it('back closes the list, then the menu, then leaves', () => {
     setUp();
     press('Enter');

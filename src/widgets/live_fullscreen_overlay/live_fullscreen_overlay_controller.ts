@@ -172,6 +172,9 @@ export class LiveFullscreenOverlayController extends ChangeNotifier {
       }
       return true;
     }
+    // A fresh press: the last one's release may never have reached the overlay (it came up
+    // where that press moved the focus), so its latch must not swallow this one.
+    if (isSelectKey(event)) this.selectLatched = false;
     logDebug(
       `[LIVE_HANDOFF] ts_ms=${Date.now()} fullscreen_key action=${tvNavigationActionText(action)} phase=down focus=${this.view.overlayHasFocus()} menuOpen=${this.menuOpen}`,
     );

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { ContentType } from '../../models/content_type';
@@ -20,7 +19,10 @@ export interface M3uItemListTexts {
 }
 
 export interface M3uItemListProps {
-  items: readonly M3uItem[];
+  /** The rows by position; a position not read yet holds nothing and shows an empty row. */
+  items: readonly (M3uItem | undefined)[];
+  /** How many rows the list has; the items' length unless given. */
+  count?: number;
   texts: M3uItemListTexts;
   onOpen: (item: M3uItem) => void;
 }
@@ -56,10 +58,12 @@ const Row = memo(function Row({
   texts,
   onOpen,
 }: {
-  item: M3uItem;
+  item: M3uItem | undefined;
   texts: M3uItemListTexts;
   onOpen: (item: M3uItem) => void;
 }) {
+  // Still being read: the row holds its place and its focus.
+  if (!item) return <button type="button" className="m3u-row" data-testid="m3u-row" />;
   const badge = BADGE[item.contentType];
   return (
     <button type="button" className="m3u-row" data-testid="m3u-row" onClick={() => onOpen(item)}>
@@ -73,18 +77,43 @@ const Row = memo(function Row({
   );
 });
 
+/** Rows drawn beyond each edge of the view, so a key press never shows an empty row. */
+const OVERSCAN = 8;
+/** The view's height before it has been measured. */
+const INITIAL_HEIGHT = 600;
+
+/**
+ * The rows in view, from the scroll position alone: every row has the same height, so no row
+ * is measured and a list of 100,000 costs what a list of ten does.
+ */
+function windowOf(scrollTop: number, height: number, count: number): [number, number] {
+  const first = Math.max(0, Math.floor(scrollTop / M3U_ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(count - 1, Math.ceil((scrollTop + height) / M3U_ROW_HEIGHT) + OVERSCAN);
+  return [first, last];
+}
+
 /** Give it a `key` per shown list: another list starts over at its first row. */
-export function M3uItemList({ items, texts, onOpen }: M3uItemListProps) {
+export function M3uItemList({ items, count = items.length, texts, onOpen }: M3uItemListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
+  const [view, setView] = useState({ top: 0, height: INITIAL_HEIGHT });
   const wantFocus = useRef(false);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => M3U_ROW_HEIGHT,
-    overscan: 8,
-    initialRect: { width: 800, height: 600 },
-  });
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () =>
+      setView((v) =>
+        v.height === element.clientHeight || element.clientHeight === 0
+          ? v
+          : { ...v, height: element.clientHeight },
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   useLayoutEffect(() => {
     if (!wantFocus.current) return;
@@ -95,42 +124,66 @@ export function M3uItemList({ items, texts, onOpen }: M3uItemListProps) {
     }
   });
 
+  /** Scrolls just enough for row `i` to be wholly in view. */
+  const reveal = (i: number) => {
+    const element = scroller.current;
+    if (!element) return;
+    const top = i * M3U_ROW_HEIGHT;
+    const height = element.clientHeight || view.height;
+    if (top < element.scrollTop) element.scrollTop = top;
+    else if (top + M3U_ROW_HEIGHT > element.scrollTop + height)
+      element.scrollTop = top + M3U_ROW_HEIGHT - height;
+    setView({ top: element.scrollTop, height });
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const action = TvNavigation.actionFromKeyEvent(event.nativeEvent);
     const step = action === TvNavigationAction.up ? -1 : action === TvNavigationAction.down ? 1 : 0;
-    if (step === 0 || items.length === 0) return;
+    if (step === 0 || count === 0) return;
     // The first row hands Up on to the chips and the app bar above.
     if (step < 0 && index === 0) return;
     event.preventDefault();
     event.stopPropagation();
-    const next = Math.max(0, Math.min(items.length - 1, index + step));
+    const next = Math.max(0, Math.min(count - 1, index + step));
     if (next === index) return;
     setIndex(next);
-    virtualizer.scrollToIndex(next, { align: 'auto' });
+    reveal(next);
     wantFocus.current = true;
   };
 
+  const [first, last] = windowOf(view.top, view.height, count);
+  const rows = [];
+  for (let i = first; i <= last; i++)
+    rows.push(
+      <div
+        key={i}
+        data-index={i}
+        onFocus={() => i !== index && setIndex(i)}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: M3U_ROW_HEIGHT,
+          transform: `translateY(${i * M3U_ROW_HEIGHT}px)`,
+        }}
+      >
+        <Row item={items[i]} texts={texts} onOpen={onOpen} />
+      </div>,
+    );
+
   return (
-    <div ref={scroller} className="m3u-list" data-testid="m3u-item-list" onKeyDown={onKeyDown}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            onFocus={() => v.index !== index && setIndex(v.index)}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: M3U_ROW_HEIGHT,
-              transform: `translateY(${v.start}px)`,
-            }}
-          >
-            <Row item={items[v.index]} texts={texts} onOpen={onOpen} />
-          </div>
-        ))}
-      </div>
+    <div
+      ref={scroller}
+      className="m3u-list"
+      data-testid="m3u-item-list"
+      onKeyDown={onKeyDown}
+      onScroll={(event) => {
+        const top = event.currentTarget.scrollTop;
+        setView((v) => (v.top === top ? v : { ...v, top }));
+      }}
+    >
+      <div style={{ height: count * M3U_ROW_HEIGHT, position: 'relative' }}>{rows}</div>
     </div>
   );
 }

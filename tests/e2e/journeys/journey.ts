@@ -5,7 +5,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { captureLogs } from '../../../src/utils/logger';
+import { setLogSink } from '../../../src/utils/logger';
 import { RESULTS_DIR, remote as harnessRemote, settleConsole } from '../harness';
 import type { HoldOptions, RawKey, RemoteButton, RunningApp } from '../harness';
 
@@ -46,6 +46,10 @@ function inspectFocus(): FocusReport {
       const name = n.getAttribute('data-screen');
       if (name) screens.unshift(name + (n.hidden ? ' (covered)' : ''));
     }
+    // on the body: name the screens shown, so the failure says where the viewer is
+    if (node === document.body)
+      for (const shown of document.querySelectorAll<HTMLElement>('[data-screen]:not([hidden])'))
+        screens.push(`${shown.getAttribute('data-screen')} (shown)`);
     const modal = node.closest('.MuiModal-root') ? ' in a dialog' : '';
     return `<${tag}${id ? ` data-testid="${id}"` : ''}> "${label}" on screen ${screens.join(' > ') || 'none'}${modal}`;
   };
@@ -160,7 +164,13 @@ export class Journey {
   private current = '';
   private lastKey = '';
   private readonly pages = new Map<Page, PageRecord>();
-  private readonly hostLogs = captureLogs();
+  // The host runs in this process: its log lines come here while the journey runs.
+  private readonly hostLog: string[] = [];
+  private readonly previousSink = setLogSink({
+    debug: (line) => this.hostLog.push(line),
+    system: (e) =>
+      this.hostLog.push(`[${e.name}] ${e.message} ${e.error ?? ''} ${e.stackTrace ?? ''}`),
+  });
   private shotPage: Page | null = null;
   private finished = false;
 
@@ -198,12 +208,7 @@ export class Journey {
 
   /** Every line the host (and anything else in this process) logged since the journey began. */
   hostLines(): string[] {
-    return [
-      ...this.hostLogs.lines,
-      ...this.hostLogs.entries.map(
-        (e) => `[${e.name}] ${e.message} ${e.error ?? ''} ${e.stackTrace ?? ''}`,
-      ),
-    ];
+    return [...this.hostLog];
   }
 
   /** A named stage: its screenshot is written whether it passes or fails. */
@@ -230,6 +235,20 @@ export class Journey {
   private async screenshot(label: string): Promise<void> {
     const page = this.shotPage;
     if (!page || page.isClosed()) return;
+    // the picture the viewer is left with, not a fade half-way
+    await page
+      .evaluate(async () => {
+        const end = performance.now() + 1000;
+        const running = () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            );
+        while (running().length > 0 && performance.now() < end)
+          await new Promise((r) => requestAnimationFrame(r));
+      })
+      .catch(() => undefined);
     const file = join(this.dir, `${label.replace(/[^A-Za-z0-9._-]+/g, '_')}.png`);
     await page.screenshot({ path: file, timeout: 5000 }).catch(() => undefined);
   }
@@ -238,19 +257,30 @@ export class Journey {
     return `${this.current || 'no stage'}${this.lastKey ? `, after ${this.lastKey}` : ''}`;
   }
 
-  /** Fails when a secret was logged or the page threw. */
+  // What the checks have already seen, so a problem fails once, where it first showed.
+  private seenErrors = new Map<PageRecord, number>();
+  private seenConsole = new Map<PageRecord, number>();
+  private seenHost = 0;
+
+  /** Fails when a secret was logged or the page threw since the last check. */
   checkClean(): void {
     const problems: string[] = [];
-    for (const record of this.pages.values()) {
-      for (const e of record.errors) problems.push(`uncaught page error: ${e}`);
-    }
     const secrets = this.options.secrets.filter((s) => s.length > 0);
-    const consoleLeaks = this.consoleLines().filter((l) => secrets.some((s) => l.includes(s)));
-    const hostLeaks = this.hostLines().filter((l) => secrets.some((s) => l.includes(s)));
     // the line is named with the secret masked, so the failure message leaks nothing either
     const mask = (l: string) => secrets.reduce((t, s) => t.split(s).join('<secret>'), l);
-    for (const l of consoleLeaks) problems.push(`a secret in a console line: ${mask(l)}`);
-    for (const l of hostLeaks) problems.push(`a secret in a host log line: ${mask(l)}`);
+    const leaks = (lines: string[]) => lines.filter((l) => secrets.some((s) => l.includes(s)));
+    for (const record of this.pages.values()) {
+      const errors = record.errors.slice(this.seenErrors.get(record) ?? 0);
+      this.seenErrors.set(record, record.errors.length);
+      for (const e of errors) problems.push(`uncaught page error: ${mask(e)}`);
+      const lines = record.console.slice(this.seenConsole.get(record) ?? 0);
+      this.seenConsole.set(record, record.console.length);
+      for (const l of leaks(lines)) problems.push(`a secret in a console line: ${mask(l)}`);
+    }
+    const host = this.hostLines();
+    for (const l of leaks(host.slice(this.seenHost)))
+      problems.push(`a secret in a host log line: ${mask(l)}`);
+    this.seenHost = host.length;
     if (problems.length) throw new Error(`${this.where()}: ${problems.join('\n')}`);
   }
 
@@ -320,7 +350,7 @@ export class Journey {
       this.checkClean();
     } finally {
       this.finished = true;
-      this.hostLogs.restore();
+      setLogSink(this.previousSink);
     }
   }
 }

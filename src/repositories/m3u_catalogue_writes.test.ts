@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from '../database/app_database';
+import { nodeConnection } from '../database/connection/memory_connection';
+import { ContentType } from '../models/content_type';
+import { M3uItem } from '../models/m3u_item';
+import { FakeSecureKeyStore } from '../platform/secure_key_store_fake';
+import { M3uCatalogueWriter } from './m3u_catalogue_writes';
+
+const entries = (from: number, count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) =>
+      new M3uItem({
+        id: `id${from + i}`,
+        playlistId: 'p',
+        url: `http://h.test/live/${from + i}.ts`,
+        contentType: ContentType.liveStream,
+      }),
+  );
+
+describe('M3uCatalogueWriter.storePrepared', () => {
+  it('tells each prepared write once, in order, and stores all of them or, on a failure, none', async () => {
+    const db = new AppDatabase(nodeConnection(), new FakeSecureKeyStore());
+    const writer = new M3uCatalogueWriter(db);
+    const count = async () =>
+      (await db.connection.query('SELECT COUNT(*) FROM m3u_items', [], 'all')).rows[0][0];
+    const writes = [entries(0, 40), entries(40, 3), entries(43, 20)].map((list) =>
+      writer.prepare(writer.items(list)),
+    );
+    const told: number[] = [];
+    await writer.storePrepared('p', writes, (index) => told.push(index));
+    expect(told).toEqual([0, 1, 2]);
+    expect(await count()).toBe(63);
+
+    // An id given twice fails the second write: the batch is undone, the earlier list stays.
+    const failing = [entries(100, 20), entries(100, 1)].map((list) =>
+      writer.prepare(writer.items(list)),
+    );
+    const toldAgain: number[] = [];
+    await expect(
+      writer.storePrepared('p', failing, (index) => toldAgain.push(index)),
+    ).rejects.toThrow();
+    expect(toldAgain).toEqual([0]);
+    expect(await count()).toBe(63);
+  });
+});
