@@ -41,4 +41,17 @@ describe('pickNearest', () => {
     const from = box(0, 0);
     expect(pickNearest(from, [box(110, 200), box(300, 0)], 'right')).toBe(1);
   });
+
+  it('takes a control standing beside the one focused for neither below nor above it', () => {
+    // a tall card in a row, a rail entry to its left level with its lower half, the next row
+    const card = box(116, 118, 158, 230);
+    const rail = box(0, 251, 99, 70);
+    const below = box(116, 446, 158, 230);
+    expect(pickNearest(card, [rail, below], 'down')).toBe(1);
+    expect(pickNearest(below, [box(0, 400, 99, 70), card], 'up')).toBe(1);
+    // nothing below: the control beside does not stand in for it
+    expect(pickNearest(card, [rail], 'down')).toBe(-1);
+    // a rail entry below and to the side, nearer than the card under it in the same column
+    expect(pickNearest(card, [box(0, 399, 99, 70), below], 'down')).toBe(1);
+  });
 });

@@ -40,11 +40,14 @@ export function distanceInDirection(from: Box, to: Box, direction: Direction): n
       if (toCy <= fromCy || to.top < from.top + 1) return null;
       primary = Math.max(0, to.top - from.bottom);
       orthogonal = gap(from.left, from.right, to.left, to.right);
+      // Level with a tall control and off to its side (a rail beside a card) is not below it.
+      if (orthogonal > 0 && to.top < from.bottom) return null;
       break;
     case 'up':
       if (toCy >= fromCy || to.bottom > from.bottom - 1) return null;
       primary = Math.max(0, from.top - to.bottom);
       orthogonal = gap(from.left, from.right, to.left, to.right);
+      if (orthogonal > 0 && to.bottom > from.top) return null;
       break;
   }
   // Ties go to the candidate whose centre is closest on the other axis.
@@ -55,15 +58,30 @@ export function distanceInDirection(from: Box, to: Box, direction: Direction): n
   return primary + ORTHOGONAL_WEIGHT * orthogonal + centre / 1000;
 }
 
-/** The index of the nearest candidate in `direction`, or -1. */
+/** Whether `to` shares the row (left, right) or the column (up, down) of `from`. */
+function aligned(from: Box, to: Box, direction: Direction): boolean {
+  return direction === 'left' || direction === 'right'
+    ? gap(from.top, from.bottom, to.top, to.bottom) === 0
+    : gap(from.left, from.right, to.left, to.right) === 0;
+}
+
+/**
+ * The index of the nearest candidate in `direction`, or -1. One in line with `from` (the card
+ * below in the same column) wins over any off to the side, however near.
+ */
 export function pickNearest(from: Box, candidates: readonly Box[], direction: Direction): number {
   let best = -1;
   let bestDistance = Infinity;
+  let bestAligned = false;
   candidates.forEach((box, i) => {
     const d = distanceInDirection(from, box, direction);
-    if (d !== null && d < bestDistance) {
+    if (d === null) return;
+    const inLine = aligned(from, box, direction);
+    if (bestAligned && !inLine) return;
+    if ((inLine && !bestAligned) || d < bestDistance) {
       best = i;
       bestDistance = d;
+      bestAligned = inLine;
     }
   });
   return best;

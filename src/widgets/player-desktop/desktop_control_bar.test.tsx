@@ -11,6 +11,7 @@ import { ScreenStack } from '../../ui/screen_stack';
 import { fakePlayerServices } from '../../services/player/player_services_fake';
 import { TestScope, testServices } from '../test_scope';
 import { VideoWidget } from '../video_widget';
+import { REMOTE_KEYS } from '../../ui/remote_keys';
 import { HIDE_AFTER_MS } from './desktop_control_bar';
 
 let restore: () => void;
@@ -24,8 +25,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(form: 'tv' | 'desktop', onKey = () => undefined) {
-  const engine = new FakeMediaEngine();
+function mount(form: 'tv' | 'desktop', onKey = () => undefined, engine = new FakeMediaEngine()) {
   return render(
     <TestScope services={testServices(fakePlayerServices())}>
       <ScreenStack
@@ -100,5 +100,17 @@ describe('desktop control bar', () => {
     expect(controls().dataset.visible).toBe('true');
     fireEvent.click(button);
     expect(parentKeys).not.toHaveBeenCalled();
+  });
+
+  it("presses the focused button on the remote's Select, which browsers give no action", async () => {
+    const engine = new FakeMediaEngine();
+    mount('desktop', undefined, engine);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const button = screen.getByTestId('desktop-play-pause');
+    act(() => button.focus());
+    const down = fireEvent.keyDown(button, REMOTE_KEYS.Select);
+    expect(engine.calls).toContain('play');
+    // handled here: the page-wide key path must not click it a second time
+    expect(down).toBe(false);
   });
 });

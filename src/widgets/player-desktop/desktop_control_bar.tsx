@@ -147,6 +147,16 @@ function Controls({
       if (backDispatcher.dispatch()) event.preventDefault();
       return;
     }
+    // The page-wide path that clicks on the remote's Select never sees the bar's keys; Enter
+    // and Space keep the browser's own activation.
+    const target = event.target as HTMLElement;
+    if (action === TvNavigationAction.select && event.key !== 'Enter' && event.key !== ' ') {
+      if (target !== event.currentTarget) {
+        target.click();
+        event.preventDefault();
+      }
+      return;
+    }
     const direction = ARROWS[action];
     if (!direction) return;
     // Left and right belong to a focused slider.
