@@ -163,8 +163,11 @@ describe('M3U journey', () => {
     await journey.stage('list-and-home-below', async () => {
       // two findings of one walk, each reported
       expect.soft(listOpenedOn, 'the list opens on its first card').toBe('Playlist-1');
-      // the list replaced the home: nothing of it is left under the list and the form
-      expect.soft(await homesInDocument(page), 'a home left under the list').toEqual([]);
+      // the list and the form stand over the one home, covered, which Back returns to; the
+      // home a playlist opens replaces them all (the next stage)
+      expect
+        .soft(await homesInDocument(page), 'only the covered home under the list')
+        .toEqual(['xtream-home: (covered)']);
     });
   });
 
