@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { ContentItem } from '../models/content_item';
+import { FIRST_FOCUS_ATTR } from '../ui/focus_keeper';
 import type { FocusNode } from '../ui/focus_registry';
 import { useScreenSize } from '../ui/use_screen_size';
 import { FavoriteKeyGate } from '../services/favorites/favorite_toggle';
@@ -154,6 +155,7 @@ function RowStop(props: RowStopProps) {
       tabIndex={0}
       style={{ left: props.left, width: props.width }}
       data-testid="row-card"
+      {...(props.stopRef ? { [FIRST_FOCUS_ATTR]: '' } : {})}
       onFocus={props.onFocus}
       onKeyDown={props.onKeyDown}
       onKeyUp={props.onKeyUp}

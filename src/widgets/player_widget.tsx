@@ -36,6 +36,7 @@ import { useListenable } from '../ui/use_listenable';
 import { ChannelListDrawer } from './player-buttons/player_channel_list_drawer';
 import { PlayerControlsOverlay } from './player-buttons/player_controls_overlay';
 import { usePlayerFocusNodes } from './player-buttons/player_focus_nodes';
+import { FIRST_FOCUS_ATTR, FOCUS_SURFACE_ATTR } from '../ui/focus_keeper';
 import { trackPickerDialogs } from './player-buttons/player_track_pickers';
 import { getVideo, type VideoWidgetDeps } from './video_widget';
 import { TvNavigation, TvNavigationAction } from '../utils/tv_navigation';
@@ -270,6 +271,7 @@ export function PlayerWidget({
       ref={rootNode.ref}
       data-testid="player"
       data-focus-label={PlayerFocusLabels.root}
+      {...{ [FOCUS_SURFACE_ATTR]: '', [FIRST_FOCUS_ATTR]: '' }}
       tabIndex={-1}
       onKeyDown={onKey}
       onKeyUp={onKey}

@@ -138,6 +138,7 @@ function HistoryRow({
                 showProgress={showProgress}
                 autofocus={first && !focusTaken.current}
                 focusNode={first ? firstItemFocusNode : undefined}
+                firstOfRow={first}
                 onTap={() => onHistoryTap(history)}
                 onLongPress={onToggleFavorite && (() => onToggleFavorite(history))}
                 onRemove={onRemove && (() => onRemove(history))}

@@ -1,0 +1,165 @@
+import { focusableControls } from './spatial_navigation';
+
+// The focus never rests on the page body, on a hidden control or on a covered screen: when the
+// top screen has no usable focus, its named first control (or else its first control) takes it.
+
+/** Marks the control a screen wants focused when nothing on it holds the focus. */
+export const FIRST_FOCUS_ATTR = 'data-first-focus';
+/** Marks an element that is no control but rightly holds the focus for its keys (the player). */
+export const FOCUS_SURFACE_ATTR = 'data-focus-surface';
+/** Names a row of a virtual list, so the focus can come back to it after it was unmounted. */
+export const FOCUS_KEY_ATTR = 'data-focus-key';
+/** Sent to the top screen when the element to focus after Back is gone; `detail` is its key. */
+export const RESTORE_FOCUS_EVENT = 'kivo-restore-focus';
+
+const CONTROL =
+  'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [role="menuitem"], [role="option"], [role="tab"]';
+
+// Layers that MUI opens at the end of the body: dialogs, menus, pickers, sheets (not tooltips).
+const LAYER = '.MuiModal-root, [role="dialog"]';
+
+function shown(el: HTMLElement): boolean {
+  if (el.closest('[inert], [hidden], [aria-hidden="true"]')) return false;
+  if (typeof el.checkVisibility !== 'function') return true;
+  return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+}
+
+/** True when `el` is a control (or a box that takes keys) that a viewer can see. */
+export function isUsableFocus(el: Element | null): el is HTMLElement {
+  if (!(el instanceof HTMLElement) || !el.isConnected) return false;
+  if (el === el.ownerDocument.body || el === el.ownerDocument.documentElement) return false;
+  // A box a screen focused on purpose for its keys counts (it has a tabindex); a screen's
+  // own layer or a bare element the focus fell onto does not.
+  if (el.hasAttribute('data-screen')) return false;
+  if (!el.matches(CONTROL) && !el.hasAttribute('tabindex') && !el.hasAttribute(FOCUS_SURFACE_ATTR))
+    return false;
+  return shown(el);
+}
+
+/** The control that should take the focus on `screen`: its named first control, else its first. */
+export function firstControlOf(screen: HTMLElement): HTMLElement | null {
+  for (const named of screen.querySelectorAll<HTMLElement>(`[${FIRST_FOCUS_ATTR}]`))
+    if (isUsableFocus(named)) return named;
+  const doc = screen.ownerDocument;
+  const first = focusableControls(doc).find((c) => screen.contains(c) && isUsableFocus(c));
+  if (first) return first;
+  for (const surface of screen.querySelectorAll<HTMLElement>(`[${FOCUS_SURFACE_ATTR}]`))
+    if (shown(surface)) return surface;
+  return null;
+}
+
+function openLayer(doc: Document): HTMLElement | null {
+  const layers = [...doc.querySelectorAll<HTMLElement>(LAYER)].filter(shown);
+  return layers[layers.length - 1] ?? null;
+}
+
+/**
+ * Puts the focus on the top screen's first control when the focus is not on a visible control
+ * of it. Returns true when it moved the focus.
+ */
+export function ensureFocus(screen: HTMLElement | null): boolean {
+  if (!screen) return false;
+  const doc = screen.ownerDocument;
+  const active = doc.activeElement;
+  // A dialog or menu over the stack keeps the focus to itself (MUI traps it there).
+  if (openLayer(doc)) return false;
+  if (screen.contains(active) && isUsableFocus(active)) return false;
+  // A scope box that holds the focus: its own first control before the screen's.
+  const inside =
+    active instanceof HTMLElement && screen.contains(active) && active !== screen
+      ? focusableControls(doc).find((c) => active.contains(c) && isUsableFocus(c))
+      : undefined;
+  const target = inside ?? firstControlOf(screen);
+  if (!target || target === active) return false;
+  target.focus({ preventScroll: true });
+  target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  return doc.activeElement === target;
+}
+
+/**
+ * Focus after Back: the element itself when it is still there, else a row with the same key
+ * (the list may have drawn it anew), else the list is asked to bring the row back. False when
+ * nothing took it; the keeper then falls back to the first control.
+ */
+export function restoreFocus(screen: HTMLElement, target: Element): boolean {
+  if (target instanceof HTMLElement && target.isConnected && screen.contains(target)) {
+    target.focus({ preventScroll: true });
+    target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    return true;
+  }
+  const key = target.getAttribute(FOCUS_KEY_ATTR);
+  if (key === null) return false;
+  const again = [...screen.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`)].find(
+    (el) => el.getAttribute(FOCUS_KEY_ATTR) === key,
+  );
+  if (again) return restoreFocus(screen, again);
+  screen.dispatchEvent(new CustomEvent(RESTORE_FOCUS_EVENT, { detail: key }));
+  return true;
+}
+
+/**
+ * Keeps the focus on a visible control of the top screen while installed. `topScreen` gives the
+ * screen now on top. A move is made only once the page has settled for two frames, so a screen
+ * that focuses its own control when it opens is not overruled.
+ */
+export function keepFocus(root: HTMLElement, topScreen: () => HTMLElement | null): () => void {
+  const doc = root.ownerDocument;
+  const win = doc.defaultView;
+  if (!win) return () => {};
+  let frame = 0;
+  let settled = false;
+  // Keys held while the keeper moves the focus were pressed for another control: their
+  // release must not act on the one it chose.
+  const held = new Set<string>();
+  const swallow = new Set<string>();
+
+  const check = () => {
+    frame = 0;
+    const screen = topScreen();
+    if (!screen) return;
+    const active = doc.activeElement;
+    if (!openLayer(doc) && !(screen.contains(active) && isUsableFocus(active))) {
+      // The first sight of a bad focus waits one more frame before it acts.
+      if (!settled) {
+        settled = true;
+        frame = win.requestAnimationFrame(check);
+        return;
+      }
+      if (ensureFocus(screen)) for (const key of held) swallow.add(key);
+    }
+    settled = false;
+  };
+  const schedule = () => {
+    if (!frame) frame = win.requestAnimationFrame(check);
+  };
+
+  const observer = new MutationObserver(schedule);
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['hidden', 'inert', 'style', 'class', 'aria-hidden', 'disabled'],
+  });
+  const events = ['focusout', 'focusin', 'transitionend', 'animationend'] as const;
+  for (const type of events) doc.addEventListener(type, schedule, true);
+  const onKeyDown = (event: KeyboardEvent) => {
+    held.add(event.key);
+    schedule();
+  };
+  const onKeyUp = (event: KeyboardEvent) => {
+    held.delete(event.key);
+    if (!swallow.delete(event.key)) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  win.addEventListener('keydown', onKeyDown, true);
+  win.addEventListener('keyup', onKeyUp, true);
+  schedule();
+  return () => {
+    observer.disconnect();
+    for (const type of events) doc.removeEventListener(type, schedule, true);
+    win.removeEventListener('keydown', onKeyDown, true);
+    win.removeEventListener('keyup', onKeyUp, true);
+    if (frame) win.cancelAnimationFrame(frame);
+  };
+}
