@@ -53,6 +53,15 @@ function openLayer(doc: Document): HTMLElement | null {
   return layers[layers.length - 1] ?? null;
 }
 
+// The focus the keeper placed itself, until the viewer presses a key: a screen's own first
+// control that shows up later (its data arrived) takes over from it.
+let provisional: WeakRef<Element> | null = null;
+
+/** True when `el` holds the focus only because the keeper put it there and no key came since. */
+export function isProvisionalFocus(el: Element | null): boolean {
+  return !!el && provisional?.deref() === el;
+}
+
 /**
  * Puts the focus on the top screen's first control when the focus is not on a visible control
  * of it. Returns true when it moved the focus.
@@ -73,7 +82,20 @@ export function ensureFocus(screen: HTMLElement | null): boolean {
   if (!target || target === active) return false;
   target.focus({ preventScroll: true });
   target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  return doc.activeElement === target;
+  if (doc.activeElement !== target) return false;
+  provisional = target.hasAttribute(FIRST_FOCUS_ATTR) ? null : new WeakRef(target);
+  return true;
+}
+
+/** A named first control that appeared after the keeper chose a fallback takes the focus. */
+function preferNamed(screen: HTMLElement, active: Element | null): boolean {
+  if (!isProvisionalFocus(active)) return false;
+  const named = firstControlOf(screen);
+  if (!named || named === active || !named.hasAttribute(FIRST_FOCUS_ATTR)) return false;
+  named.focus({ preventScroll: true });
+  named.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  provisional = null;
+  return true;
 }
 
 /**
@@ -126,6 +148,8 @@ export function keepFocus(root: HTMLElement, topScreen: () => HTMLElement | null
         return;
       }
       if (ensureFocus(screen)) for (const key of held) swallow.add(key);
+    } else if (preferNamed(screen, active)) {
+      for (const key of held) swallow.add(key);
     }
     settled = false;
   };
@@ -144,6 +168,7 @@ export function keepFocus(root: HTMLElement, topScreen: () => HTMLElement | null
   for (const type of events) doc.addEventListener(type, schedule, true);
   const onKeyDown = (event: KeyboardEvent) => {
     held.add(event.key);
+    provisional = null;
     schedule();
   };
   const onKeyUp = (event: KeyboardEvent) => {
