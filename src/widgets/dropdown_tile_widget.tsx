@@ -33,6 +33,11 @@ function isArrowKey(event: SyntheticEvent): boolean {
   return ARROWS.has(TvNavigation.actionFromKeyEvent({ ...key, type: 'keydown', key: key.key }));
 }
 
+function consume(event: KeyboardEvent) {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 /** A settings row with a drop-down selector at its end. */
 export function DropdownTileWidget<T>(props: {
   icon: ReactNode;
@@ -48,11 +53,23 @@ export function DropdownTileWidget<T>(props: {
     props.onChanged(chosen === '' ? null : (props.entries[Number(chosen)]?.value ?? null));
   };
   // The closed list takes Up and Down for itself (and swallows them); on a remote they move on.
+  // The remote's Select opens it as Enter does; Back on the open list (its keys come through
+  // here from the menu) closes the list only, not the page.
   const onKeyDownCapture = (event: KeyboardEvent) => {
+    const action = TvNavigation.actionFromKeyEvent({ ...event, type: 'keydown', key: event.key });
+    if (open && action === TvNavigationAction.back) {
+      consume(event);
+      setOpen(false);
+      return;
+    }
+    if (!open && action === TvNavigationAction.select && event.key !== 'Enter') {
+      consume(event);
+      setOpen(true);
+      return;
+    }
     const direction = open ? null : verticalDirection(event);
     if (!direction) return;
-    event.preventDefault();
-    event.stopPropagation();
+    consume(event);
     moveFocus(event.currentTarget.ownerDocument, direction);
   };
   return (

@@ -105,7 +105,9 @@ function buildOptions(def: AppThemeDefinition, direction: 'ltr' | 'rtl') {
           },
         },
       },
+      // The focus look is the ring and fill of focus_look.css, not a pulsing ripple.
       MuiButton: {
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           contained: {
             backgroundColor: css(def.elevatedButtonTheme.background),
@@ -113,7 +115,9 @@ function buildOptions(def: AppThemeDefinition, direction: 'ltr' | 'rtl') {
           },
         },
       },
+      MuiIconButton: { defaultProps: { disableFocusRipple: true } },
       MuiFab: {
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           root: {
             backgroundColor: css(def.floatingActionButtonTheme.background),
