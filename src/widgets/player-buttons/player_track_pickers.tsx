@@ -1,7 +1,7 @@
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { TrackPickerDialogs } from '../../controllers/player_overlay_controller';
-import type { MediaTrack } from '../../platform/media/media_tracks';
+import { AUTO_TRACK_ID, NO_TRACK_ID, type MediaTrack } from '../../platform/media/media_tracks';
 import type { Messenger } from '../../ui/messenger_state';
 
 // The audio and subtitle pickers: modal dialogs over the messenger, one row per track.
@@ -15,8 +15,13 @@ interface PickerRow {
   readonly track: MediaTrack | null;
 }
 
-/** Title, else language, else the fallback word with the 1-based position. */
+/**
+ * What the viewer chooses: the engine's automatic and off entries by name, else the title,
+ * else the language, else the fallback word with the 1-based position.
+ */
 export function trackLabel(track: MediaTrack, position: number, word: string): string {
+  if (track.id === AUTO_TRACK_ID) return 'Auto';
+  if (track.id === NO_TRACK_ID) return 'Off';
   if (track.title) return track.title;
   if (track.language) return track.language;
   return `${word} ${position}`;
@@ -84,12 +89,19 @@ export function trackPickerDialogs(messenger: Messenger): TrackPickerDialogs {
           selected: selectedId.toLowerCase() === 'no',
           track: null,
         },
-        ...tracks.map((t, i) => ({
-          key: `${i}:${t.id}`,
-          label: trackLabel(t, i + 1, 'Subtitle'),
-          selected: t.id === selectedId,
-          track: t,
-        })),
+        // The engine's own off entry would repeat "None / Off".
+        ...tracks.flatMap((t, i) =>
+          t.id === NO_TRACK_ID
+            ? []
+            : [
+                {
+                  key: `${i}:${t.id}`,
+                  label: trackLabel(t, i + 1, 'Subtitle'),
+                  selected: t.id === selectedId,
+                  track: t,
+                },
+              ],
+        ),
       ]),
   };
 }
