@@ -127,8 +127,9 @@ export function WatchHistoryCard({
   firstOfRow = false,
 }: WatchHistoryCardProps) {
   const armed = useRef(false);
-  const [ignoreNextKeyUp] = useState(() => ({ value: autofocus && !!focusNode }));
+  const held = useRef(false);
   const [holdGate] = useState(() => new FavoriteKeyGate('hold'));
+  const [ignoreNextKeyUp] = useState(() => ({ value: autofocus && !!focusNode }));
   const [focused, setFocused] = useState(false);
   const press = useLongPress(onTap, onLongPress);
 
@@ -143,8 +144,15 @@ export function WatchHistoryCard({
     if (!isSelectKey(event)) return;
     event.preventDefault();
     event.stopPropagation();
-    if (holdGate.accept(event)) onLongPress?.();
-    if (!event.repeat) armed.current = true;
+    if (holdGate.accept(event) && onLongPress) {
+      onLongPress();
+      // the hold was the action: its release opens nothing
+      held.current = true;
+    }
+    if (!event.repeat) {
+      armed.current = true;
+      held.current = false;
+    }
   };
 
   const onKeyUp = (event: KeyboardEvent) => {
@@ -152,6 +160,11 @@ export function WatchHistoryCard({
     holdGate.accept(event);
     event.preventDefault();
     event.stopPropagation();
+    if (held.current) {
+      held.current = false;
+      ignoreNextKeyUp.value = false;
+      return;
+    }
     if (ignoreNextKeyUp.value && !armed.current) {
       ignoreNextKeyUp.value = false;
       return;

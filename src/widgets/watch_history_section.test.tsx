@@ -118,7 +118,7 @@ describe('WatchHistoryCard', () => {
     node.dispose();
   });
 
-  it('holding Select calls the long press once per hold and opens on release', () => {
+  it('holding Select calls the long press once per hold, and its release opens nothing', () => {
     const tap = vi.fn();
     const hold = vi.fn();
     render(
@@ -138,12 +138,26 @@ describe('WatchHistoryCard', () => {
     // A long hold must not flip the favourite back and forth.
     expect(hold).toHaveBeenCalledTimes(1);
     fireEvent.keyUp(card, { key: 'Enter' });
+    expect(tap).not.toHaveBeenCalled();
+    // the next short press opens
+    fireEvent.keyDown(card, { key: 'Enter' });
+    fireEvent.keyUp(card, { key: 'Enter' });
     expect(tap).toHaveBeenCalledTimes(1);
     fireEvent.keyDown(card, { key: 'Enter' });
     fireEvent.keyDown(card, { key: 'Enter', repeat: true });
     expect(hold).toHaveBeenCalledTimes(2);
     // Arrows travel on.
     expect(fireEvent.keyDown(card, { key: 'ArrowRight' })).toBe(true);
+  });
+
+  it('a card with no long press opens on the release of a hold', () => {
+    const tap = vi.fn();
+    render(<WatchHistoryCard history={row(1)} width={150} height={220} showProgress onTap={tap} />);
+    const card = screen.getByTestId('history-card');
+    fireEvent.keyDown(card, { key: 'Enter' });
+    fireEvent.keyDown(card, { key: 'Enter', repeat: true });
+    fireEvent.keyUp(card, { key: 'Enter' });
+    expect(tap).toHaveBeenCalledTimes(1);
   });
 
   it('the remove button removes without opening', () => {
