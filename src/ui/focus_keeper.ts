@@ -98,6 +98,16 @@ function preferNamed(screen: HTMLElement, active: Element | null): boolean {
   return true;
 }
 
+/** The control inside (or at) the element a focus key names on `screen`, when it can take the focus. */
+function keyedControl(screen: HTMLElement, key: string): HTMLElement | null {
+  const holder = [...screen.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`)].find(
+    (el) => el.getAttribute(FOCUS_KEY_ATTR) === key,
+  );
+  if (!holder) return null;
+  const inside = [holder, ...holder.querySelectorAll<HTMLElement>(CONTROL)];
+  return inside.find((c) => isUsableFocus(c)) ?? null;
+}
+
 /**
  * Focus after Back: the element itself when it is still there, else a row with the same key
  * (the list may have drawn it anew), else the list is asked to bring the row back. False when
@@ -111,9 +121,7 @@ export function restoreFocus(screen: HTMLElement, target: Element): boolean {
   }
   const key = target.getAttribute(FOCUS_KEY_ATTR);
   if (key === null) return false;
-  const again = [...screen.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`)].find(
-    (el) => el.getAttribute(FOCUS_KEY_ATTR) === key,
-  );
+  const again = keyedControl(screen, key);
   if (again) return restoreFocus(screen, again);
   screen.dispatchEvent(new CustomEvent(RESTORE_FOCUS_EVENT, { detail: key }));
   return true;
@@ -135,11 +143,33 @@ export function keepFocus(root: HTMLElement, topScreen: () => HTMLElement | null
   const held = new Set<string>();
   const swallow = new Set<string>();
 
+  // The focus key of the control the viewer was on: when that control is drawn anew (a list
+  // reloaded, a row disabled while it works), the focus goes back to it, not to the top.
+  let lastKey: { screen: HTMLElement; key: string } | null = null;
+  const remember = () => {
+    const active = doc.activeElement;
+    const screen = topScreen();
+    if (!screen || !(active instanceof HTMLElement) || !screen.contains(active)) return;
+    const key = active.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR);
+    if (key && isUsableFocus(active)) lastKey = { screen, key };
+    else if (!isProvisionalFocus(active)) lastKey = null;
+  };
+  const backToKey = (screen: HTMLElement): boolean => {
+    if (!lastKey || lastKey.screen !== screen) return false;
+    const again = keyedControl(screen, lastKey.key);
+    if (!again || again === doc.activeElement) return false;
+    again.focus({ preventScroll: true });
+    again.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    provisional = null;
+    return doc.activeElement === again;
+  };
+
   const check = () => {
     frame = 0;
     const screen = topScreen();
     if (!screen) return;
     const active = doc.activeElement;
+    let moved = false;
     if (!openLayer(doc) && !(screen.contains(active) && isUsableFocus(active))) {
       // The first sight of a bad focus waits one more frame before it acts.
       if (!settled) {
@@ -147,10 +177,13 @@ export function keepFocus(root: HTMLElement, topScreen: () => HTMLElement | null
         frame = win.requestAnimationFrame(check);
         return;
       }
-      if (ensureFocus(screen)) for (const key of held) swallow.add(key);
-    } else if (preferNamed(screen, active)) {
-      for (const key of held) swallow.add(key);
+      moved = backToKey(screen) || ensureFocus(screen);
+    } else if (isProvisionalFocus(active)) {
+      moved = backToKey(screen) || preferNamed(screen, active);
+    } else {
+      remember();
     }
+    if (moved) for (const key of held) swallow.add(key);
     settled = false;
   };
   const schedule = () => {

@@ -4,6 +4,7 @@ import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useState, type KeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { settingsRowSx, tileIconSx, tileTitleSx } from './tile_styles';
+import { FOCUS_KEY_ATTR } from '../ui/focus_keeper';
 import { moveFocus } from '../ui/spatial_navigation';
 import { TvNavigation, TvNavigationAction, type TvKeyEvent } from '../utils/tv_navigation';
 
@@ -45,6 +46,8 @@ export function DropdownTileWidget<T>(props: {
   value: T;
   entries: readonly DropdownEntry<T>[];
   onChanged: (value: T | null) => void;
+  /** Names the row so the focus comes back to it when the page draws it anew. */
+  focusKey?: string;
 }) {
   const [open, setOpen] = useState(false);
   const index = props.entries.findIndex((e) => Object.is(e.value, props.value));
@@ -73,7 +76,11 @@ export function DropdownTileWidget<T>(props: {
     moveFocus(event.currentTarget.ownerDocument, direction);
   };
   return (
-    <Box sx={settingsRowSx} onKeyDownCapture={onKeyDownCapture}>
+    <Box
+      sx={settingsRowSx}
+      onKeyDownCapture={onKeyDownCapture}
+      {...(props.focusKey ? { [FOCUS_KEY_ATTR]: props.focusKey } : {})}
+    >
       <Box component="span" sx={tileIconSx}>
         {props.icon}
       </Box>

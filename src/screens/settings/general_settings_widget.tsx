@@ -259,7 +259,7 @@ export function GeneralSettingsWidget() {
                   chevron
                 )
               }
-              disabled={controller.refreshingDns}
+              busy={controller.refreshingDns}
               onTap={refreshDns}
             />,
             isXtream && (
@@ -274,6 +274,7 @@ export function GeneralSettingsWidget() {
             ),
             <DropdownTileWidget<Locale>
               key="language"
+              focusKey="settings-language"
               icon={<LanguageIcon />}
               title={loc.app_language}
               value={supportedLocales.find((l) => l.equals(shownLocale)) ?? shownLocale}
@@ -287,6 +288,7 @@ export function GeneralSettingsWidget() {
             />,
             <DropdownTileWidget<ThemeMode>
               key="theme"
+              focusKey="settings-theme"
               icon={<PaletteIcon />}
               title={loc.theme}
               value={values.theme}
