@@ -78,6 +78,8 @@ export class SearchPageState extends ChangeNotifier {
   private afterFrame: (() => void)[] = [];
   /** Set by the grid: scrolls a result into view so its node can take the focus. */
   revealResult: ((index: number) => void) | null = null;
+  /** Where the focus goes when it leaves the field with no result to go to (the page sets it). */
+  leaveField: (() => void) | null = null;
 
   constructor(options: SearchPageOptions) {
     super();
@@ -319,6 +321,7 @@ export class SearchPageState extends ChangeNotifier {
   /** A back while the field holds the focus: to the results, or off the field. */
   backFromField(): void {
     if (this.searchResults.length > 0) this.moveFocusToResults();
+    else if (this.leaveField) this.leaveField();
     else this.searchFocusNode.unfocus();
   }
 

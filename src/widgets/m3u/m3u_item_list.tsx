@@ -4,6 +4,9 @@ import type { KeyboardEvent } from 'react';
 import { ContentType } from '../../models/content_type';
 import type { M3uItem } from '../../models/m3u_item';
 import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
+import { FOCUS_KEY_ATTR } from '../../ui/focus_keeper';
+import { rowFocusKey, useRestoreFocus } from '../use_restore_focus';
+import { keepSizeWhileHidden } from '../virtual_sizing';
 import './m3u_item_list.css';
 
 // The items page's list: 80-pixel rows plus 2 of space each, virtualised so that 100,000
@@ -51,18 +54,28 @@ function Logo({ src }: { src: string | null }) {
   );
 }
 
+const LIST_NAME = 'm3u-items';
+
 const Row = memo(function Row({
   item,
+  index,
   texts,
   onOpen,
 }: {
   item: M3uItem;
+  index: number;
   texts: M3uItemListTexts;
   onOpen: (item: M3uItem) => void;
 }) {
   const badge = BADGE[item.contentType];
   return (
-    <button type="button" className="m3u-row" data-testid="m3u-row" onClick={() => onOpen(item)}>
+    <button
+      type="button"
+      className="m3u-row"
+      data-testid="m3u-row"
+      {...{ [FOCUS_KEY_ATTR]: rowFocusKey(LIST_NAME, index) }}
+      onClick={() => onOpen(item)}
+    >
       <Logo src={item.tvgLogo} />
       <span className="m3u-row__text">
         <span className="m3u-row__name">{item.name || texts.unknownChannel}</span>
@@ -84,6 +97,16 @@ export function M3uItemList({ items, texts, onOpen }: M3uItemListProps) {
     estimateSize: () => M3U_ROW_HEIGHT,
     overscan: 8,
     initialRect: { width: 800, height: 600 },
+    // Covered by the page a row opened, the list keeps its rows for the focus to come back to.
+    observeElementRect: keepSizeWhileHidden,
+  });
+
+  // Back to a row the list no longer draws: scroll to it, then focus it once drawn.
+  useRestoreFocus(scroller, LIST_NAME, (row) => {
+    if (row >= items.length) return;
+    setIndex(row);
+    virtualizer.scrollToIndex(row, { align: 'center' });
+    wantFocus.current = true;
   });
 
   useLayoutEffect(() => {
@@ -127,7 +150,7 @@ export function M3uItemList({ items, texts, onOpen }: M3uItemListProps) {
               transform: `translateY(${v.start}px)`,
             }}
           >
-            <Row item={items[v.index]} texts={texts} onOpen={onOpen} />
+            <Row item={items[v.index]} index={v.index} texts={texts} onOpen={onOpen} />
           </div>
         ))}
       </div>
