@@ -528,6 +528,16 @@ export class PlayerOverlayController extends ChangeNotifier {
     this.restartControlsHideTimer();
   }
 
+  /**
+   * The drawer closed while it held the focus: the selected control takes it when the controls
+   * show, else the player, so the next Select acts at once.
+   */
+  focusAfterDrawer(): void {
+    if (!this.mounted) return;
+    const label = this.controlsVisible ? this.focusOf(this.selectedOverlayControl) : null;
+    this.deps.focus.request(label ?? F.root);
+  }
+
   /** After a picker: the control it came from is shown again, so its focus can be seen. */
   private revealControls(): void {
     if (this.controlsVisible) return;

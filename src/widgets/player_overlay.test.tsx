@@ -250,6 +250,9 @@ describe('player overlay: back with the drawer open', () => {
     await press('Escape');
     expect(screen.queryByTestId('channel-list')).toBeNull();
     expect(overlay().controlsVisible).toBe(true);
+    // The focus did not fall to the body with the drawer: it is on the live Channels control
+    // (control 0), so the next Select acts.
+    expect(focused()).toBe(F.back);
     act(() => overlay().toggleChannelList());
     await settle();
     await press('Enter');
