@@ -38,8 +38,12 @@ export function isUsableFocus(el: Element | null): el is HTMLElement {
 
 /** The control that should take the focus on `screen`: its named first control, else its first. */
 export function firstControlOf(screen: HTMLElement): HTMLElement | null {
-  for (const named of screen.querySelectorAll<HTMLElement>(`[${FIRST_FOCUS_ATTR}]`))
-    if (isUsableFocus(named)) return named;
+  // The mark may sit on the control or on a row around it.
+  for (const named of screen.querySelectorAll<HTMLElement>(`[${FIRST_FOCUS_ATTR}]`)) {
+    const inside = [named, ...named.querySelectorAll<HTMLElement>(CONTROL)];
+    const control = inside.find((c) => isUsableFocus(c));
+    if (control) return control;
+  }
   const doc = screen.ownerDocument;
   const first = focusableControls(doc).find((c) => screen.contains(c) && isUsableFocus(c));
   if (first) return first;
@@ -83,7 +87,7 @@ export function ensureFocus(screen: HTMLElement | null): boolean {
   target.focus({ preventScroll: true });
   target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   if (doc.activeElement !== target) return false;
-  provisional = target.hasAttribute(FIRST_FOCUS_ATTR) ? null : new WeakRef(target);
+  provisional = target.closest(`[${FIRST_FOCUS_ATTR}]`) ? null : new WeakRef(target);
   return true;
 }
 
@@ -91,7 +95,7 @@ export function ensureFocus(screen: HTMLElement | null): boolean {
 function preferNamed(screen: HTMLElement, active: Element | null): boolean {
   if (!isProvisionalFocus(active)) return false;
   const named = firstControlOf(screen);
-  if (!named || named === active || !named.hasAttribute(FIRST_FOCUS_ATTR)) return false;
+  if (!named || named === active || !named.closest(`[${FIRST_FOCUS_ATTR}]`)) return false;
   named.focus({ preventScroll: true });
   named.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   provisional = null;

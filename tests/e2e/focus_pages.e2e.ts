@@ -130,7 +130,7 @@ describe('focus on the Xtream pages', () => {
     await page.getByTestId('search-screen').waitFor({ state: 'detached' });
   });
 
-  it('the subtitle settings page opens with a control focused', async () => {
+  it('the subtitle settings page opens on its first setting', async () => {
     await toRail('Settings');
     await keys.press('Select');
     await page.getByTestId('general-settings').waitFor();
@@ -139,6 +139,8 @@ describe('focus on the Xtream pages', () => {
     await keys.press('Select');
     await page.getByTestId('subtitle-settings').waitFor();
     await expectUsableFocus();
+    // Its first setting, not the Reset button of its app bar.
+    await expect.poll(async () => (await focusedControl(page)).label).toBe('Font Size');
     // A drop-down opens on the remote's Select; Back closes only the list.
     for (let i = 0; i < 12 && !(await page.locator('[role="combobox"]:focus').count()); i++)
       await keys.press('Down');
