@@ -3,13 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRouter, status, text, startFixtureServer } from '../fixtures/harness';
 import type { FixtureServer } from '../fixtures/harness';
 import { m3uPlaylist } from '../fixtures/m3u_generator';
-import { launchBrowser, remote, startApp } from './harness';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { RESULTS_DIR, launchBrowser, remote, startApp } from './harness';
 import type { RunningApp } from './harness';
 import { focusReport, focusedControl } from './journeys/journey';
 
 // The M3U form and items page by the remote: the focus after a failed import, and Back from a
 // page an item opened returns to that item's row, scrolled into view.
 
+const SHOTS = join(RESULTS_DIR, 'focus_m3u');
 let app: RunningApp;
 let lists: FixtureServer;
 beforeAll(async () => {
@@ -20,6 +23,7 @@ beforeAll(async () => {
       .get('/missing.m3u', (_req, res) => status(res, 404)),
   );
   app = await startApp();
+  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   await app?.close();
@@ -44,6 +48,14 @@ async function submit(page: Page, address: string): Promise<void> {
   await keys.press('Select');
   await page.waitForSelector('[data-testid="m3u-form"]');
   await expect.poll(() => focusedId(page)).toBe('m3u-name');
+  // The focused field is marked by its own thick outline, not by a ring drawn across its label.
+  expect(
+    await page.$eval('[data-testid="m3u-name"]', (input) => {
+      const root = input.closest('.MuiOutlinedInput-root') as HTMLElement;
+      return [getComputedStyle(root).outlineStyle, getComputedStyle(input).outlineStyle];
+    }),
+  ).toEqual(['none', 'none']);
+  await page.screenshot({ path: join(SHOTS, 'form-field-focused.png') });
   await keys.press('Down');
   await keys.press('Down');
   expect(await focusedId(page)).toBe('m3u-url');
