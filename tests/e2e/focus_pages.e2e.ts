@@ -118,11 +118,25 @@ describe('focus on the Xtream pages', () => {
     await keys.press('Back');
   });
 
-  it('search: Escape in the field leaves the focus on a visible control', async () => {
+  it('search: a result looks focused only with the focus; Escape leaves it on a visible control', async () => {
     await toRail('Search');
     await keys.press('Select');
     await page.getByTestId('search-screen').waitFor();
     await expect.poll(focusedTestId).toBe('search-field');
+    // With results while the focus is still in the field, no result looks focused.
+    await page.keyboard.type('Movie');
+    await page.getByTestId('search-result').first().waitFor();
+    expect(await focusedTestId()).toBe('search-field');
+    expect(await page.locator('[data-testid^="search_result_outline_"]:visible').count()).toBe(0);
+    expect(await cardsLookingFocused()).toBe(0);
+    await keys.press('Down');
+    await expect.poll(focusedTestId).toBe('search-result');
+    expect(await cardsLookingFocused()).toBe(1);
+    await keys.press('Up');
+    await expect.poll(focusedTestId).toBe('search-field');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => page.getByTestId('search-result').count()).toBe(0);
     await keys.press('Escape');
     await expectUsableFocus();
     expect(await focusedTestId()).not.toBe('search-field');
