@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useRef, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_FOCUS_ATTR, FOCUS_KEY_ATTR, RESTORE_FOCUS_EVENT } from './focus_keeper';
 import { NavigatorState } from './navigator_state';
 import { ScreenStack } from './screen_stack';
@@ -62,6 +62,30 @@ describe('focus keeper', () => {
     act(() => screen.getByTestId('pause').click());
     await frames();
     expect(focusedId()).toBe('surface');
+  });
+
+  it('the release of a key held while it moved the focus does not reach the control', async () => {
+    const released = vi.fn();
+    render(
+      <ScreenStack
+        withMessenger={false}
+        initial={
+          <button data-testid="play" onKeyUp={released}>
+            Play
+          </button>
+        }
+      />,
+    );
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    await frames();
+    expect(focusedId()).toBe('play');
+    fireEvent.keyUp(screen.getByTestId('play'), { key: 'Enter' });
+    expect(released).not.toHaveBeenCalled();
+    // The next press is the viewer's own.
+    fireEvent.keyDown(screen.getByTestId('play'), { key: 'Enter' });
+    fireEvent.keyUp(screen.getByTestId('play'), { key: 'Enter' });
+    expect(released).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the focus alone while a dialog is open over the stack', async () => {

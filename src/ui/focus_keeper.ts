@@ -214,14 +214,18 @@ export function keepFocus(root: HTMLElement, topScreen: () => HTMLElement | null
     event.preventDefault();
     event.stopPropagation();
   };
+  // A key released while the window had no focus never comes up here.
+  const onBlur = () => held.clear();
   win.addEventListener('keydown', onKeyDown, true);
   win.addEventListener('keyup', onKeyUp, true);
+  win.addEventListener('blur', onBlur);
   schedule();
   return () => {
     observer.disconnect();
     for (const type of events) doc.removeEventListener(type, schedule, true);
     win.removeEventListener('keydown', onKeyDown, true);
     win.removeEventListener('keyup', onKeyUp, true);
+    win.removeEventListener('blur', onBlur);
     if (frame) win.cancelAnimationFrame(frame);
   };
 }
