@@ -2,7 +2,6 @@ import { createRoot } from 'react-dom/client';
 import { LocaleProvider } from './controllers/locale_provider';
 import { PlaylistController } from './controllers/playlist_controller';
 import { ThemeProvider } from './controllers/theme_provider';
-import { RootNavigator } from './app/root_navigator';
 import { MyApp } from './my_app';
 import { installDebugHooks, registerDebugHook } from './platform/debug_hooks';
 import { watchHostRestart } from './platform/platform_services';
@@ -12,6 +11,7 @@ import { ensureAudioServiceInitialized } from './app/setup_service_locator';
 import { logSystem } from './utils/logger';
 import { installKeyHandling } from './ui/key_handling';
 import { holdLazyScreensUntil } from './ui/lazy_screen';
+import { NavigatorState } from './ui/navigator_state';
 import { MultiProvider } from './ui/providers';
 import { ServiceScope } from './ui/service_scope';
 
@@ -47,8 +47,8 @@ export async function main(options: MainOptions = {}): Promise<void> {
   if (installDebugHooks(window))
     registerDebugHook('registeredTypes', () => [...app.registry.registeredNames]);
 
-  // Code outside the components navigates through `root.navigation`, handed to it here.
-  const root = new RootNavigator(<UpdateGateScreen />, 'UpdateGateScreen');
+  // The app's one screen stack; the screens move it, handing callbacks to their controllers.
+  const screens = new NavigatorState(<UpdateGateScreen />, { name: 'UpdateGateScreen' });
   const container = options.container ?? document.getElementById('root')!;
   // Holders are created on first lookup, outermost first as listed.
   createRoot(container).render(
@@ -60,7 +60,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
           { type: ThemeProvider, create: () => new ThemeProvider() },
         ]}
       >
-        <MyApp navigator={root.state} />
+        <MyApp navigator={screens} />
       </MultiProvider>
     </ServiceScope>,
   );
@@ -76,8 +76,9 @@ export async function main(options: MainOptions = {}): Promise<void> {
   whenIdle(() => void composeLater());
 
   setTimeout(() => {
-    ensureAudioServiceInitialized().catch((error: unknown) =>
-      logSystem('background audio start failed', { name: 'ServiceLocator', level: 1000, error }),
+    ensureAudioServiceInitialized({ registry: app.registry, platform: app.platform }).catch(
+      (error: unknown) =>
+        logSystem('background audio start failed', { name: 'ServiceLocator', level: 1000, error }),
     );
   }, 0);
 }

@@ -1,10 +1,14 @@
 import { createElement } from 'react';
 import { config as rxjsConfig } from 'rxjs';
 import { AppDatabase } from '../database/app_database';
+import { MethodChannel } from '../platform/host_channel';
+import { HostChannelNames } from '../platform/host_channel_names';
 import { platform } from '../platform/platform_services';
 import type { PlatformServices } from '../platform/platform_services';
 import { UserPreferences } from '../repositories/user_preferences';
+import { BuildTargetChannel } from '../services/build_target_channel';
 import { DatabaseService } from '../services/catalogue/database_service';
+import { LegacyLoginChannel } from '../services/legacy_login_channel';
 import { PlaylistScreen } from '../screens/playlists/lazy_playlist_screen';
 import { installPlaylistListRoute } from '../screens/xtream-codes/playlist_list_route';
 import { getIt, ServiceRegistry } from '../services/service_locator';
@@ -51,8 +55,20 @@ export async function composeApp(options: ComposeOptions = {}): Promise<AppGraph
 
   installPlaylistListRoute(() => createElement(PlaylistScreen));
 
-  // Objects of the root that the registry does not list; filled by the later part.
+  // Objects of the root that the registry does not list; filled by the later part, but for the
+  // host channels that the first screens ask.
   const own = new ServiceRegistry();
+  const channel = (name: string) => new MethodChannel(name, p.hostBridge);
+  own.registerSingleton(
+    BuildTargetChannel,
+    new BuildTargetChannel(channel(HostChannelNames.buildTarget)),
+    'BuildTargetChannel',
+  );
+  own.registerSingleton(
+    LegacyLoginChannel,
+    new LegacyLoginChannel(channel(HostChannelNames.legacyLogin)),
+    'LegacyLoginChannel',
+  );
   const services: ServiceLookup = {
     get: (type) => (own.isRegistered(type) ? own.get(type) : registry.get(type)),
     isRegistered: (type) => own.isRegistered(type) || registry.isRegistered(type),

@@ -9,6 +9,7 @@ import { PosterImageCacheService } from '../services/posters/poster_image_cache_
 import { RemoteConfigCache } from '../services/config/remote_config_cache';
 import { RemoteConfigClient } from '../services/config/remote_config_client';
 import { ServerFailoverCoordinator } from '../services/config/server_failover_coordinator';
+import { FakeHostBridge } from '../platform/host_channel_fake';
 import { fakePlatform } from '../platform/platform_fake';
 import { ServiceRegistry, type ServiceType } from '../services/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
@@ -17,14 +18,15 @@ import { UpdatePromptGuard } from '../services/update/update_prompt_guard';
 import { ApkDownloadService } from '../services/update/apk_download_service';
 
 // The audio start keeps process-wide state, so each case loads the modules afresh.
-const init = vi.hoisted(() => ({ calls: 0, fail: false }));
+const init = vi.hoisted(() => ({ calls: 0, fail: false, sessions: [] as unknown[] }));
 
 vi.mock('../services/player/audio_handler', async (original) => {
   const real = await original<typeof import('../services/player/audio_handler')>();
   return {
     ...real,
-    initAudioService: async () => {
+    initAudioService: async (session: unknown) => {
       init.calls++;
+      init.sessions.push(session);
       await new Promise((resolve) => setTimeout(resolve, 5));
       if (init.fail) throw new Error('media session refused');
       return new real.MyAudioHandler(null);
@@ -43,6 +45,7 @@ async function load() {
 beforeEach(() => {
   init.calls = 0;
   init.fail = false;
+  init.sessions = [];
 });
 
 async function setUp(): Promise<ServiceRegistry> {
@@ -180,5 +183,31 @@ describe('ensureAudioServiceInitialized', () => {
     await expect(ensureAudioServiceInitialized()).rejects.toThrow('media session refused');
     expect(init.calls).toBe(1);
     expect(() => getIt.get(MyAudioHandler)).toThrow(ServiceNotRegisteredError);
+  });
+});
+
+describe('host channels and the media session', () => {
+  it('go over the adapters the root chose, not the page-wide ones', async () => {
+    const loaded = await load();
+    const { UpdateInstallerBridge } = await import('../services/update/update_installer_bridge');
+    const bridge = new FakeHostBridge().on(
+      'dev.orvane.kivo/update_installer',
+      'canRequestPackageInstalls',
+      () => true,
+    );
+    const chosen = { ...fakePlatform(), hostBridge: bridge };
+    const registry = new loaded.ServiceRegistry();
+    await loaded.setupServiceLocator({
+      registry,
+      platform: chosen,
+      initMediaEngine: async () => {},
+    });
+    expect(await registry.get(UpdateInstallerBridge).checkUnknownAppInstallPermission()).toBe(
+      'granted',
+    );
+    expect(bridge.calls.map((c) => c.method)).toEqual(['canRequestPackageInstalls']);
+
+    await loaded.ensureAudioServiceInitialized({ registry, platform: chosen });
+    expect(init.sessions).toEqual([chosen.mediaSession]);
   });
 });

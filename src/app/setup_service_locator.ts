@@ -147,7 +147,12 @@ export async function setupServiceLocator(options: SetupOptions = {}): Promise<v
   r.registerLazySingleton(ApkVerifier, () => new ApkVerifier(), 'ApkVerifier');
   r.registerLazySingleton(
     UpdateInstallerBridge,
-    () => new UpdateInstallerBridge({ http: p.http, files: p.directories.temporary }),
+    () =>
+      new UpdateInstallerBridge({
+        channel: new MethodChannel(HostChannelNames.updateInstaller, p.hostBridge),
+        http: p.http,
+        files: p.directories.temporary,
+      }),
     'UpdateInstallerBridge',
   );
 
@@ -164,16 +169,28 @@ export async function setupServiceLocator(options: SetupOptions = {}): Promise<v
 
 let pendingAudioStart: Promise<MyAudioHandler> | null = null;
 
+export interface AudioStartOptions {
+  registry?: ServiceRegistry;
+  /** The adapters whose media session the handler drives; the browser's by default. */
+  platform?: PlatformServices;
+}
+
 /** Starts the background-audio handler at most once; a failed start is not retried. */
-export function ensureAudioServiceInitialized(): Promise<MyAudioHandler> {
-  if (getIt.isRegistered(MyAudioHandler)) return Promise.resolve(getIt.get(MyAudioHandler));
-  pendingAudioStart ??= _initializeAudioService();
+export function ensureAudioServiceInitialized(
+  options: AudioStartOptions = {},
+): Promise<MyAudioHandler> {
+  const r = options.registry ?? getIt;
+  if (r.isRegistered(MyAudioHandler)) return Promise.resolve(r.get(MyAudioHandler));
+  pendingAudioStart ??= _initializeAudioService(r, options.platform ?? platform);
   return pendingAudioStart;
 }
 
-async function _initializeAudioService(): Promise<MyAudioHandler> {
-  const handler = await initAudioService(platform.mediaSession, busQueueEvents());
-  if (!getIt.isRegistered(MyAudioHandler))
-    getIt.registerSingleton(MyAudioHandler, handler, 'MyAudioHandler');
-  return getIt.get(MyAudioHandler);
+async function _initializeAudioService(
+  r: ServiceRegistry,
+  p: PlatformServices,
+): Promise<MyAudioHandler> {
+  const handler = await initAudioService(p.mediaSession, busQueueEvents());
+  if (!r.isRegistered(MyAudioHandler))
+    r.registerSingleton(MyAudioHandler, handler, 'MyAudioHandler');
+  return r.get(MyAudioHandler);
 }

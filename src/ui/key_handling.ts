@@ -61,10 +61,28 @@ export function installKeyHandling(win: Window, options: KeyHandlingOptions = {}
     }
   };
 
+  // A key comes up where the focus is then. When its key-down moved the focus (a dialog's
+  // button closed the dialog, a select opened a page), the release belongs to the control that
+  // took the press and reaches nothing else.
+  const downTargets = new Map<string, EventTarget | null>();
+  const onKeyDownFirst = (event: KeyboardEvent) => {
+    downTargets.set(event.key, event.target);
+  };
+  const onKeyUpFirst = (event: KeyboardEvent) => {
+    if (!downTargets.has(event.key)) return;
+    const pressed = downTargets.get(event.key);
+    downTargets.delete(event.key);
+    if (pressed === event.target) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
   const onPopState = () => {
     if (dispatcher.dispatch()) win.history.pushState(HISTORY_GUARD, '');
   };
 
+  win.addEventListener('keydown', onKeyDownFirst, true);
+  win.addEventListener('keyup', onKeyUpFirst, true);
   win.addEventListener('keydown', onKeyDown);
   if (options.history !== false) {
     // One extra history entry turns the browser's Back button into our Back.
@@ -72,6 +90,8 @@ export function installKeyHandling(win: Window, options: KeyHandlingOptions = {}
     win.addEventListener('popstate', onPopState);
   }
   return () => {
+    win.removeEventListener('keydown', onKeyDownFirst, true);
+    win.removeEventListener('keyup', onKeyUpFirst, true);
     win.removeEventListener('keydown', onKeyDown);
     win.removeEventListener('popstate', onPopState);
   };

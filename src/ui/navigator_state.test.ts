@@ -44,4 +44,17 @@ describe('NavigatorState', () => {
     void nav.pushAndRemoveUntil('x', withName('home'), { name: 'x' });
     expect(names(nav)).toEqual(['home', 'x']);
   });
+
+  it('removeBelow leaves the given screen and those above it, completing the ones below', async () => {
+    const nav = new NavigatorState('gate', { name: 'gate' });
+    const home = nav.push('home', { name: 'home' });
+    void nav.push('list', { name: 'list' });
+    void nav.push('form', { name: 'form' });
+    nav.removeBelow(nav.routes[2].key);
+    expect(names(nav)).toEqual(['list', 'form']);
+    expect(await home).toBeUndefined();
+    nav.removeBelow(nav.routes[0].key);
+    nav.removeBelow('gone');
+    expect(names(nav)).toEqual(['list', 'form']);
+  });
 });

@@ -106,6 +106,16 @@ export class NavigatorState extends ChangeNotifier {
     });
   }
 
+  /** Removes every screen under the one with `key`, which becomes the first. */
+  removeBelow(key: string): void {
+    const at = this._routes.findIndex((route) => route.key === key);
+    if (at <= 0) return;
+    const removed = this._routes.slice(0, at).reverse();
+    this._routes = this._routes.slice(at);
+    this.notifyListeners();
+    for (const route of removed) route.complete(undefined);
+  }
+
   /** Closes the current screen with `result`; the first screen stays (false then). */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;

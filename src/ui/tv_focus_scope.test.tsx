@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
+import { createPortal } from 'react-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TvNavigationAction as A } from '../utils/tv_navigation';
 import { remote } from './remote_keys';
@@ -91,5 +92,20 @@ describe('TvFocusScope', () => {
     remote.press('Enter', { target: outside });
     expect(released).toHaveBeenCalledTimes(1);
     outside.remove();
+  });
+
+  it('keys of a dialog drawn from inside the scope (a portal) are not offered to it', () => {
+    const onAction = vi.fn(() => true);
+    render(
+      <TvFocusScope onAction={onAction}>
+        <button>page</button>
+        {createPortal(<button data-testid="in-dialog">No</button>, document.body)}
+      </TvFocusScope>,
+    );
+    const dialogButton = screen.getByTestId('in-dialog');
+    dialogButton.focus();
+    const downs = (['Down', 'Select', 'Back'] as const).map((b) => remote.press(b));
+    expect(onAction).not.toHaveBeenCalled();
+    expect(downs.map((d) => d.defaultPrevented)).toEqual([false, false, false]);
   });
 });

@@ -49,7 +49,13 @@ export function TvFocusScope({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A dialog drawn from inside the scope sits elsewhere in the page (a portal), yet React hands
+  // its keys up through here: they belong to the dialog, not to the page under it.
+  const fromInside = (event: ReactKeyboardEvent<HTMLDivElement>) =>
+    event.target instanceof Node && event.currentTarget.contains(event.target);
+
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!fromInside(event)) return;
     const action = TvNavigation.actionFromKeyEvent(event.nativeEvent);
     if (action === TvNavigationAction.none || !onAction(action)) return;
     event.preventDefault();
@@ -62,7 +68,7 @@ export function TvFocusScope({
   };
 
   const onKeyUp = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (swallowKeyUp.current !== event.key) return;
+    if (!fromInside(event) || swallowKeyUp.current !== event.key) return;
     swallowKeyUp.current = null;
     event.preventDefault();
     event.stopPropagation();

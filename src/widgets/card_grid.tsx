@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useImperativeHandle, useRef } from 'react';
-import type { ReactNode, Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { useScreenSize } from '../ui/use_screen_size';
 import { ResponsiveHelper } from '../utils/responsive_helper';
+import { TvNavigation, TvNavigationAction } from '../utils/tv_navigation';
 import { keepSizeWhileHidden } from './virtual_sizing';
 import './content_card.css';
 
@@ -21,6 +22,17 @@ export function gridCellSize(screenWidth: number): GridCellSize {
   const columns = ResponsiveHelper.getCrossAxisCount({ width: screenWidth });
   const width = Math.max(0, (screenWidth - 2 * MARGIN - SPACING * (columns - 1)) / columns);
   return { columns, width, height: width / ASPECT };
+}
+
+const CELL_CONTROL = '[tabindex]:not([tabindex="-1"]), button:not([disabled]), a[href]';
+
+function focusCell(scroller: HTMLElement | null, index: number): boolean {
+  const cell = scroller?.querySelector<HTMLElement>(`[data-cell-index="${index}"]`);
+  const control = cell?.querySelector<HTMLElement>(CELL_CONTROL);
+  if (!control) return false;
+  control.focus();
+  control.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  return true;
 }
 
 export interface CardGridApi {
@@ -72,12 +84,43 @@ export function CardGrid<T>({
     [virtualizer, items.length, size.columns],
   );
 
+  // Up and Down step by index, not by what is built: a row below the built ones is scrolled
+  // to and focused once drawn, and keys that come before it is drawn count from it.
+  const pendingFocus = useRef<number | null>(null);
+  useEffect(() => {
+    pendingFocus.current = null;
+  }, [items, version]);
+  useLayoutEffect(() => {
+    if (pendingFocus.current !== null && focusCell(scroller.current, pendingFocus.current))
+      pendingFocus.current = null;
+  });
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const action = TvNavigation.actionFromKeyEvent(event.nativeEvent);
+    if (action !== TvNavigationAction.up && action !== TvNavigationAction.down) return;
+    const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-cell-index]');
+    if (!cell) return;
+    const from = pendingFocus.current ?? Number(cell.dataset.cellIndex);
+    const step = action === TvNavigationAction.down ? size.columns : -size.columns;
+    const targetRow = Math.floor(from / size.columns) + Math.sign(step);
+    // Off the grid's first or last row the page's own navigation takes the key.
+    if (targetRow < 0 || targetRow >= rows) return;
+    const target = Math.min(items.length - 1, from + step);
+    event.preventDefault();
+    if (focusCell(scroller.current, target)) {
+      pendingFocus.current = null;
+      return;
+    }
+    pendingFocus.current = target;
+    virtualizer.scrollToIndex(targetRow, { align: 'auto' });
+  };
+
   return (
     <div
       ref={scroller}
       className="kivo-grid"
       data-testid={testId}
       data-version={version}
+      onKeyDown={onKeyDown}
       onScroll={onScrollTop && ((event) => onScrollTop(event.currentTarget.scrollTop))}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
@@ -92,6 +135,7 @@ export function CardGrid<T>({
               {items.slice(first, first + size.columns).map((item, i) => (
                 <div
                   key={first + i}
+                  data-cell-index={first + i}
                   className="kivo-grid__cell"
                   style={{ width: size.width, height: size.height }}
                 >

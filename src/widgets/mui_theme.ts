@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, emphasize, type Theme } from '@mui/material/styles';
 import {
   arEG,
   deDE,
@@ -83,6 +83,13 @@ function buildOptions(def: AppThemeDefinition, direction: 'ltr' | 'rtl') {
             backgroundColor: css(def.scaffoldBackgroundColor),
             transition: `background-color ${THEME_TRANSITION}, color ${THEME_TRANSITION}`,
           },
+        },
+      },
+      // The light theme's screen colour is see-through, and the snack bar's surface is made from
+      // it: it stands on the window's black instead, as in the dark theme.
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { backgroundColor: emphasize('#000', 0.98), color: 'rgba(0, 0, 0, 0.87)' },
         },
       },
       MuiCard: {

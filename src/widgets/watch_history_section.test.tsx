@@ -152,7 +152,15 @@ describe('WatchHistoryCard', () => {
 
   it('a card with no long press opens on the release of a hold', () => {
     const tap = vi.fn();
-    render(<WatchHistoryCard history={row(1)} width={150} height={220} showProgress onTap={tap} />);
+    render(
+      <WatchHistoryCard
+        history={row(1)}
+        width={150}
+        height={220}
+        onTap={tap}
+        showProgress={false}
+      />,
+    );
     const card = screen.getByTestId('history-card');
     fireEvent.keyDown(card, { key: 'Enter' });
     fireEvent.keyDown(card, { key: 'Enter', repeat: true });

@@ -146,11 +146,25 @@ describe('cards, category page and search', () => {
     const cardCount = () =>
       page.evaluate(() => document.querySelectorAll('[data-testid="content-card"]').length);
     expect(await cardCount()).toBeLessThan(100);
-    for (let i = 0; i < 8; i++) await keys.press('Down');
-    expect(await focused()).toBe('Movie 100033 (2022)');
+    // Keys that come faster than rows are built (a slow device, a held key) are not lost:
+    // eight Downs and nine Ups, each burst in one task, so no frame is drawn between them.
+    const burst = (key: string, count: number) =>
+      page.evaluate(
+        ({ key, count }) => {
+          for (let i = 0; i < count; i++)
+            (document.activeElement ?? document.body).dispatchEvent(
+              new KeyboardEvent('keydown', { key, code: key, bubbles: true, cancelable: true }),
+            );
+        },
+        { key, count },
+      );
+    await burst('ArrowDown', 8);
+    await expect.poll(focused).toBe('Movie 100033 (2022)');
     expect(await cardCount()).toBeLessThan(100);
-    for (let i = 0; i < 9; i++) await keys.press('Up');
-    expect(await focused()).toBe('sort');
+    await burst('ArrowUp', 8);
+    await expect.poll(focused).toBe('Movie 100001 (1990)');
+    await keys.press('Up');
+    await expect.poll(focused).toBe('sort');
     await keys.press('Select');
     await page.waitForSelector('[role="menuitem"]');
     expect(await focused()).toBe('A → Z');

@@ -2,7 +2,7 @@
 // after `?idleMs=` milliseconds (3 s by default) instead of three minutes.
 import { createRoot } from 'react-dom/client';
 import { chooseAdapters, composeApp } from '../../src/app/compose_app';
-import { RootNavigator } from '../../src/app/root_navigator';
+import { NavigatorState } from '../../src/ui/navigator_state';
 import { LocaleProvider } from '../../src/controllers/locale_provider';
 import { PlaylistController } from '../../src/controllers/playlist_controller';
 import { ThemeProvider } from '../../src/controllers/theme_provider';
@@ -29,7 +29,7 @@ async function start(): Promise<void> {
         : app.services.get(type),
     isRegistered: (type) => app.services.isRegistered(type),
   };
-  const root = new RootNavigator(<UpdateGateScreen />, 'UpdateGateScreen');
+  const screens = new NavigatorState(<UpdateGateScreen />, { name: 'UpdateGateScreen' });
   createRoot(document.getElementById('root')!).render(
     <ServiceScope services={services}>
       <MultiProvider
@@ -39,7 +39,7 @@ async function start(): Promise<void> {
           { type: ThemeProvider, create: () => new ThemeProvider() },
         ]}
       >
-        <MyApp navigator={root.state} />
+        <MyApp navigator={screens} />
       </MultiProvider>
     </ServiceScope>,
   );

@@ -107,10 +107,13 @@ function Harness() {
   );
 }
 
-function show() {
-  nav = new NavigatorState(<PlaylistScreen options={{ store, setLastPlaylist }} />, {
-    name: 'PlaylistScreen',
-  });
+/** The list alone, or opened over the home of the current playlist (as from the settings). */
+function show({ overHome = false } = {}) {
+  const list = <PlaylistScreen options={{ store, setLastPlaylist }} />;
+  if (overHome) {
+    nav = new NavigatorState(<p>the old home</p>, { name: 'OldHome' });
+    void nav.push(list, { name: 'PlaylistScreen' });
+  } else nav = new NavigatorState(list, { name: 'PlaylistScreen' });
   render(<Harness />);
 }
 
@@ -183,6 +186,25 @@ describe('PlaylistScreen', () => {
     await waitFor(() => expect(store.loads).toBe(2));
   });
 
+  it.each([
+    ['the current playlist: Back cannot lead to its home any more', XTREAM, ['PlaylistScreen']],
+    ['another playlist: the home under the list stays', M3U, ['OldHome', 'PlaylistScreen']],
+  ])('deleting %s', async (_c, deleted, left) => {
+    store.rows = [deleted];
+    AppState.currentPlaylist = XTREAM;
+    show({ overHome: true });
+    await waitFor(() => expect(names()).toEqual([deleted.name]));
+    fireEvent.click(within(screen.getAllByTestId('playlist-card')[0]).getByLabelText('Delete'));
+    fireEvent.click(await screen.findByRole('menuitem'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }),
+    );
+    await screen.findByText('No Playlist Yet');
+    expect(nav.routes.map((r) => r.name)).toEqual(left);
+    act(() => void remote.press('Back'));
+    expect(nav.current?.name).toBe(left.length === 1 ? 'PlaylistScreen' : 'OldHome');
+  });
+
   it('a failed delete shows the error view with its text; Try Again shows the list again', async () => {
     store.rows = [XTREAM];
     store.failDelete = new Error('database is locked');
@@ -200,10 +222,10 @@ describe('PlaylistScreen', () => {
     ['an Xtream playlist', XTREAM, 'XtreamCodeHomeScreen'],
     ['an M3U playlist', M3U, 'M3UHomeScreen'],
   ])(
-    'opening %s replaces the list with its home and stores it as last',
+    'opening %s replaces the list and the home under it with its home and stores it as last',
     async (_c, playlist, home) => {
       store.rows = [playlist];
-      show();
+      show({ overHome: true });
       await waitFor(() => expect(names()).toEqual([playlist.name]));
       fireEvent.click(
         screen.getAllByTestId('playlist-card')[0].querySelector('.MuiCardActionArea-root')!,

@@ -5,14 +5,17 @@ import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { PlaylistController } from '../../controllers/playlist_controller';
 import type { PlaylistControllerOptions } from '../../controllers/playlist_controller';
 import { useLoc } from '../../l10n/localizations_scope';
 import type { Playlist } from '../../models/playlist';
+import { AppState } from '../../models/app_state';
 import { isXtreamType } from '../../models/playlist_type';
 import { useMessenger } from '../../ui/messenger';
+import { none } from '../../ui/navigator_state';
 import { NotifierProvider, useWatched } from '../../ui/providers';
+import { RouteContext } from '../../ui/route_context';
 import { useNavigator } from '../../ui/screen_stack';
 import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { KivoBackground } from '../../widgets/kivo_background';
@@ -43,6 +46,7 @@ function PlaylistScreenBody() {
   const loc = useLoc();
   const controller = useWatched(PlaylistController);
   const navigator = useNavigator();
+  const route = useContext(RouteContext);
   const messenger = useMessenger();
   const content = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -85,12 +89,14 @@ function PlaylistScreenBody() {
   const open = (playlist: Playlist) =>
     void controller.openPlaylist(playlist, (chosen) => {
       if (!shown.current) return;
-      void navigator.replace(
+      // A home is the only screen: the one the list was opened from goes with the list.
+      void navigator.pushAndRemoveUntil(
         isXtreamType(chosen.type) ? (
           <XtreamCodeHomeScreen playlist={chosen} />
         ) : (
           <M3UHomeScreen playlist={chosen} />
         ),
+        none,
         { name: isXtreamType(chosen.type) ? 'XtreamCodeHomeScreen' : 'M3UHomeScreen' },
       );
     });
@@ -102,8 +108,12 @@ function PlaylistScreenBody() {
     if (!confirmed) return;
     // The snack bar comes from the screen once the deletion has answered, not from the
     // dialog, which is already gone by then.
-    if (await controller.deletePlaylist(playlist.id))
-      messenger.showSnackBar(loc.playlist_deleted(playlist.name), { background: SNACK_RED });
+    if (!(await controller.deletePlaylist(playlist.id))) return;
+    // The home under the list shows the current playlist; once that is gone, Back must not
+    // lead to it: the list becomes the first screen.
+    if (playlist.id === AppState.currentPlaylist?.id && route && shown.current)
+      navigator.removeBelow(route.key);
+    messenger.showSnackBar(loc.playlist_deleted(playlist.name), { background: SNACK_RED });
   };
 
   return (

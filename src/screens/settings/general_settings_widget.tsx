@@ -74,8 +74,16 @@ function SettingsCard({ children }: { children: ReactNode[] }) {
   );
 }
 
+export interface GeneralSettingsWidgetProps {
+  /**
+   * The section is a page of the home itself (the M3U home's), not a page over it: what it
+   * opens then goes above the home, so that Back leads back to it, rather than in its place.
+   */
+  inHome?: boolean;
+}
+
 /** The general, player and about settings, shown inside a settings page's scrolling list. */
-export function GeneralSettingsWidget() {
+export function GeneralSettingsWidget({ inHome = false }: GeneralSettingsWidgetProps) {
   const loc = useLoc();
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -115,10 +123,15 @@ export function GeneralSettingsWidget() {
   const fail = (what: string) => (error: unknown) =>
     logDebug(`[SETTINGS] ${what}_failed error=${errorText(error)}`);
 
+  // Over the home: in place of the settings page above it, or above the home that holds the
+  // section, so that Back leads to the home either way.
+  const openInPlace = (screen: ReactNode, name: string) =>
+    void (inHome ? navigator.push(screen, { name }) : navigator.replace(screen, { name }));
+
   const openPlaylistList = () => {
     controller.forgetLastPlaylist().then(() => {
       const list = playlistListRoute();
-      if (!controller.isDisposed && list) void navigator.replace(list, { name: 'PlaylistScreen' });
+      if (!controller.isDisposed && list) openInPlace(list, 'PlaylistScreen');
     }, fail('playlist_list'));
   };
 
@@ -146,14 +159,14 @@ export function GeneralSettingsWidget() {
     if (outcome.status === 'failed') messenger.showSnackBar(loc.m3u_error);
     if (outcome.status !== 'ready') return;
     const loader = catalogueLoaderRoutes()?.m3u(outcome.playlist, outcome.items);
-    if (loader) void navigator.replace(loader, { name: 'M3uDataLoaderScreen' });
+    if (loader) openInPlace(loader, 'M3uDataLoaderScreen');
   };
 
   const reloadCatalogue = () => {
     if (!playlist) return;
     if (!isXtream) return void refreshM3u().catch(fail('m3u_refresh'));
     const loader = catalogueLoaderRoutes()?.xtream(playlist, true);
-    if (loader) void navigator.replace(loader, { name: 'XtreamCodeDataLoaderScreen' });
+    if (loader) openInPlace(loader, 'XtreamCodeDataLoaderScreen');
   };
 
   const refreshDns = () => {

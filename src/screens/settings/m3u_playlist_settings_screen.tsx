@@ -22,7 +22,7 @@ export function M3uPlaylistSettingsScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', py: '8px' }}>
-        <GeneralSettingsWidget />
+        <GeneralSettingsWidget inHome />
       </Box>
     </div>
   );

@@ -17,13 +17,15 @@ import { UserPreferences } from '../../repositories/user_preferences';
 import { M3uWorkerClient } from '../../services/m3u/m3u_worker_client';
 import { installKeyHandling } from '../../ui/key_handling';
 import { installCatalogueLoaderRoutes } from '../routing/catalogue_loader_routes';
+import { installPlaylistListRoute } from '../xtream-codes/playlist_list_route';
+import { M3uPlaylistSettingsScreen } from './m3u_playlist_settings_screen';
 import { messenger } from '../../ui/messenger_state';
 import { NavigatorState } from '../../ui/navigator_state';
 import { remote } from '../../ui/remote_keys';
 import { ScreenStack } from '../../ui/screen_stack';
 import { captureLogs } from '../../utils/logger';
 import { TestScope, testServices } from '../../widgets/test_scope';
-import { fakeSettingsServices, SettingsHolders } from './settings_test_support';
+import { fakeSettingsServices, SettingsHolders } from '../../widgets/settings_test_support';
 import { SubtitleSettingsScreen } from './subtitle_settings_screen';
 import { XtreamCodePlaylistSettingsScreen } from './xtream_code_playlist_settings_screen';
 
@@ -189,6 +191,64 @@ describe('GeneralSettingsWidget', () => {
     if (url.includes('missing')) await waitFor(() => expect(messenger.snackBar).toBeDefined());
     AppState.m3uItems = null;
   });
+
+  it.each([
+    [
+      'the Xtream settings page',
+      'the list',
+      PlaylistType.xtream,
+      'settings-playlist-list',
+      'PlaylistScreen',
+    ],
+    ['the M3U home', 'the list', PlaylistType.m3u, 'settings-playlist-list', 'PlaylistScreen'],
+    [
+      'the M3U home',
+      'the loader',
+      PlaylistType.m3u,
+      'settings-refresh-contents',
+      'M3uDataLoaderScreen',
+    ],
+  ])(
+    'from %s, %s opens above the home, which Back leads to',
+    async (_c, _what, type, row, opened) => {
+      AppState.currentPlaylist = new Playlist({
+        ...playlist(type),
+        url: 'http://m3u.test/list.m3u',
+      });
+      AppState.m3uItems = [];
+      installPlaylistListRoute(() => <div data-testid="list" />);
+      const parser = new M3uWorkerClient({ createWorker: null });
+      vi.spyOn(parser, 'parseM3uUrl').mockResolvedValue([
+        new M3uItem({
+          id: 'a',
+          playlistId: 'p',
+          url: 'http://m3u.test/a.ts',
+          name: 'A',
+          contentType: ContentType.liveStream,
+        }),
+      ]);
+      const services = [fakeSettingsServices(), parser, new FakeFilePicker()];
+      let navigator: NavigatorState;
+      if (type === PlaylistType.xtream)
+        navigator = show(<XtreamCodePlaylistSettingsScreen />).navigator;
+      else {
+        navigator = new NavigatorState(<M3uPlaylistSettingsScreen />, { name: 'home' });
+        render(
+          <TestScope services={testServices(...services)}>
+            <SettingsHolders>
+              <ScreenStack navigator={navigator} withMessenger={false} />
+            </SettingsHolders>
+          </TestScope>,
+        );
+      }
+      fireEvent.click(await screen.findByTestId(row));
+      await waitFor(() => expect(navigator.routes.map((r) => r.name)).toEqual(['home', opened]));
+      act(() => void navigator.maybePop());
+      expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
+      installPlaylistListRoute(null);
+      AppState.m3uItems = null;
+    },
+  );
 
   it('Refresh DNS runs once while busy, keeping the focus, then says how it went', async () => {
     AppState.currentPlaylist = playlist(PlaylistType.xtream);

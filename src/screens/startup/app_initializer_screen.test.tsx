@@ -14,7 +14,12 @@ import { NavigatorState } from '../../ui/navigator_state';
 import { NotifierProvider } from '../../ui/providers';
 import { ScreenStack } from '../../ui/screen_stack';
 import { captureLogs } from '../../utils/logger';
-import { TestScope } from '../../widgets/test_scope';
+import { MethodChannel } from '../../platform/host_channel';
+import { FakeHostBridge } from '../../platform/host_channel_fake';
+import { HostChannelNames } from '../../platform/host_channel_names';
+import { BuildTargetChannel } from '../../services/build_target_channel';
+import type { ServiceLookup } from '../../ui/service_scope';
+import { TestScope, testServices } from '../../widgets/test_scope';
 import { AppInitializerScreen } from './app_initializer_screen';
 
 // The home needs the app's services and a provider: a stand-in that names what it was given.
@@ -83,13 +88,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(options: Partial<AppInitializerOptions>) {
+function show(options: Partial<AppInitializerOptions>, services?: ServiceLookup) {
   root = new PlaylistController();
   nav = new NavigatorState(<AppInitializerScreen options={options} />, {
     name: 'AppInitializerScreen',
   });
   render(
-    <TestScope>
+    <TestScope services={services}>
       <NotifierProvider type={PlaylistController} create={() => root}>
         <ScreenStack navigator={nav} />
       </NotifierProvider>
@@ -108,6 +113,19 @@ describe('AppInitializerScreen', () => {
     fireEvent.click(screen.getByText('Manual Login'));
     expect(nav.routes.map((r) => r.name)).toEqual(['NewXtreamCodePlaylistScreen']);
     await screen.findByText('startInActivation: false');
+  });
+
+  it('reads the build target over the channel the root handed over', async () => {
+    const host = new FakeHostBridge().on(
+      HostChannelNames.buildTarget,
+      'getBuildTarget',
+      () => 'onn',
+    );
+    const channel = new BuildTargetChannel(new MethodChannel(HostChannelNames.buildTarget, host));
+    show({ getLastPlaylistId: async () => null }, testServices(channel));
+    endIntro();
+    await screen.findByText('DeviceActivationScreen');
+    expect(host.calls).toHaveLength(1);
   });
 
   it('shows the red progress circle while the reads outlast the intro', async () => {

@@ -7,12 +7,14 @@ import {
 } from '../../controllers/app_initializer_controller';
 import type { AppInitializerOptions } from '../../controllers/app_initializer_controller';
 import { PlaylistController } from '../../controllers/playlist_controller';
+import { MissingPluginException } from '../../platform/host_channel';
 import { UserPreferences } from '../../repositories/user_preferences';
 import { BuildTargetChannel } from '../../services/build_target_channel';
 import { PlaylistService } from '../../services/catalogue/playlist_service';
 import { XtreamAuthService } from '../../services/account/xtream_auth_service';
 import { useProvided } from '../../ui/providers';
 import { useNavigator } from '../../ui/screen_stack';
+import { useOptionalService } from '../../ui/service_scope';
 import { useListenable } from '../../ui/use_listenable';
 import { KivoBackground } from '../../widgets/kivo_background';
 import { M3UHomeScreen } from '../m3u/lazy_m3u_home_screen';
@@ -24,9 +26,15 @@ import { XtreamCodeDataLoaderScreen } from '../xtream-codes/lazy_xtream_code_dat
 import { XtreamCodeHomeScreen } from '../xtream-codes/lazy_xtream_code_home_screen';
 import { IntroScreen } from './intro_screen';
 
-function defaultOptions(root: PlaylistController): AppInitializerOptions {
+function defaultOptions(
+  root: PlaylistController,
+  buildTarget: BuildTargetChannel | null,
+): AppInitializerOptions {
   return {
-    readBuildTarget: () => new BuildTargetChannel().readBuildTarget(),
+    // Without the channel the root hands over, the target reads as a failed call: "unknown".
+    readBuildTarget: () =>
+      buildTarget?.readBuildTarget() ??
+      Promise.reject(new MissingPluginException('No build-target channel')),
     getLastPlaylistId: () => UserPreferences.getLastPlaylist(),
     getPlaylistById: (id) => PlaylistService.getPlaylistById(id),
     playlistCreator: root,
@@ -58,8 +66,9 @@ function StartupProgress() {
 export function AppInitializerScreen({ options }: { options?: Partial<AppInitializerOptions> }) {
   const root = useProvided(PlaylistController);
   const navigator = useNavigator();
+  const buildTarget = useOptionalService(BuildTargetChannel);
   const [controller] = useState(
-    () => new AppInitializerController({ ...defaultOptions(root), ...options }),
+    () => new AppInitializerController({ ...defaultOptions(root, buildTarget), ...options }),
   );
   useEffect(() => {
     void controller.start();

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -44,5 +45,37 @@ export function ExitDialog({ open, onAnswer }: ExitDialogProps) {
         <Button onClick={() => onAnswer(true)}>Yes</Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/**
+ * Shown when the viewer left the last home and the host cannot end the application: the one
+ * control starts it again at its home, so the remote is never left with nothing to press.
+ */
+export function ApplicationEnded({ onRestart }: { onRestart: () => void }) {
+  return (
+    <Box
+      data-testid="application-ended"
+      sx={{
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 3,
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#000',
+        color: 'rgba(255, 255, 255, 0.7)',
+      }}
+    >
+      The application has ended. You can close this window.
+      <Button
+        autoFocus
+        variant="outlined"
+        onClick={onRestart}
+        sx={{ color: '#fff', '&.Mui-focusVisible, &:focus': { outline: '3px solid #fff' } }}
+      >
+        Start again
+      </Button>
+    </Box>
   );
 }

@@ -9,7 +9,12 @@ import { NavigatorState } from '../../ui/navigator_state';
 import { NotifierProvider } from '../../ui/providers';
 import { ScreenStack } from '../../ui/screen_stack';
 import { captureLogs } from '../../utils/logger';
-import { TestScope } from '../../widgets/test_scope';
+import { MethodChannel } from '../../platform/host_channel';
+import { FakeHostBridge } from '../../platform/host_channel_fake';
+import { HostChannelNames, LegacyLoginMethods } from '../../platform/host_channel_names';
+import { BuildTargetChannel } from '../../services/build_target_channel';
+import { LegacyLoginChannel } from '../../services/legacy_login_channel';
+import { TestScope, testServices } from '../../widgets/test_scope';
 import { isLegacyBuildTarget, legacyFormKey, legacyStopKey } from './legacy_key_map';
 import type { LegacyField, LegacyKey } from './legacy_key_map';
 import { legacyEditTextChannel } from './legacy_login_edit_text';
@@ -99,8 +104,13 @@ afterEach(() => {
   expect(keyboard.handlerCount).toBe(0);
 });
 
-async function show(options: Partial<SignInFormOptions>) {
+/** `host`: the build target and start-up credentials come over the root's channels to it. */
+async function show(options: Partial<SignInFormOptions>, host?: FakeHostBridge) {
   const calls: string[][] = [];
+  // Over a host, the form finds these two in its scope.
+  const hostAnswers: Partial<SignInFormOptions> = host
+    ? {}
+    : { readBuildTarget: async () => '', consumeStartupCredentials: async () => null };
   const nav = new NavigatorState(
     <NewXtreamCodePlaylistScreen
       startInActivation={false}
@@ -108,8 +118,7 @@ async function show(options: Partial<SignInFormOptions>) {
       options={{
         keyboard,
         resolveServerUrls: async () => ['http://panel.test'],
-        readBuildTarget: async () => '',
-        consumeStartupCredentials: async () => null,
+        ...hostAnswers,
         showLegacyPasswordDialog: async () => null,
         ...options,
         signIn: (...args) => (
@@ -119,8 +128,15 @@ async function show(options: Partial<SignInFormOptions>) {
       }}
     />,
   );
+  const channel = (name: string) => new MethodChannel(name, host);
+  const services = host
+    ? testServices(
+        new BuildTargetChannel(channel(HostChannelNames.buildTarget)),
+        new LegacyLoginChannel(channel(HostChannelNames.legacyLogin)),
+      )
+    : undefined;
   render(
-    <TestScope>
+    <TestScope services={services}>
       <NotifierProvider type={PlaylistController} create={() => root}>
         <ScreenStack navigator={nav} />
       </NotifierProvider>
@@ -192,6 +208,23 @@ describe('legacy sign-in mode', () => {
     await screen.findByText('Loader Playlist-1');
     expect(calls).toEqual([['Playlist-1', 'viewer', 'start-pw', 'http://panel.test']]);
     expect(root.playlists).toHaveLength(1);
+  });
+
+  it('asks the build target and the start-up credentials over the channels the root handed over', async () => {
+    const host = new FakeHostBridge()
+      .on(HostChannelNames.buildTarget, 'getBuildTarget', () => 'firetvlegacy')
+      .on(HostChannelNames.legacyLogin, LegacyLoginMethods.consumeLegacyStartupCredentials, () => ({
+        username: 'viewer',
+        password: 'start-pw',
+      }));
+    const calls = await show({}, host);
+    await waitFor(() =>
+      expect(calls).toEqual([['Playlist-1', 'viewer', 'start-pw', 'http://panel.test']]),
+    );
+    expect(host.calls.map((c) => c.channel).sort()).toEqual([
+      HostChannelNames.buildTarget,
+      HostChannelNames.legacyLogin,
+    ]);
   });
 
   it('typed credentials appear in no log line, in the plain fields and the dialog', async () => {

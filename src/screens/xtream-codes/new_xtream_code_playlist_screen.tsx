@@ -17,9 +17,9 @@ import { PlaylistController } from '../../controllers/playlist_controller';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useLoc } from '../../l10n/localizations_scope';
 import type { Playlist } from '../../models/playlist';
-import { MethodChannel } from '../../platform/host_channel';
-import { HostChannelNames, LegacyLoginMethods } from '../../platform/host_channel_names';
+import { MissingPluginException } from '../../platform/host_channel';
 import { BuildTargetChannel } from '../../services/build_target_channel';
+import { LegacyLoginChannel } from '../../services/legacy_login_channel';
 import { XtreamAuthService } from '../../services/account/xtream_auth_service';
 import type {
   PlaylistCreator,
@@ -29,6 +29,7 @@ import { hardwareKeyboard } from '../../ui/hardware_keyboard';
 import type { HardwareKeyboard } from '../../ui/hardware_keyboard';
 import { useProvided } from '../../ui/providers';
 import { useNavigator } from '../../ui/screen_stack';
+import { useOptionalService } from '../../ui/service_scope';
 import { TvFocusScope } from '../../ui/tv_focus_scope';
 import { useFocusNode } from '../../ui/use_focus_node';
 import { useListenable } from '../../ui/use_listenable';
@@ -61,14 +62,18 @@ export interface SignInFormOptions extends LegacyHost {
   ) => Promise<XtreamResolvedAuthSubmissionResult>;
 }
 
-function defaultOptions(): SignInFormOptions {
+/** A host channel the root did not hand over answers like a host without it. */
+const noChannel = (name: string) => Promise.reject(new MissingPluginException(`No ${name}`));
+
+function defaultOptions(
+  buildTarget: BuildTargetChannel | null,
+  legacyLogin: LegacyLoginChannel | null,
+): SignInFormOptions {
   return {
     keyboard: hardwareKeyboard,
-    readBuildTarget: () => new BuildTargetChannel().readBuildTarget(),
+    readBuildTarget: () => buildTarget?.readBuildTarget() ?? noChannel('build-target channel'),
     consumeStartupCredentials: () =>
-      new MethodChannel(HostChannelNames.legacyLogin).invokeMethod(
-        LegacyLoginMethods.consumeLegacyStartupCredentials,
-      ),
+      legacyLogin?.consumeStartupCredentials() ?? noChannel('legacy-login channel'),
     // "showLegacyPasswordDialog" of the live-player channel is answered in the page: the
     // password never goes to the host.
     showLegacyPasswordDialog,
@@ -148,7 +153,9 @@ export function NewXtreamCodePlaylistScreen({
   const loc = useLoc();
   const navigator = useNavigator();
   const root = useProvided(PlaylistController);
-  const [options] = useState(() => ({ ...defaultOptions(), ...given }));
+  const buildTarget = useOptionalService(BuildTargetChannel);
+  const legacyLogin = useOptionalService(LegacyLoginChannel);
+  const [options] = useState(() => ({ ...defaultOptions(buildTarget, legacyLogin), ...given }));
   useListenable(root);
 
   const [username, setUsername] = useState('');

@@ -57,7 +57,14 @@ afterEach(() => {
   logs.restore();
 });
 
-function show(repo: FakeRepo, below = false) {
+interface Breakage {
+  /** Storing the last playlist fails. */
+  store?: boolean;
+  /** The loading run itself throws, outside its steps. */
+  run?: boolean;
+}
+
+function show(repo: FakeRepo, below = false, broken: Breakage = {}) {
   const repository = {
     getPlayerInfo: () => (repo.calls.push('account'), repo.account()),
     getAllCategories: async () => (repo.calls.push('categories'), new Map()),
@@ -67,8 +74,14 @@ function show(repo: FakeRepo, below = false) {
     <XtreamCodeDataLoaderScreen
       playlist={PLAYLIST}
       forceRefresh={false}
-      createController={(_p, force) => new IptvController(repository, force)}
+      createController={(_p, force) => {
+        const controller = new IptvController(repository, force);
+        if (broken.run)
+          vi.spyOn(controller, 'loadAllData').mockRejectedValue(new TypeError('worker gone'));
+        return controller;
+      }}
       setLastPlaylist={async (id) => {
+        if (broken.store) throw new Error('QuotaExceededError');
         // The current playlist is set before the last one is stored.
         stored.push(`${id} current=${AppState.currentPlaylist?.id ?? 'none'}`);
       }}
@@ -118,6 +131,25 @@ describe('XtreamCodeDataLoaderScreen', () => {
       ]),
     );
     expect(logs.entries.some((e) => e.name === 'XtreamCodeDataLoaderScreen')).toBe(true);
+  });
+
+  it('storing the last playlist fails: the home opens all the same', async () => {
+    show(fakeRepo(), true, { store: true });
+    await waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['XtreamCodeHomeScreen']), {
+      timeout: 2000,
+    });
+    expect(AppState.currentPlaylist).toBe(PLAYLIST);
+    expect(logs.lines.some((l) => l.includes('last_playlist_not_stored'))).toBe(true);
+  });
+
+  it('a run that throws outside its steps shows the card with its text and the way out', async () => {
+    show(fakeRepo(), false, { run: true });
+    await screen.findByText('TypeError: worker gone');
+    expect(logs.lines).toContain(
+      '[LOGIN_DIAG] first_failure method=_startLoading exception=TypeError details=TypeError: worker gone',
+    );
+    fireEvent.click(screen.getByRole('button', { name: en.close }));
+    await screen.findByText('PlaylistScreen');
   });
 
   it('closed while a step runs: the late answer stores nothing and opens nothing', async () => {

@@ -62,6 +62,8 @@ export function XtreamCodeDataLoaderScreen({
     return new IptvController(repository, forceRefresh);
   });
   const [finished, setFinished] = useState(false);
+  // A failure outside the steps, which the controller does not hold: the card shows its text.
+  const [failure, setFailure] = useState<string | null>(null);
   const closeNode = useFocusNode('loader_close');
   const scope = useFocusNode();
   useListenable(controller);
@@ -83,7 +85,8 @@ export function XtreamCodeDataLoaderScreen({
           `first_failure method=_startLoading exception=${type} details=${errorText(error)}`,
           900,
         );
-        throw error;
+        if (shown) setFailure(errorText(error));
+        return;
       }
       logLoginDiag(LOG_NAME, `bootstrap_result loadAllDataSuccess=${loaded}`);
       if (!loaded) {
@@ -99,7 +102,13 @@ export function XtreamCodeDataLoaderScreen({
       await new Promise((resolve) => setTimeout(resolve, HOME_OPEN_DELAY_MS));
       if (!shown) return;
       AppState.currentPlaylist = playlist;
-      await setLastPlaylist(playlist.id);
+      try {
+        await setLastPlaylist(playlist.id);
+      } catch (error) {
+        // The catalogue is stored and the playlist current; only the next start will not
+        // reopen it, which is no reason to keep the viewer from the home.
+        logLoginDiag(LOG_NAME, `last_playlist_not_stored error=${errorText(error)}`, 900);
+      }
       if (!shown) return;
       logLoginDiag(
         LOG_NAME,
@@ -120,7 +129,7 @@ export function XtreamCodeDataLoaderScreen({
 
   const target = finished ? 1 : STEP_TARGETS[controller.currentStep];
   const { fraction, percent } = loaderProgress(useSweep(target));
-  const error = controller.errorMessage;
+  const error = controller.errorMessage ?? failure;
 
   useEffect(() => {
     // The card's button is the one control: it takes the focus when the card shows.
@@ -204,7 +213,9 @@ export function XtreamCodeDataLoaderScreen({
                 {loc.error_occurred}
               </Typography>
               <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 14 }}>
-                {loaderErrorMessage(loc, controller.errorKey, error)}
+                {controller.errorMessage === null
+                  ? error
+                  : loaderErrorMessage(loc, controller.errorKey, error)}
               </Typography>
               <Button
                 ref={closeNode.ref}

@@ -23,7 +23,7 @@ import { installItemRouter, type ItemRouter } from '../routing/navigate_by_conte
 import { TestScope, testServices } from '../../widgets/test_scope';
 import { XtreamHomeServices } from '../../services/catalogue/xtream_home_services';
 import { FakeLivePlaybackDriver } from '../../services/player/live_playback_driver_fake';
-import { fakeSettingsServices, SettingsHolders } from '../settings/settings_test_support';
+import { fakeSettingsServices, SettingsHolders } from '../../widgets/settings_test_support';
 import { XtreamCodeHomeScreen } from './xtream_code_home_screen';
 import type { XtreamCodeHomeState } from './xtream_code_home_state';
 
@@ -225,6 +225,9 @@ describe('Xtream home back and life cycle', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     await screen.findByTestId('application-ended');
     expect(endApplication).toHaveBeenCalledTimes(1);
+    // The home is gone with everything it ran; the page's one control has the focus.
+    expect(screen.queryByTestId('xtream-home')).toBeNull();
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Start again'));
   });
 
   it('the phone layout leaves Back to the stack', async () => {

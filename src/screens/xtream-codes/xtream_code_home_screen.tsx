@@ -16,7 +16,7 @@ import type { Playlist } from '../../models/playlist';
 import { favoriteToggle } from '../../services/favorites/favorite_toggle';
 import { useMessenger } from '../../ui/messenger';
 import { useNavigator } from '../../ui/screen_stack';
-import type { NavigatorState } from '../../ui/navigator_state';
+import { none, type NavigatorState } from '../../ui/navigator_state';
 import { useService } from '../../ui/service_scope';
 import { XtreamHomeServices } from '../../services/catalogue/xtream_home_services';
 import { useBackHandler } from '../../ui/use_back_handler';
@@ -43,7 +43,7 @@ import {
 } from '../routing/navigate_by_content_type';
 import { SearchScreen } from '../search/search_screen';
 import { XtreamCodePlaylistSettingsScreen } from '../settings/xtream_code_playlist_settings_screen';
-import { ExitDialog } from './exit_dialog';
+import { ApplicationEnded, ExitDialog } from './exit_dialog';
 import { FavoritesScreen } from './favorites_screen';
 import { LiveThreePanelLayout, useLiveTvPage } from './live/live_three_panel_layout';
 import { XtreamCodeBrowseScreen } from './xtream_code_browse_screen';
@@ -79,7 +79,6 @@ export function XtreamCodeHomeScreen({
   const services = useService(XtreamHomeServices);
   const navigator = useNavigator();
   const [home, setHome] = useState<XtreamCodeHomeState | null>(null);
-  const [ended, setEnded] = useState(false);
   const route = useContext(RouteContext);
   const homeRef = useRef<XtreamCodeHomeState | null>(null);
 
@@ -108,7 +107,6 @@ export function XtreamCodeHomeScreen({
   });
   useGlobalPosterKeys(posters);
 
-  if (ended) return <ApplicationEnded />;
   if (!home?.controller) return <div style={{ height: '100vh', background: '#000' }} />;
   return (
     <HomeView
@@ -118,27 +116,17 @@ export function XtreamCodeHomeScreen({
       posters={posters}
       readPosterFile={services.readPosterFile}
       onEnd={async () => {
-        if (!(await services.application.endApplication())) setEnded(true);
+        if (await services.application.endApplication()) return;
+        // The ended page takes the home's place, so nothing of the home keeps running.
+        const restart = () =>
+          void navigator.pushAndRemoveUntil(<XtreamCodeHomeScreen playlist={playlist} />, none, {
+            name: 'XtreamCodeHomeScreen',
+          });
+        void navigator.pushAndRemoveUntil(<ApplicationEnded onRestart={restart} />, none, {
+          name: 'ApplicationEnded',
+        });
       }}
     />
-  );
-}
-
-function ApplicationEnded() {
-  return (
-    <div
-      data-testid="application-ended"
-      style={{
-        height: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#000',
-        color: 'rgba(255, 255, 255, 0.7)',
-      }}
-    >
-      The application has ended. You can close this window.
-    </div>
   );
 }
 

@@ -9,8 +9,12 @@ import type { HttpRequest } from '../../platform/http';
 import { captureLogs } from '../../utils/logger';
 import { AuthServerResolver } from '../config/auth_server_resolver';
 import { LKG_FILE, RemoteConfigCache } from '../config/remote_config_cache';
-import { accountRequestOver, XtreamAuthService } from './xtream_auth_service';
-import type { PlaylistCreator } from './xtream_auth_service';
+import { AppDatabase } from '../../database/app_database';
+import { nodeConnection } from '../../database/connection/memory_connection';
+import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
+import { IptvRepository } from '../../repositories/iptv_repository';
+import { XtreamAuthService } from './xtream_auth_service';
+import type { AccountRequest, PlaylistCreator } from './xtream_auth_service';
 
 const USER = 'viewer 7';
 const PASS = 's3cr&t pass';
@@ -69,8 +73,17 @@ const SERVERS = [
   { id: 'p1', baseUrl: 'http://one.provider.test', priority: 1, enabled: false },
 ];
 
+// The request the app sends: the provider client's account request, over the fake client.
+const providerAccount =
+  (database: AppDatabase): AccountRequest =>
+  (config, playlistId) =>
+    new IptvRepository(config, playlistId, { database, httpClient: http }).getPlayerInfo({
+      forceRefresh: true,
+    });
+
 beforeEach(() => {
   logs = captureLogs();
+  const database = new AppDatabase(nodeConnection(), new FakeSecureKeyStore());
   answers = {};
   http = new FakeHttpClient((request: HttpRequest) => {
     const answer = answers[new URL(request.url).host] ?? { status: 404, body: '' };
@@ -84,7 +97,7 @@ beforeEach(() => {
   restore = XtreamAuthService.install(
     new XtreamAuthService({
       resolver: new AuthServerResolver(new RemoteConfigCache({ store })),
-      requestAccount: accountRequestOver(() => http),
+      requestAccount: providerAccount(database),
     }),
   );
 });
@@ -208,7 +221,9 @@ describe('XtreamAuthService.submitWithResolvedServers', () => {
             loadBundledText: () => Promise.reject(new Error('none')),
           }),
         ),
-        requestAccount: accountRequestOver(() => http),
+        requestAccount: providerAccount(
+          new AppDatabase(nodeConnection(), new FakeSecureKeyStore()),
+        ),
       }),
     );
     try {

@@ -1,11 +1,7 @@
-import { ApiConfig, ApiResponse } from '../../models/api_response';
+import { ApiConfig, type ApiResponse } from '../../models/api_response';
 import type { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
-import { sendWithin } from '../../platform/http';
-import type { HttpClient } from '../../platform/http';
-import { formEncode } from '../../utils/form_encode';
-import { errorText, logDebug, registerSecret } from '../../utils/logger';
-import { isJsonMap } from '../../utils/lossless_json';
+import { logDebug, registerSecret } from '../../utils/logger';
 import { parseUri } from '../../utils/rfc3986';
 import { Installed } from '../../utils/installed';
 import type { AuthServerResolver } from '../config/auth_server_resolver';
@@ -29,37 +25,6 @@ export interface PlaylistCreator {
  * the provider client, which also stores the account rows under the playlist id.
  */
 export type AccountRequest = (config: ApiConfig, playlistId: string) => Promise<ApiResponse | null>;
-
-export const ACCOUNT_REQUEST_TIMEOUT_MS = 8000;
-
-/** The account request (player_api.php with user name and password, no action) over `client`. */
-export function accountRequestOver(client: () => HttpClient): AccountRequest {
-  return async (config, playlistId) => {
-    const query = `username=${formEncode(config.username)}&password=${formEncode(config.password)}`;
-    try {
-      return await sendWithin(
-        client(),
-        {
-          method: 'GET',
-          url: `${config.baseUrl}/player_api.php?${query}`,
-          headers: { 'Content-Type': 'application/json' },
-        },
-        ACCOUNT_REQUEST_TIMEOUT_MS,
-        async (response) => {
-          if (response.status !== 200) {
-            throw new Error(`HTTP ${response.status}: ${response.statusText || 'null'}`);
-          }
-          const body = await response.json();
-          if (!isJsonMap(body)) throw new TypeError('account answer is not a JSON object');
-          return ApiResponse.fromJson(body, playlistId);
-        },
-      );
-    } catch (error) {
-      logDebug(`Player Info Error: ${errorText(error)}`);
-      return null;
-    }
-  };
-}
 
 /** The outcome of signing in on one server. */
 export class XtreamAuthSubmissionResult {

@@ -5,9 +5,9 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { captureLogs } from '../../../src/utils/logger';
+import { setLogSink } from '../../../src/utils/logger';
 import { RESULTS_DIR, remote as harnessRemote, settleConsole } from '../harness';
-import type { HoldOptions, RawKey, RemoteButton } from '../harness';
+import type { HoldOptions, RawKey, RemoteButton, RunningApp } from '../harness';
 
 export const JOURNEYS_DIR = join(RESULTS_DIR, 'journeys');
 
@@ -46,6 +46,10 @@ function inspectFocus(): FocusReport {
       const name = n.getAttribute('data-screen');
       if (name) screens.unshift(name + (n.hidden ? ' (covered)' : ''));
     }
+    // on the body: name the screens shown, so the failure says where the viewer is
+    if (node === document.body)
+      for (const shown of document.querySelectorAll<HTMLElement>('[data-screen]:not([hidden])'))
+        screens.push(`${shown.getAttribute('data-screen')} (shown)`);
     const modal = node.closest('.MuiModal-root') ? ' in a dialog' : '';
     return `<${tag}${id ? ` data-testid="${id}"` : ''}> "${label}" on screen ${screens.join(' > ') || 'none'}${modal}`;
   };
@@ -160,7 +164,13 @@ export class Journey {
   private current = '';
   private lastKey = '';
   private readonly pages = new Map<Page, PageRecord>();
-  private readonly hostLogs = captureLogs();
+  // The host runs in this process: its log lines come here while the journey runs.
+  private readonly hostLog: string[] = [];
+  private readonly previousSink = setLogSink({
+    debug: (line) => this.hostLog.push(line),
+    system: (e) =>
+      this.hostLog.push(`[${e.name}] ${e.message} ${e.error ?? ''} ${e.stackTrace ?? ''}`),
+  });
   private shotPage: Page | null = null;
   private finished = false;
 
@@ -198,12 +208,7 @@ export class Journey {
 
   /** Every line the host (and anything else in this process) logged since the journey began. */
   hostLines(): string[] {
-    return [
-      ...this.hostLogs.lines,
-      ...this.hostLogs.entries.map(
-        (e) => `[${e.name}] ${e.message} ${e.error ?? ''} ${e.stackTrace ?? ''}`,
-      ),
-    ];
+    return [...this.hostLog];
   }
 
   /** A named stage: its screenshot is written whether it passes or fails. */
@@ -238,19 +243,30 @@ export class Journey {
     return `${this.current || 'no stage'}${this.lastKey ? `, after ${this.lastKey}` : ''}`;
   }
 
-  /** Fails when a secret was logged or the page threw. */
+  // What the checks have already seen, so a problem fails once, where it first showed.
+  private seenErrors = new Map<PageRecord, number>();
+  private seenConsole = new Map<PageRecord, number>();
+  private seenHost = 0;
+
+  /** Fails when a secret was logged or the page threw since the last check. */
   checkClean(): void {
     const problems: string[] = [];
-    for (const record of this.pages.values()) {
-      for (const e of record.errors) problems.push(`uncaught page error: ${e}`);
-    }
     const secrets = this.options.secrets.filter((s) => s.length > 0);
-    const consoleLeaks = this.consoleLines().filter((l) => secrets.some((s) => l.includes(s)));
-    const hostLeaks = this.hostLines().filter((l) => secrets.some((s) => l.includes(s)));
     // the line is named with the secret masked, so the failure message leaks nothing either
     const mask = (l: string) => secrets.reduce((t, s) => t.split(s).join('<secret>'), l);
-    for (const l of consoleLeaks) problems.push(`a secret in a console line: ${mask(l)}`);
-    for (const l of hostLeaks) problems.push(`a secret in a host log line: ${mask(l)}`);
+    const leaks = (lines: string[]) => lines.filter((l) => secrets.some((s) => l.includes(s)));
+    for (const record of this.pages.values()) {
+      const errors = record.errors.slice(this.seenErrors.get(record) ?? 0);
+      this.seenErrors.set(record, record.errors.length);
+      for (const e of errors) problems.push(`uncaught page error: ${mask(e)}`);
+      const lines = record.console.slice(this.seenConsole.get(record) ?? 0);
+      this.seenConsole.set(record, record.console.length);
+      for (const l of leaks(lines)) problems.push(`a secret in a console line: ${mask(l)}`);
+    }
+    const host = this.hostLines();
+    for (const l of leaks(host.slice(this.seenHost)))
+      problems.push(`a secret in a host log line: ${mask(l)}`);
+    this.seenHost = host.length;
     if (problems.length) throw new Error(`${this.where()}: ${problems.join('\n')}`);
   }
 
@@ -320,7 +336,7 @@ export class Journey {
       this.checkClean();
     } finally {
       this.finished = true;
-      this.hostLogs.restore();
+      setLogSink(this.previousSink);
     }
   }
 }
@@ -434,4 +450,47 @@ export function videoTime(page: Page, within?: string): Promise<number | null> {
     );
     return v ? v.currentTime : null;
   }, within ?? null);
+}
+
+// ---- the way in, shared by the journeys
+
+/**
+ * The app opened at "/" on `page` until the intro plays, then the intro skipped with Select (the
+ * film has no control). Waits first for start-up's configuration, which a sign-in needs.
+ */
+export async function openAtStart(journey: Journey, page: Page, app: RunningApp): Promise<void> {
+  await page.goto(`${app.url}/`);
+  await page.getByTestId('intro-screen').waitFor();
+  const end = Date.now() + 10_000;
+  while (!journey.consoleLines(page).some((l) => l.includes('update_gate_result'))) {
+    if (Date.now() > end) throw new Error('Start-up fetched no configuration');
+    await page.waitForTimeout(POLL_MS);
+  }
+  await skipIntro(journey, page);
+}
+
+/** Select on the playing intro; it has no control, so the key is sent without a focus check. */
+export async function skipIntro(journey: Journey, page: Page): Promise<void> {
+  await page.getByTestId('intro-screen').waitFor();
+  await expectVideoAdvances(page, { within: '[data-testid="intro-screen"]', bySeconds: 0.1 });
+  await journey.remote(page).press('Select', { focus: false });
+}
+
+/** The typed sign-in form filled and sent by keys; resolves once the loader shows. */
+export async function signInByKeys(
+  journey: Journey,
+  page: Page,
+  username: string,
+  password: string,
+): Promise<void> {
+  const keys = journey.remote(page);
+  await page.getByTestId('sign-in-form').waitFor();
+  await expectFocused(page, (f) => f.testId === 'login-username');
+  await keys.type(username);
+  await keys.press('Down');
+  await keys.type(password);
+  await keys.press('Down');
+  await expectFocused(page, (f) => f.testId === 'login-button');
+  await keys.press('Select');
+  await page.getByTestId('xtream-data-loader').waitFor();
 }

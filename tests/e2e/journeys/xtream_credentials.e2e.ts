@@ -19,6 +19,8 @@ import {
   expectNoText,
   expectText,
   expectVideoAdvances,
+  focusedControl,
+  skipIntro,
   videoTime,
 } from './journey';
 import type { JourneyRemote } from './journey';
@@ -114,16 +116,9 @@ const testId = (id: string) => page.getByTestId(id);
 /** The app started again at "/": past the intro to the home of the last playlist. */
 async function startAgain(): Promise<void> {
   await page.goto(`${app.url}/`);
-  await skipIntro();
+  await skipIntro(journey, page);
   await testId('xtream-home').waitFor({ timeout: 20_000 });
   await expectFocused(page, 'Search');
-}
-
-async function skipIntro(): Promise<void> {
-  await testId('intro-screen').waitFor();
-  await expectVideoAdvances(page, { within: '[data-testid="intro-screen"]', bySeconds: 0.1 });
-  // the film has no control: Select skips it
-  await keys.press('Select', { focus: false });
 }
 
 // The live page's panels keep the focus on the panel and mark their current row.
@@ -155,6 +150,11 @@ async function controlsUp(): Promise<void> {
   await expect.poll(shown).toBe(1);
 }
 
+async function openSettings(): Promise<void> {
+  await openFromRail('Settings');
+  await testId('general-settings').waitFor();
+}
+
 /** From the rail, one of its entries opened. */
 async function openFromRail(label: string): Promise<void> {
   await keys.pressUntil('Up', 'Search', 8);
@@ -175,7 +175,7 @@ describe('Xtream by credentials', () => {
       expect(await testId('gate-error').count()).toBe(0);
     });
 
-    await journey.stage('intro', skipIntro);
+    await journey.stage('intro', () => skipIntro(journey, page));
 
     await journey.stage('sign-in-refused', async () => {
       await testId('sign-in-form').waitFor();
@@ -212,7 +212,7 @@ describe('Xtream by credentials', () => {
     });
   });
 
-  it('Live: a category, a channel in preview, full screen, its menu and list, Back', async () => {
+  it('Live: a category, a preview, full screen, its menu and list, Back, then Movies', async () => {
     await journey.stage('live-start-again', startAgain);
 
     await journey.stage('live-categories', async () => {
@@ -288,6 +288,26 @@ describe('Xtream by credentials', () => {
       expect(await marked('channel')).toMatch(/^Channel 9/);
       await testId('live-previewing-badge').waitFor();
     });
+
+    await journey.stage('live-left-for-movies', async () => {
+      await keys.pressUntil('Back', 'Live', 3);
+      await keys.pressUntil('Down', 'Movie', 3);
+      await keys.press('Select');
+      await testId('browse-screen').waitFor();
+      await expect.poll(() => origin.liveConnections(9), { timeout: 5000 }).toBe(0);
+    });
+
+    await journey.stage('live-after-movies', async () => {
+      await keys.press('Back');
+      await testId('browse-screen').waitFor({ state: 'detached' });
+      await keys.pressUntil('Up', 'Live', 3);
+      await keys.press('Select');
+      await testId('live-three-panel').waitFor();
+      // a badge says the preview plays: then it does
+      if ((await testId('live-previewing-badge').count()) > 0)
+        await expectVideoAdvances(page, { within: '[data-testid="live_surface_preview"]' });
+      else await testId('live-preview-placeholder').waitFor();
+    });
   });
 
   it('Movie: a row, the movie page, the player overlay, Back, and Start Watching resumes', async () => {
@@ -338,6 +358,9 @@ describe('Xtream by credentials', () => {
       await expectText(page, 'Auto');
       await expectText(page, 'Off');
       await expectNoText(page, /Audio \d/, 0);
+    });
+
+    await journey.stage('movie-audio-choice', async () => {
       await keys.press('Down');
       await keys.press('Select');
       await testId('track-picker').waitFor({ state: 'detached' });
@@ -351,6 +374,10 @@ describe('Xtream by credentials', () => {
       await testId('track-picker').waitFor();
       await expectText(page, 'Off');
       await expectNoText(page, /Subtitle \d/, 0);
+    });
+
+    await journey.stage('movie-subtitle-choice', async () => {
+      await keys.pressUntil('Down', /\bOff\b/, 4);
       await keys.press('Select');
       await testId('track-picker').waitFor({ state: 'detached' });
       await expectFocused(page, 'Subtitle');
@@ -361,6 +388,9 @@ describe('Xtream by credentials', () => {
       await keys.pressUntil('Left', 'Playlist', 6);
       await keys.press('Select');
       await expectFocused(page, /Movie 100001/);
+    });
+
+    await journey.stage('movie-list-drawer-closed', async () => {
       await keys.press('Back');
       await expectFocused(page, 'Playlist');
       // Select acts at once on the control that opened the drawer
@@ -387,7 +417,7 @@ describe('Xtream by credentials', () => {
     });
   });
 
-  it('Series, Search, a favourite from a card, History', async () => {
+  it('Series: a series, an episode, the next one from the drawer', async () => {
     await journey.stage('series-start-again', startAgain);
 
     await journey.stage('series-page', async () => {
@@ -417,6 +447,9 @@ describe('Xtream by credentials', () => {
       await expectFocused(page, /S01E01/);
       await keys.press('Down');
       await expectFocused(page, /S01E02/);
+    });
+
+    await journey.stage('series-next-playing', async () => {
       await keys.press('Select');
       await expect
         .poll(() => testId('episode-screen').getAttribute('data-current-item'))
@@ -436,6 +469,10 @@ describe('Xtream by credentials', () => {
       await keys.press('Back');
       await expectFocused(page, 'Series');
     });
+  });
+
+  it('Search, a favourite from a history card, the favourites page, History replays the movie', async () => {
+    await journey.stage('search-start-again', startAgain);
 
     await journey.stage('search', async () => {
       await openFromRail('Search');
@@ -472,6 +509,9 @@ describe('Xtream by credentials', () => {
 
     await journey.stage('history-replays-movie', async () => {
       await keys.press('Select');
+      await testId('movie-screen').waitFor();
+      await expectFocused(page, 'Continue Watching');
+      await keys.press('Select');
       await testId('movie-player-page').waitFor();
       const at = await expectVideoAdvances(page, { bySeconds: 0.2 });
       expect(at).toBeGreaterThan(9);
@@ -494,7 +534,7 @@ describe('Xtream by credentials', () => {
     await journey.stage('favourite-removed', async () => {
       await keys.press('Select');
       await testId('movie-screen').waitFor();
-      await keys.pressUntil('Up', (f) => f.testId === 'movie-favorite', 6);
+      await keys.pressUntil('Down', (f) => f.testId === 'movie-favorite', 8);
       await keys.press('Select');
       await expectText(page, 'Movie 100001 (1990) removed from favorites');
       await keys.press('Back');
@@ -510,20 +550,15 @@ describe('Xtream by credentials', () => {
     });
   });
 
-  it('Settings: language, theme, subtitle style, a hidden category, DNS and content, reload', async () => {
+  it('Settings: the language (the texts change) and the theme', async () => {
     await journey.stage('settings-start-again', startAgain);
-
-    const openSettings = async () => {
-      await openFromRail('Settings');
-      await testId('general-settings').waitFor();
-    };
 
     await journey.stage('settings-language', async () => {
       await openSettings();
       // a drop-down reads as its value
       await keys.pressUntil('Down', 'English', 12);
       await keys.press('Select');
-      await page.getByRole('option', { name: 'Deutsch' }).waitFor();
+      await page.getByRole('option', { name: 'Deutsch' }).waitFor({ timeout: 5000 });
       await keys.pressUntil('Down', 'Deutsch', 4);
       await keys.press('Select');
       await expectText(page, 'Allgemeine Einstellungen');
@@ -541,31 +576,34 @@ describe('Xtream by credentials', () => {
     });
 
     await journey.stage('settings-theme', async () => {
-      const background = () =>
-        testId('general-settings').evaluate((el) => {
-          for (let n: Element | null = el; n; n = n.parentElement) {
-            const c = getComputedStyle(n).backgroundColor;
-            if (c !== 'rgba(0, 0, 0, 0)') return c;
-          }
-          return '';
-        });
+      // the two themes differ in the screens' background: black, or the picture behind
+      const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       const before = await background();
       await keys.pressUntil('Down', 'Default', 3);
-      await keys.press('Select');
-      await page.getByRole('option', { name: 'Light' }).waitFor();
-      await keys.pressUntil('Down', 'Light', 4);
-      await keys.press('Select');
-      await expect.poll(background).not.toBe(before);
-      await expectFocused(page, 'Light');
       await keys.press('Select');
       await page.getByRole('option', { name: 'Dark' }).waitFor();
       await keys.pressUntil('Down', 'Dark', 4);
       await keys.press('Select');
       await expectFocused(page, 'Dark');
+      await expect.poll(background).toBe('rgb(0, 0, 0)');
+      await keys.press('Select');
+      await page.getByRole('option', { name: 'Light' }).waitFor();
+      await keys.pressUntil('Up', 'Light', 4);
+      await keys.press('Select');
+      await expectFocused(page, 'Light');
+      await expect.poll(background).toBe('rgba(0, 0, 0, 0)');
+      expect(before).not.toBe('');
+    });
+  });
+
+  it('Settings: subtitle style, a hidden category, Refresh DNS and Content, reload', async () => {
+    await journey.stage('settings-again', async () => {
+      await startAgain();
+      await openSettings();
     });
 
     await journey.stage('settings-subtitle-style', async () => {
-      await keys.pressUntil('Down', (f) => f.testId === 'settings-subtitles', 6);
+      await keys.pressUntil('Down', (f) => f.testId === 'settings-subtitles', 10);
       await keys.press('Select');
       await testId('subtitle-settings').waitFor();
       await journey.checkFocus(page);
@@ -590,20 +628,18 @@ describe('Xtream by credentials', () => {
       await keys.press('Select');
       await testId('category-settings').waitFor();
       await keys.pressUntil('Down', (f) => f.testId === 'category-switch', 6);
-      hidden = await page.evaluate(
-        () =>
-          document.activeElement
-            ?.closest('label, li, [role="listitem"], div')
-            ?.textContent?.trim() ?? '',
-      );
+      hidden = (await focusedControl(page)).label;
       await keys.press('Select');
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-checked')))
         .toBe('false');
+      expect(hidden).not.toBe('');
+    });
+
+    await journey.stage('settings-hidden-reloads', async () => {
       await keys.press('Back');
       await testId('xtream-data-loader').waitFor();
       await testId('xtream-home').waitFor({ timeout: 20_000 });
-      expect(hidden).not.toBe('');
     });
 
     await journey.stage('settings-hidden-gone-from-home', async () => {
@@ -622,6 +658,41 @@ describe('Xtream by credentials', () => {
       await keys.press('Select');
       await expect.poll(() => testId('dns-progress').count()).toBe(0);
       await expectFocused(page, (f) => f.testId === 'settings-refresh-dns');
+      // the outcome is said where the viewer reads it whole
+      const message = page.getByText('DNS refreshed successfully.');
+      await message.waitFor();
+      // once it has faded in
+      await expect
+        .poll(() =>
+          message.evaluate((el) => {
+            let shown = 1;
+            for (let n: Element | null = el; n; n = n.parentElement)
+              shown *= Number(getComputedStyle(n).opacity);
+            return shown;
+          }),
+        )
+        .toBe(1);
+      const box = (await message.boundingBox())!;
+      const view = page.viewportSize()!;
+      expect(box.x >= 0 && box.y >= 0).toBe(true);
+      expect(box.x + box.width <= view.width && box.y + box.height <= view.height).toBe(true);
+      // nothing is drawn over it
+      const covered = await message.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [0.1, 0.5, 0.9].filter((at) => {
+          const hit = document.elementFromPoint(
+            box.left + box.width * at,
+            box.top + box.height / 2,
+          );
+          return !hit || !(el.contains(hit) || hit.contains(el));
+        }).length;
+      });
+      expect(covered).toBe(0);
+      expect(
+        await message.evaluate(
+          (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+        ),
+      ).toBe(true);
     });
 
     await journey.stage('settings-refresh-content', async () => {
@@ -637,7 +708,7 @@ describe('Xtream by credentials', () => {
     await journey.stage('reload-lands-on-home', async () => {
       const last = await page.evaluate(() => localStorage.getItem('kivo.last_playlist'));
       await page.reload();
-      await skipIntro();
+      await skipIntro(journey, page);
       await testId('xtream-home').waitFor({ timeout: 20_000 });
       expect(await testId('xtream-home').count()).toBe(1);
       await expectFocused(page, 'Search');

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { GeneralSettingsServices } from '../../controllers/general_settings_controller';
-import { LocaleProvider } from '../../controllers/locale_provider';
-import { ThemeProvider } from '../../controllers/theme_provider';
-import { fakePackageInfo } from '../../platform/package_info_fake';
-import { FakeUrlOpener } from '../../platform/url_opener_fake';
-import { MultiProvider } from '../../ui/providers';
+import { GeneralSettingsServices } from '../controllers/general_settings_controller';
+import { LocaleProvider } from '../controllers/locale_provider';
+import { ThemeProvider } from '../controllers/theme_provider';
+import { fakePackageInfo } from '../platform/package_info_fake';
+import { FakeUrlOpener } from '../platform/url_opener_fake';
+import { MultiProvider } from '../ui/providers';
 
 // Tests: what the settings pages take from the root, over fakes.
 
