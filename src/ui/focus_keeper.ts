@@ -149,17 +149,18 @@ export function keepFocus(root: HTMLElement, topScreen: () => HTMLElement | null
 
   // The focus key of the control the viewer was on: when that control is drawn anew (a list
   // reloaded, a row disabled while it works), the focus goes back to it, not to the top.
-  let lastKey: { screen: HTMLElement; key: string } | null = null;
+  // Screens are told apart by their route, not their element: a screen drawn anew is the same.
+  let lastKey: { screen: string | undefined; key: string } | null = null;
   const remember = () => {
     const active = doc.activeElement;
     const screen = topScreen();
     if (!screen || !(active instanceof HTMLElement) || !screen.contains(active)) return;
     const key = active.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR);
-    if (key && isUsableFocus(active)) lastKey = { screen, key };
+    if (key && isUsableFocus(active)) lastKey = { screen: screen.dataset.screen, key };
     else if (!isProvisionalFocus(active)) lastKey = null;
   };
   const backToKey = (screen: HTMLElement): boolean => {
-    if (!lastKey || lastKey.screen !== screen) return false;
+    if (!lastKey || lastKey.screen !== screen.dataset.screen) return false;
     const again = keyedControl(screen, lastKey.key);
     if (!again || again === doc.activeElement) return false;
     again.focus({ preventScroll: true });

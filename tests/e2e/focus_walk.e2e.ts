@@ -228,6 +228,23 @@ describe('the focus walk', () => {
       await look();
     });
 
+    // A choice redraws the page in the new language: the focus stays on the drop-down.
+    for (const [from, to] of [
+      ['English', 'Deutsch'],
+      ['Deutsch', 'English'],
+    ] as const) {
+      await journey.stage(`settings-language-${to}`, async () => {
+        await keys.pressUntil('Down', from, 14);
+        await keys.press('Select');
+        await page.getByRole('listbox').waitFor();
+        await keys.pressUntil(to === 'Deutsch' ? 'Down' : 'Up', to, 10);
+        await keys.press('Select');
+        await page.getByRole('listbox').waitFor({ state: 'detached' });
+        await expect.poll(async () => (await focusedControl(page)).label).toBe(to);
+        await look();
+      });
+    }
+
     await journey.stage('subtitle-settings', async () => {
       await keys.pressUntil('Down', /subtitle settings/i, 14);
       await keys.press('Select');
