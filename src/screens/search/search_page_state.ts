@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { logDebug } from '../../utils/logger';
 import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
 import type { TvKeyEvent } from '../../utils/tv_navigation';
+import { isProvisionalFocus } from '../../ui/focus_keeper';
 
 /** What the page reads of the catalogue. */
 export type SearchRepository = Pick<
@@ -40,11 +41,13 @@ export interface SearchPageOptions {
   clock?: SearchClock;
 }
 
-// Nothing holds the focus: the element that had it went away.
+// Nothing holds the focus: the element that had it went away (a stand-in the stack's keeper
+// placed meanwhile counts as nothing).
 const focusIsLost = () =>
   typeof document === 'undefined' ||
   document.activeElement === null ||
-  document.activeElement === document.body;
+  document.activeElement === document.body ||
+  isProvisionalFocus(document.activeElement);
 
 type Refresh = { running: Promise<unknown> | null; started: boolean };
 
