@@ -256,4 +256,28 @@ describe('the focus walk', () => {
       await home();
     });
   });
+
+  it('does the same at 1920 by 1080', async () => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await journey.stage('1080-home', async () => {
+      await home();
+      await look();
+    });
+    for (const [label, seed] of [
+      ['Live', 21],
+      ['Movie', 22],
+      ['Series', 23],
+      ['Favorites', 24],
+    ] as const) {
+      await journey.stage(`1080-${label.toLowerCase()}`, async () => {
+        await openFromRail(label);
+        await keys.press('Right');
+        await look();
+      });
+      await journey.stage(`1080-${label.toLowerCase()}-walk`, async () => {
+        await walk(seed, 20, { select: 0.1, back: 0.1 });
+        await home();
+      });
+    }
+  });
 });
