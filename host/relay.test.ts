@@ -9,7 +9,8 @@ import {
   text,
 } from '../tests/fixtures/harness';
 import type { FixtureServer } from '../tests/fixtures/harness';
-import { parseRelayPath, relayLocation } from './relay';
+import { startProviderOrigin, type ProviderOrigin } from '../tests/fixtures/provider_origin';
+import { parseRelayPath, relayLocation, relayReference } from './relay';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 import { makeDist, rawRequest } from './test_support';
@@ -232,5 +233,80 @@ describe('relaying', () => {
       headers: auth(),
     });
     expect(reply.status).toBe(403);
+  });
+});
+
+describe('relayReference', () => {
+  const target = parseRelayPath('/relay/https/cdn.example:8443/live/index.m3u8?kivo_token=t1')!;
+  it.each([
+    ['seg_1.ts', 'seg_1.ts'],
+    ['../a/seg.ts?x=1', '../a/seg.ts?x=1'],
+    ['http://other.example/seg.ts', 'http://other.example/seg.ts'],
+    ['/hls/seg.ts', '/relay/https/cdn.example:8443/hls/seg.ts?kivo_token=t1'],
+    ['/hls/seg.ts?s=2#f', '/relay/https/cdn.example:8443/hls/seg.ts?s=2&kivo_token=t1#f'],
+    ['//edge.example/a/seg.ts', '/relay/https/edge.example/a/seg.ts?kivo_token=t1'],
+    ['///seg.ts', '///seg.ts'],
+  ])('%s', (reference, relayedForm) => {
+    expect(relayReference(reference, target)).toBe(relayedForm);
+  });
+});
+
+describe('relaying HLS playlists', () => {
+  let origin: ProviderOrigin;
+  let host: RunningHost;
+  let removeDist: () => Promise<void>;
+
+  beforeAll(async () => {
+    origin = await startProviderOrigin();
+    const dist = await makeDist();
+    removeDist = dist.remove;
+    host = await startHost({
+      port: 0,
+      distDir: dist.dir,
+      dataDir: `${dist.dir}/../data`,
+      allowLoopbackTargets: true,
+    });
+  }, 120_000);
+  afterAll(async () => {
+    await host.close();
+    await origin.close();
+    await removeDist();
+  });
+
+  /** What a page does with a playlist: every reference resolved against the relayed address. */
+  async function walk(url: string, seen: string[]): Promise<void> {
+    const reply = await rawRequest(url, { headers: { 'X-Kivo-Token': host.token } });
+    expect([url, reply.status]).toEqual([url, 200]);
+    if (!url.split('?')[0].endsWith('.m3u8')) {
+      expect(reply.headers['content-type']).toBe('video/mp2t');
+      seen.push(new URL(url).pathname);
+      return;
+    }
+    const text = reply.body.toString();
+    const references = text
+      .split('\n')
+      .flatMap((line) =>
+        line.startsWith('#')
+          ? [...line.matchAll(/URI="([^"]*)"/g)].map((m) => m[1])
+          : line.trim() === ''
+            ? []
+            : [line.trim()],
+      );
+    // A media playlist: its first segment is enough.
+    const next = references.some((r) => r.includes('.m3u8')) ? references : references.slice(0, 1);
+    for (const reference of next.filter((r) => !r.endsWith('.vtt')))
+      await walk(new URL(reference, url).toString(), seen);
+  }
+
+  it.each([
+    ['relative', () => origin.hlsUrl],
+    ['root-relative', () => origin.hlsRootRelativeUrl],
+    ['protocol-relative', () => origin.hlsProtocolRelativeUrl],
+  ])('every part of a playlist with %s references comes through the relay', async (_l, url) => {
+    const address = new URL(url());
+    const seen: string[] = [];
+    await walk(`${host.url}/relay/http/${address.host}${address.pathname}`, seen);
+    const relayed = `/relay/http/${address.host}/hls/`;
+    expect(seen.sort()).toEqual(['en_000.ts', 'tr_000.ts', 'v_000.ts'].map((f) => relayed + f));
   });
 });

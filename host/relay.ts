@@ -132,8 +132,104 @@ function answer(res: ServerResponse, code: number, text: string): void {
   res.end(text);
 }
 
+// An HLS playlist names its parts relative to its own address, which the page sees as the
+// relayed one: "seg.ts" still resolves under the relay, "/seg.ts" and "//cdn/seg.ts" would
+// leave it. Those two get the provider's origin put back.
+const PLAYLIST_TYPES = /mpegurl/i;
+/** Enough of the start to tell an HLS playlist (its "#EXT-X-" tags) from an M3U list. */
+const PLAYLIST_HEAD_BYTES = 16 * 1024;
+const PLAYLIST_MAX_BYTES = 8 * 1024 * 1024;
+
+function mayBePlaylist(target: RelayTarget, contentType: string | undefined): boolean {
+  return PLAYLIST_TYPES.test(contentType ?? '') || /\.m3u8$/i.test(target.url.pathname);
+}
+
+function isHlsPlaylist(head: string): boolean {
+  return /^\uFEFF?\s*#EXTM3U/.test(head) && head.includes('#EXT-X-');
+}
+
+/** A playlist reference in its relayed form when it is root- or protocol-relative. */
+export function relayReference(reference: string, target: RelayTarget): string {
+  const scheme = target.url.protocol.slice(0, -1);
+  let relayed: string;
+  if (reference.startsWith('//')) {
+    if (!/^\/\/[^/?#@]+/.test(reference)) return reference;
+    relayed = `${RELAY_PREFIX}${scheme}/${reference.slice(2)}`;
+  } else if (reference.startsWith('/')) {
+    relayed = `${RELAY_PREFIX}${scheme}/${target.url.host}${reference}`;
+  } else return reference;
+  const extra = target.relayQuery;
+  if (!extra) return relayed;
+  const hash = relayed.indexOf('#');
+  const [body, fragment] = hash < 0 ? [relayed, ''] : [relayed.slice(0, hash), relayed.slice(hash)];
+  return `${body}${body.includes('?') ? '&' : '?'}${extra}${fragment}`;
+}
+
+/** The playlist with its root- and protocol-relative references (lines and URI="...") relayed. */
+export function relayPlaylist(text: string, target: RelayTarget): string {
+  return text
+    .split('\n')
+    .map((line) => {
+      const trimmed = line.trim();
+      if (trimmed.startsWith('#'))
+        return line.replace(
+          /URI="([^"]*)"/g,
+          (_all, uri: string) => `URI="${relayReference(uri, target)}"`,
+        );
+      if (trimmed === '') return line;
+      return line.replace(trimmed, relayReference(trimmed, target));
+    })
+    .join('\n');
+}
+
 // A header value holds visible characters, blanks, tabs and Latin-1 text only.
 const UNSAFE_HEADER_VALUE = /[^\t\x20-\x7e\x80-\xff]/;
+
+/**
+ * Reads the start of a possible playlist: an HLS one is read whole and sent with its
+ * references relayed, anything else (an M3U list, a mislabelled stream) goes on as it came.
+ */
+function relayMaybePlaylist(
+  reply: IncomingMessage,
+  res: ServerResponse,
+  out: OutgoingHttpHeaders,
+  target: RelayTarget,
+): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let hls: boolean | null = null;
+  const passOn = () => {
+    reply.off('data', onData);
+    reply.off('end', onEnd);
+    res.writeHead(200, out);
+    for (const chunk of chunks) res.write(chunk);
+    reply.pipe(res);
+  };
+  const onData = (chunk: Buffer) => {
+    chunks.push(chunk);
+    size += chunk.byteLength;
+    if (hls === null && size >= PLAYLIST_HEAD_BYTES) {
+      hls = isHlsPlaylist(Buffer.concat(chunks).toString('utf8'));
+      if (!hls) return passOn();
+    }
+    if (size > PLAYLIST_MAX_BYTES) {
+      reply.destroy();
+      answer(res, 502, 'The playlist is too long');
+    }
+  };
+  const onEnd = () => {
+    const text = Buffer.concat(chunks).toString('utf8');
+    if (!(hls ?? isHlsPlaylist(text))) {
+      res.writeHead(200, out);
+      return res.end(Buffer.concat(chunks));
+    }
+    const body = Buffer.from(relayPlaylist(text, target), 'utf8');
+    res.writeHead(200, { ...out, 'content-length': body.byteLength });
+    res.end(body);
+  };
+  reply.on('data', onData);
+  reply.on('end', onEnd);
+}
 
 /** Relays one request; the caller has already checked the token and origin. */
 export function relay(req: IncomingMessage, res: ServerResponse, options: RelayOptions): void {
@@ -207,9 +303,15 @@ export function relay(req: IncomingMessage, res: ServerResponse, options: RelayO
       const relayed = relayLocation(location, target, options.ownOrigin);
       if (relayed) out.location = relayed;
     }
+    reply.on('error', () => res.destroy());
+    if (
+      status === 200 &&
+      req.method === 'GET' &&
+      mayBePlaylist(target, reply.headers['content-type'])
+    )
+      return relayMaybePlaylist(reply, res, out, target);
     res.writeHead(status, out);
     reply.pipe(res);
-    reply.on('error', () => res.destroy());
   });
   if (req.method === 'GET' || req.method === 'HEAD') upstream.end();
   else req.pipe(upstream);

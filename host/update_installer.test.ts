@@ -358,6 +358,129 @@ describe('update package', () => {
     expect(await readdir(join(parent, 'build'))).toEqual([]);
   });
 
+  // Packages written block by block, with the headers tar tools write and tar-stream takes in.
+  const BLOCK = 512;
+  const field = (block: Buffer, at: number, width: number, text: string) =>
+    void block.write(text.slice(0, width), at, 'latin1');
+  const header = (name: string, size: number, type = '0', linkname = '') => {
+    const block = Buffer.alloc(BLOCK);
+    field(block, 0, 100, name);
+    field(block, 100, 8, '0000644\0');
+    field(block, 108, 8, '0000000\0');
+    field(block, 116, 8, '0000000\0');
+    field(block, 124, 12, `${size.toString(8).padStart(11, '0')}\0`);
+    field(block, 136, 12, `${'14000000000'}\0`);
+    field(block, 148, 8, ' '.repeat(8));
+    field(block, 156, 1, type);
+    field(block, 157, 100, linkname);
+    field(block, 257, 8, 'ustar\u000000');
+    const sum = block.reduce((total, byte) => total + byte, 0);
+    field(block, 148, 8, `${sum.toString(8).padStart(6, '0')}\0 `);
+    return block;
+  };
+  const data = (body: string) => {
+    const bytes = Buffer.from(body, 'latin1');
+    return Buffer.concat([bytes, Buffer.alloc((BLOCK - (bytes.length % BLOCK)) % BLOCK)]);
+  };
+  const file = (name: string, body: string, linkname = '') =>
+    Buffer.concat([header(name, Buffer.byteLength(body), '0', linkname), data(body)]);
+  /** A pax record: its length (itself included), a blank, key=value and a line feed. */
+  const record = (key: string, value: string) => {
+    const rest = ` ${key}=${value}\n`;
+    let length = rest.length + 1;
+    while (String(length).length + rest.length !== length) length++;
+    return `${length}${rest}`;
+  };
+  const longHeader = (type: string, name: string, body: string) =>
+    Buffer.concat([header(name, body.length, type), data(body)]);
+  const handMade = () => ({
+    manifest: file(MANIFEST_NAME, manifest([index])),
+    index: file(index.path, index.body),
+    end: Buffer.alloc(BLOCK * 2),
+  });
+
+  it('unpacks a package written block by block with plain headers', async () => {
+    const { manifest: m, index: i, end } = handMade();
+    const path = join(work, `plain-${Math.random()}.tar`);
+    await writeFile(path, Buffer.concat([m, i, end]));
+    const out = join(work, `plain-out-${Math.random()}`);
+    expect((await unpackUpdatePackage(path, out)).version).toBe('3.0.0');
+    expect(await readFile(join(out, 'index.html'), 'utf8')).toBe(index.body);
+  });
+
+  it.each([
+    [
+      'a pax global header',
+      (p: ReturnType<typeof handMade>) => [
+        p.manifest,
+        longHeader('g', 'pax_global_header', record('comment', 'x')),
+        p.index,
+        p.end,
+      ],
+      'Unsupported member: index.html',
+    ],
+    [
+      'a pax global header before the manifest',
+      (p: ReturnType<typeof handMade>) => [
+        longHeader('g', 'pax_global_header', record('comment', 'x')),
+        p.manifest,
+        p.index,
+        p.end,
+      ],
+      'Not an update package',
+    ],
+    [
+      'a GNU long link header',
+      (p: ReturnType<typeof handMade>) => [
+        p.manifest,
+        longHeader('K', '././@LongLink', `${'t'.repeat(120)}\0`),
+        p.index,
+        p.end,
+      ],
+      'Unsupported member: index.html',
+    ],
+    [
+      'a member with pax records',
+      (p: ReturnType<typeof handMade>) => [
+        p.manifest,
+        longHeader('x', 'PaxHeaders/index.html', record('mtime', '1')),
+        p.index,
+        p.end,
+      ],
+      'Unsupported member: index.html',
+    ],
+    [
+      'a member whose header names a link',
+      (p: ReturnType<typeof handMade>) => [
+        p.manifest,
+        file(index.path, index.body, 'elsewhere'),
+        p.end,
+      ],
+      'Unsupported member: index.html',
+    ],
+    [
+      'a gap between members',
+      (p: ReturnType<typeof handMade>) => [p.manifest, Buffer.alloc(BLOCK), p.index, p.end],
+      'Unsupported member: index.html',
+    ],
+    [
+      'a pax global header after the last member',
+      (p: ReturnType<typeof handMade>) => [
+        p.manifest,
+        p.index,
+        longHeader('g', 'pax_global_header', record('comment', 'x')),
+        p.end,
+      ],
+      'Unsupported member after the last file',
+    ],
+  ])('refuses a package with %s', async (_name, parts, message) => {
+    const path = join(work, `headers-${Math.random()}.tar`);
+    await writeFile(path, Buffer.concat(parts(handMade())));
+    await expect(
+      unpackUpdatePackage(path, join(work, `headers-out-${Math.random()}`)),
+    ).rejects.toThrow(message);
+  });
+
   it.each([
     ['é.js', 'Unsupported file name: é.js'],
     [`${'q'.repeat(101)}.js`, 'Path too long for the package'],

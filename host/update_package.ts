@@ -1,8 +1,9 @@
 // The update package of the web app: a POSIX (ustar) tar whose first member is "manifest.json"
 // ({"format", "version", "files": [{path, size, sha256}]}), followed by every file of the built
 // app under its path relative to the build folder. Only regular files are allowed. tar-stream
-// writes and reads the tar; every member has a plain ustar header (no pax or GNU long name header
-// before it), which also the hosts from before tar-stream read.
+// writes and reads the tar; every member has a plain ustar header (no pax or GNU long name or
+// link header before it), which also the hosts from before tar-stream read, and a package with
+// any other header is refused.
 //
 // CLI: tsx host/update_package.ts --dist dist --version 2.0.0 --out kivo-2.0.0.apk
 import { createHash } from 'node:crypto';
@@ -215,9 +216,31 @@ function checkManifest(value: unknown): PackageManifest {
   return m as PackageManifest;
 }
 
+const BLOCK = 512;
+const blocks = (size: number) => Math.ceil(size / BLOCK) * BLOCK;
+
+/**
+ * Whether a member came as one plain ustar header where the previous member ended. tar-stream
+ * takes pax ("x", "g") and GNU long name or link ("L", "K") headers in before it hands on the
+ * member after them; what they leave is a gap before the member's own header, pax records or a
+ * link name on it.
+ */
+function plainHeaderAt(member: Member, offset: number): boolean {
+  // tar-stream notes where a member's data starts: one block after its own header.
+  const { byteOffset, pax, linkname } = member.header as Member['header'] & {
+    byteOffset?: number;
+  };
+  return (
+    byteOffset === offset + BLOCK &&
+    (pax === undefined || pax === null) &&
+    (linkname === undefined || linkname === null || linkname === '')
+  );
+}
+
 async function readManifest(member: Member): Promise<PackageManifest> {
   const { name, type, size } = member.header;
-  if (name !== MANIFEST_NAME || type !== 'file') throw new PackageError('Not an update package');
+  if (name !== MANIFEST_NAME || type !== 'file' || !plainHeaderAt(member, 0))
+    throw new PackageError('Not an update package');
   if (size > MAX_MANIFEST_BYTES) throw new PackageError('The manifest is too large');
   const text = (await readAll(member)).toString('utf8');
   let parsed: unknown;
@@ -227,6 +250,22 @@ async function readManifest(member: Member): Promise<PackageManifest> {
     throw new PackageError('The manifest is unreadable');
   }
   return checkManifest(parsed);
+}
+
+const MAX_TAIL_BYTES = 1 << 20;
+
+/** Whether `file` holds nothing but zero bytes from `offset` on (and not much of them). */
+async function zerosFrom(file: string, offset: number): Promise<boolean> {
+  const handle = await open(file, 'r');
+  try {
+    const length = (await handle.stat()).size - offset;
+    if (length < 0 || length > MAX_TAIL_BYTES) return false;
+    const tail = Buffer.alloc(length);
+    await handle.read(tail, 0, length, offset);
+    return tail.every((byte) => byte === 0);
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
@@ -242,7 +281,11 @@ export async function unpackUpdatePackage(file: string, destDir: string): Promis
   try {
     let manifest: PackageManifest | null = null;
     let expected = new Map<string, PackageFile>();
+    // Where the next member's header must start.
+    let offset = 0;
     for await (const member of tar) {
+      const plain = plainHeaderAt(member, offset);
+      offset += BLOCK + blocks(member.header.size ?? 0);
       if (!manifest) {
         manifest = await readManifest(member);
         // Only the paths the manifest lists, each of them checked, are written: no member path
@@ -252,13 +295,16 @@ export async function unpackUpdatePackage(file: string, destDir: string): Promis
         continue;
       }
       const { name: path, size, type } = member.header;
-      if (type === 'directory') {
+      if (type === 'directory' && plain) {
         member.resume();
         continue;
       }
-      if (type !== 'file') throw new PackageError(`Unsupported member: ${path}`);
+      if (type !== 'file' && type !== 'directory')
+        throw new PackageError(`Unsupported member: ${path}`);
       const entry = expected.get(path);
-      if (!entry || entry.size !== size) throw new PackageError(`Unexpected member: ${path}`);
+      if (type === 'file' && (!entry || entry.size !== size))
+        throw new PackageError(`Unexpected member: ${path}`);
+      if (!plain || !entry) throw new PackageError(`Unsupported member: ${path}`);
       expected.delete(path);
       const target = join(root, ...path.split('/'));
       await mkdir(dirname(target), { recursive: true });
@@ -279,6 +325,9 @@ export async function unpackUpdatePackage(file: string, destDir: string): Promis
       throw new PackageError(
         input.bytesRead ? 'Not an update package' : 'Damaged package: cut short',
       );
+    // After the last member only the end blocks: a header there would have been taken in.
+    if (!(await zerosFrom(file, offset)))
+      throw new PackageError('Unsupported member after the last file');
     if (expected.size > 0)
       throw new PackageError(`Missing from the package: ${[...expected.keys()][0]}`);
     return manifest;

@@ -15,6 +15,7 @@ import {
   movieChips,
   ratingLabel,
   type MovieControllerDeps,
+  type MovieInfo,
 } from './movie_controller';
 import { TrailerOpener } from './movie_trailer';
 
@@ -178,13 +179,59 @@ describe('movie page values', () => {
     expect(
       movieChips(item, { duration: 6330, genre: 'Drama', release_date: ' 2020 ', year: '1999' }),
     ).toEqual({ duration: '01:45:30', genre: 'Action', container: 'MKV', date: '2020' });
-    // Details nested in objects only: nothing but the item's own values.
-    expect(movieChips(item, { info: { duration: 100 }, movie_data: {} })).toEqual({
-      duration: null,
-      genre: 'Action',
-      container: 'MKV',
-      date: null,
+  });
+
+  // A panel's shape: the details under "info", the stream's own values under "movie_data".
+  const nested: MovieInfo = {
+    info: {
+      name: 'Film',
+      cover_big: 'http://img/big.jpg',
+      backdrop_path: ['http://img/back.jpg'],
+      plot: ' Two friends cross the coast. ',
+      director: 'A. Director',
+      cast: 'One Actor, Other Actor',
+      genre: 'Drama, Comedy',
+      release_date: '2023-05-15',
+      duration_secs: 6330,
+      duration: '01:45:30',
+    },
+    movie_data: { stream_id: 7, category_id: '3' },
+    url: 'http://media/7.mp4',
+  };
+
+  it('reads the details under "info" when the top level lacks them', () => {
+    const controller = new MovieController(movieItem(vod({ genre: null })), depsWith());
+    controller.info = nested;
+    expect({
+      chips: controller.chips,
+      plot: controller.plot,
+      director: controller.director,
+      cast: controller.cast,
+      poster: controller.posterUrl,
+      backdrop: controller.backdropUrl,
+    }).toEqual({
+      chips: { duration: '01:45:30', genre: 'Drama, Comedy', container: 'MKV', date: '2023-05-15' },
+      plot: 'Two friends cross the coast.',
+      director: 'A. Director',
+      cast: 'One Actor, Other Actor',
+      poster: 'http://img/big.jpg',
+      backdrop: 'http://img/back.jpg',
     });
+  });
+
+  it.each([
+    ['the top level wins', { ...nested, plot: 'Top plot', duration: 60 }, 'Top plot', '01:00'],
+    [
+      'a clock text alone gives the duration',
+      { info: { duration: '00:59:30', plot: '  ' } },
+      null,
+      '59:30',
+    ],
+    ['an empty "info" list gives nothing', { info: [], plot: '' }, null, null],
+  ] as const)('%s', (_label, info, plot, duration) => {
+    const controller = new MovieController(movieItem(vod({ genre: null })), depsWith());
+    controller.info = info;
+    expect([controller.plot, controller.chips.duration]).toEqual([plot, duration]);
   });
 
   it('a backdrop list falls back to none when empty', () => {

@@ -16,6 +16,19 @@ import { errorText, logDebug } from '../utils/logger';
 
 export type MovieInfo = Record<string, unknown>;
 
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const blank = (v: unknown) =>
+  v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+
+/** A document value: its top level first, then its "info" object, where panels put details. */
+export function infoValue(info: MovieInfo | null, key: string): unknown {
+  const top = info?.[key];
+  if (!blank(top)) return top;
+  const nested = info?.['info'];
+  return isMap(nested) && !blank(nested[key]) ? nested[key] : top;
+}
+
 export interface MovieControllerDeps {
   currentPlaylist(): Playlist | null;
   getWatchHistory(playlistId: string, streamId: string): Promise<WatchHistory | null>;
@@ -126,14 +139,14 @@ export class MovieController extends ChangeNotifier {
   }
 
   get posterUrl(): string | null {
-    const cover = this.info?.['cover_big'] ?? this.info?.['cover'];
+    const cover = infoValue(this.info, 'cover_big') ?? infoValue(this.info, 'cover');
     if (typeof cover === 'string' && cover !== '') return cover;
     if (this.item.imagePath !== '') return this.item.imagePath;
     return this.item.vodStream?.streamIcon ?? null;
   }
 
   get backdropUrl(): string | null {
-    const path = this.info?.['backdrop_path'];
+    const path = infoValue(this.info, 'backdrop_path');
     if (Array.isArray(path) && path.length > 0) return String(path[0]);
     if (typeof path === 'string' && path !== '') return path;
     return null;
@@ -148,15 +161,15 @@ export class MovieController extends ChangeNotifier {
   }
 
   get plot(): string | null {
-    return nonEmptyText(this.info?.['plot'])?.trim() || null;
+    return nonEmptyText(infoValue(this.info, 'plot'))?.trim() || null;
   }
 
   get director(): string | null {
-    return nonEmptyText(this.info?.['director']);
+    return nonEmptyText(infoValue(this.info, 'director'));
   }
 
   get cast(): string | null {
-    return nonEmptyText(this.info?.['cast']);
+    return nonEmptyText(infoValue(this.info, 'cast'));
   }
 
   /** The snack-bar text, or null when nothing was toggled or the page closed. */
@@ -202,18 +215,32 @@ export interface MovieChips {
   date: string | null;
 }
 
+/** Seconds from a whole number, digits, or an "HH:MM:SS" text; null otherwise or at 0. */
+function durationSeconds(value: unknown): number | null {
+  let seconds = NaN;
+  if (typeof value === 'number') seconds = value;
+  else if (typeof value === 'string' && /^\d+$/.test(value.trim())) seconds = Number(value);
+  else if (typeof value === 'string') {
+    const m = /^(\d+):([0-5]\d):([0-5]\d)$/.exec(value.trim());
+    if (m) seconds = Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]);
+  }
+  return Number.isInteger(seconds) && seconds > 0 ? seconds : null;
+}
+
 export function movieChips(item: ContentItem, info: MovieInfo | null): MovieChips {
-  const seconds = info?.['duration'];
-  const duration =
-    typeof seconds === 'number' && Number.isInteger(seconds) && seconds > 0
-      ? formatDuration(seconds)
-      : null;
-  const genreValue = item.vodStream?.genre != null ? item.vodStream.genre : info?.['genre'];
+  // A panel's "info" gives the seconds in "duration_secs" and "duration" as a clock text.
+  const seconds =
+    durationSeconds(info?.['duration']) ??
+    durationSeconds(infoValue(info, 'duration_secs')) ??
+    durationSeconds(infoValue(info, 'duration'));
+  const duration = seconds === null ? null : formatDuration(seconds);
+  const genreValue =
+    item.vodStream?.genre != null ? item.vodStream.genre : infoValue(info, 'genre');
   const genre =
     typeof genreValue === 'string' && genreValue.trim() !== '' ? genreValue.trim() : null;
   const ext = (item.containerExtension ?? item.vodStream?.containerExtension ?? '').trim();
-  const dateValue = ['releaseDate', 'release_date', 'year']
-    .map((k) => info?.[k])
+  const dateValue = ['releaseDate', 'release_date', 'releasedate', 'year']
+    .map((k) => infoValue(info, k))
     .find((v) => v !== undefined && v !== null);
   const date = typeof dateValue === 'string' && dateValue.trim() !== '' ? dateValue.trim() : null;
   return { duration, genre, container: ext ? ext.toUpperCase() : null, date };

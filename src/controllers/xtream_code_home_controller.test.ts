@@ -3,7 +3,7 @@ import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { AppState } from '../models/app_state';
 import { Category } from '../models/category';
 import { CategoryType } from '../models/category_type';
-import type { CategoryViewModel } from '../models/category_view_model';
+import { CategoryViewModel } from '../models/category_view_model';
 import { ContentType } from '../models/content_type';
 import { LiveStream } from '../models/live_stream';
 import { Playlist } from '../models/playlist';
@@ -12,7 +12,7 @@ import { SeriesStream } from '../models/series_stream';
 import { VodStream } from '../models/vod_stream';
 import { LivePresentationIds as ID } from '../services/catalogue/live_category_presentation_service';
 import { captureLogs } from '../utils/logger';
-import { XtreamCodeHomeController } from './xtream_code_home_controller';
+import { CategoryContentError, XtreamCodeHomeController } from './xtream_code_home_controller';
 import type { HomeCatalogueSource } from './xtream_code_home_controller';
 
 const PLAYLIST = new Playlist({
@@ -59,16 +59,18 @@ class FakeCatalogue implements HomeCatalogueSource {
   movies: VodStream[] = [];
   series: SeriesStream[] = [];
   calls: string[] = [];
-  /** Calls whose answer fails, by their recorded text. */
+  /** Calls that fail as the client's do: null in place of the list, by their recorded text. */
   failing = new Set<string>();
+  /** Calls that raise, as only a category list's second database read does. */
+  raising = new Set<string>();
   /** Calls held until released, by their recorded text. */
   held = new Map<string, () => void>();
 
-  private async answer<T>(call: string, value: T): Promise<T> {
+  private async answer<T>(call: string, value: T): Promise<T | null> {
     this.calls.push(call);
     if (this.held.has(call)) await new Promise<void>((resolve) => this.held.set(call, resolve));
-    if (this.failing.has(call)) throw new Error(`${call} failed`);
-    return value;
+    if (this.raising.has(call)) throw new Error(`${call} failed`);
+    return this.failing.has(call) ? null : value;
   }
 
   hold(call: string): void {
@@ -268,14 +270,16 @@ describe('loading the category lists', () => {
   it('stops the run at a failure, still notifying once', async () => {
     catalogue.liveCategories = [liveCat('1', 'USA Entertainment')];
     catalogue.vodCategories = [vodCat('10', 'Misc')];
-    catalogue.failing.add('live:1');
+    catalogue.seriesCategories = [category(CategoryType.series)('20', 'Drama')];
+    catalogue.raising.add('getVodCategories');
     const logs = captureLogs();
     const home = start();
     await home.loaded;
     logs.restore();
     expect(home.notifications()).toBe(1);
-    expect(home.controller.movieCategories).toEqual([]);
-    expect(logs.lines.some((l) => l.includes('live:1 failed'))).toBe(true);
+    expect(home.controller.liveCategories).not.toEqual([]);
+    expect([home.controller.movieCategories, home.controller.seriesCategories]).toEqual([[], []]);
+    expect(logs.lines.some((l) => l.includes('getVodCategories failed'))).toBe(true);
   });
 });
 
@@ -472,24 +476,47 @@ describe('category content', () => {
     expect(named(find(home, '2').contentItems)).toEqual(['1 One']);
   });
 
-  it('leaves the cache as it was after a failure, notifies a frame later and loads again', async () => {
-    const home = await homeWith(
-      [channel('1', 'One', '2')],
-      [liveCat('1', 'USA Religion'), liveCat('2', 'USA News')],
-    );
-    let notified = 0;
-    home.addListener(() => notified++);
-    catalogue.failing.add('live:2');
-    await expect(load(home, '2')).rejects.toThrow('live:2 failed');
-    expect(notified).toBe(0);
-    flushFrame();
-    expect(notified).toBe(1);
-    expect(find(home, '2').contentItems).toEqual([]);
-    catalogue.failing.clear();
-    expect(named(await load(home, '2'))).toEqual(['1 One']);
-    flushFrame();
-    expect(notified).toBe(2);
-  });
+  it.each([
+    ['live', ContentType.liveStream, 'live:2'],
+    ['movie', ContentType.vod, 'vod:2'],
+    ['series', ContentType.series, 'series:2'],
+  ])(
+    'a failed download of a %s category is a failure: nothing cached, a notice, asked again',
+    async (_kind, type, call) => {
+      const ofType = category(
+        type === ContentType.liveStream
+          ? CategoryType.live
+          : type === ContentType.vod
+            ? CategoryType.vod
+            : CategoryType.series,
+      );
+      catalogue.channels = [channel('1', 'One', '2')];
+      catalogue.movies = [movie('1', 'One', '2')];
+      catalogue.series = [
+        new SeriesStream({ seriesId: '1', name: 'One', categoryId: '2', playlistId: 'p1' }),
+      ];
+      catalogue.liveCategories = [liveCat('1', 'USA Religion'), liveCat('2', 'USA News')];
+      catalogue.vodCategories = [vodCat('1', 'Misc')];
+      catalogue.seriesCategories = [category(CategoryType.series)('1', 'Misc')];
+      const home = await loadedHome();
+      // The presentation rules may add groups; the category itself is asked for directly.
+      const model = new CategoryViewModel(ofType('2', 'USA News'), []);
+      let notified = 0;
+      home.addListener(() => notified++);
+      catalogue.failing.add(call);
+      await expect(home.ensureCategoryContent(model, type)).rejects.toThrow(CategoryContentError);
+      expect(notified).toBe(0);
+      flushFrame();
+      expect(notified).toBe(1);
+      expect(model.contentItems).toEqual([]);
+      await expect(home.ensureCategoryContent(model, type)).rejects.toThrow(CategoryContentError);
+      expect(catalogue.calls.filter((c) => c === call)).toHaveLength(2);
+      catalogue.failing.clear();
+      expect(named(await home.ensureCategoryContent(model, type))).toEqual(['1 One']);
+      flushFrame();
+      expect(notified).toBe(3);
+    },
+  );
 
   it('fails the load without a current playlist, as items fix their address from it', async () => {
     const home = await homeWith(

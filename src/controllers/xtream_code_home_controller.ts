@@ -421,17 +421,17 @@ export class XtreamCodeHomeController extends ChangeNotifier {
     switch (contentType) {
       case ContentType.liveStream:
         return this._buildItems(
-          (await this._repository.getLiveChannelsByCategoryId(categoryId)) ?? [],
+          loaded(await this._repository.getLiveChannelsByCategoryId(categoryId), categoryId),
           displayedLiveItem,
         );
       case ContentType.vod:
         return this._buildItems(
-          (await this._repository.getMovies({ categoryId })) ?? [],
+          loaded(await this._repository.getMovies({ categoryId }), categoryId),
           vodStreamItem,
         );
       case ContentType.series:
         return this._buildItems(
-          (await this._repository.getSeries({ categoryId })) ?? [],
+          loaded(await this._repository.getSeries({ categoryId }), categoryId),
           seriesStreamItem,
         );
     }
@@ -602,6 +602,18 @@ export class XtreamCodeHomeController extends ChangeNotifier {
     });
     return items;
   }
+}
+
+/** A category whose items could not be loaded; nothing of it is cached. */
+export class CategoryContentError extends Error {
+  override readonly name = 'CategoryContentError';
+}
+
+// The provider client answers a failed download with null, an empty category with a list.
+function loaded<T>(rows: T[] | null, categoryId: string): T[] {
+  if (rows === null)
+    throw new CategoryContentError(`The items of category ${categoryId} could not be loaded`);
+  return rows;
 }
 
 function removeWhere<T>(list: T[], test: (element: T) => boolean): void {

@@ -67,6 +67,8 @@ export class AppDatabase extends DatabaseCore {
     streams.deleteVodStreamsByPlaylistId(this, playlistId);
   getVodStreamsByPlaylistId = (playlistId: string) =>
     streams.getVodStreamsByPlaylistId(this, playlistId);
+  categoryListStored = (playlistId: string, type: CategoryType, categoryId: string | null) =>
+    streams.categoryListStored(this, playlistId, type, categoryId);
   getVodStreamsByCategoryAndPlaylistId = (categoryId: string, playlistId: string) =>
     streams.getVodStreamsByCategoryAndPlaylistId(this, categoryId, playlistId);
   searchMovie = (playlistId: string, query: string) => streams.searchMovie(this, playlistId, query);

@@ -127,6 +127,9 @@ export class DatabaseCore {
   get streamCategories() {
     return schema.streamCategories;
   }
+  get categoryDownloads() {
+    return schema.categoryDownloads;
+  }
 
   get schemaVersion(): number {
     return SCHEMA_VERSION;

@@ -7,7 +7,7 @@ import { AppDatabase } from './app_database';
 import { nodeConnection } from './connection/memory_connection';
 import type { MigrationStrategy, SchemaTool } from './migration';
 import { migration } from './migration';
-import { CREATE_TABLE_SQL, TABLE_NAMES } from './schema_sql';
+import { ADDED_COLUMN_SQL, addColumnSql, CREATE_TABLE_SQL, TABLE_NAMES } from './schema_sql';
 import type { TableName } from './schema_sql';
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-migration-'));
@@ -69,9 +69,17 @@ function oldFile(version: number, withSeries = false): string {
       `INSERT INTO m3u_items (id, playlist_id, url, content_type) VALUES ('i2', 'b', 'http://y', 0)`,
     );
   }
-  if (version === 8)
-    for (const t of TABLE_NAMES) if (t !== 'stream_categories') run(CREATE_TABLE_SQL[t]);
-  if (version > 8) for (const t of TABLE_NAMES) run(CREATE_TABLE_SQL[t]);
+  // Tables each later version added.
+  const laterTables: Record<number, readonly string[]> = {
+    8: ['stream_categories', 'category_downloads'],
+    9: ['category_downloads'],
+  };
+  if (version === 8 || version === 9)
+    for (const t of TABLE_NAMES) if (!laterTables[version].includes(t)) run(CREATE_TABLE_SQL[t]);
+  if (version > 9) for (const t of TABLE_NAMES) run(CREATE_TABLE_SQL[t]);
+  if (version === 9)
+    for (const column of Object.values(ADDED_COLUMN_SQL.vod_streams))
+      run(addColumnSql('vod_streams', column));
   db.pragma(`user_version = ${version}`);
   db.close();
   return file;
@@ -144,16 +152,17 @@ const cases = [
   { version: 6, series: false },
   { version: 7, series: false },
   { version: 8, series: false },
+  { version: 9, series: false },
 ];
 
 describe.each(cases)(
   'upgrade from version $version (series rows: $series)',
   ({ version, series }) => {
-    it('ends at version 9 with every table in its current columns and the rows kept or rewritten', async () => {
+    it('ends at version 10 with every table in its current columns and the rows kept or rewritten', async () => {
       const file = oldFile(version, series);
       await open(file);
       const after = snapshot(file);
-      expect(after.version).toBe(9);
+      expect(after.version).toBe(10);
       expect(Object.keys(after.rows).sort()).toEqual([...TABLE_NAMES].sort());
       for (const t of TABLE_NAMES) expect(columns(file, t), t).toEqual(currentColumns(t));
       expect(after.schema.find((s) => s.name === 'm3u_items')).toMatchObject({
@@ -206,16 +215,16 @@ describe.each(cases)(
 );
 
 describe('versions that need no step', () => {
-  it.each([9, 10, 12])('version %i opens with no schema work and ends at 9', async (version) => {
+  it.each([10, 11, 13])('version %i opens with no schema work and ends at 10', async (version) => {
     const file = oldFile(version);
     const before = snapshot(file);
     const { ops, strategy } = instrumented();
     await open(file, strategy);
     expect(ops).toEqual([]);
-    expect(snapshot(file)).toEqual({ ...before, version: 9 });
+    expect(snapshot(file)).toEqual({ ...before, version: 10 });
   });
 
-  it('a new file gets the sixteen tables in order', async () => {
+  it('a new file gets the seventeen tables in order', async () => {
     const { ops, strategy } = instrumented();
     await open(join(dir, 'new.sqlite'), strategy);
     expect(ops).toEqual(TABLE_NAMES.map((t) => `create ${t}`));

@@ -4,7 +4,7 @@ import { TABLE_NAMES } from './schema_sql';
 // Schema versions: a new file gets the whole schema, an older one each later version's changes
 // in turn. Every step may run again over its own earlier work without error.
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /** What the steps may do to the file; it runs inside the open's transaction. */
 export interface SchemaTool {
@@ -61,6 +61,7 @@ function upgrade(m: SchemaTool, from: number): void {
     m.addColumn('vod_streams', 'youtube_trailer');
   }
   if (from <= 8) m.createTable('stream_categories');
+  if (from <= 9) m.createTable('category_downloads');
 }
 
 export const migration: MigrationStrategy = {

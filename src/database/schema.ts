@@ -1,7 +1,13 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import type { AnySQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { categories, playlists, serverInfos, userInfos } from './tables/account_tables';
-import { liveStreams, seriesStreams, streamCategories, vodStreams } from './tables/stream_tables';
+import {
+  categoryDownloads,
+  liveStreams,
+  seriesStreams,
+  streamCategories,
+  vodStreams,
+} from './tables/stream_tables';
 import { episodes, seasons, seriesInfos } from './tables/series_detail_tables';
 import { m3uEpisodes, m3uItems, m3uSeries } from './tables/m3u_tables';
 import { favorites, watchHistories } from './tables/favorite_tables';
@@ -9,6 +15,7 @@ import type { TableName } from './schema_sql';
 
 export {
   categories,
+  categoryDownloads,
   episodes,
   favorites,
   liveStreams,
@@ -158,6 +165,15 @@ const ENTRIES = [
       'playlist_id',
       'type',
       'stream_id',
+      'category_id',
+    ]),
+  ],
+  [
+    categoryDownloads,
+    meta('category_downloads', 'CategoryDownloadsData', 'CategoryDownloadsCompanion', [
+      'playlist_id',
+      'type',
+      'scope',
       'category_id',
     ]),
   ],

@@ -27,7 +27,7 @@ function createFromDescriptor(table: (typeof ALL_TABLES)[number]): string {
 }
 
 describe('schema', () => {
-  it('lists the sixteen tables in schema order', () => {
+  it('lists the seventeen tables in schema order', () => {
     expect(ALL_TABLES.map((t) => tableMeta(t).sqlName)).toEqual([...TABLE_NAMES]);
   });
 
@@ -38,7 +38,7 @@ describe('schema', () => {
     },
   );
 
-  it('a new file holds exactly the sixteen statements, in order, at version 9', async () => {
+  it('a new file holds exactly the seventeen statements, in order, at version 10', async () => {
     const db = new AppDatabase(nodeConnection());
     const rows = await db.connection.query(
       `SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid`,
@@ -54,6 +54,6 @@ describe('schema', () => {
       ]),
     );
     const version = await db.connection.query('PRAGMA user_version', [], 'all');
-    expect(version.rows).toEqual([[9]]);
+    expect(version.rows).toEqual([[10]]);
   });
 });

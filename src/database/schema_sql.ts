@@ -18,6 +18,7 @@ export const TABLE_NAMES = [
   'm3u_episodes',
   'favorites',
   'stream_categories',
+  'category_downloads',
 ] as const;
 
 export type TableName = (typeof TABLE_NAMES)[number];
@@ -251,6 +252,13 @@ export const CREATE_TABLE_SQL: Readonly<Record<TableName, string>> = {
     '"stream_id" TEXT NOT NULL',
     '"category_id" TEXT NOT NULL',
     'PRIMARY KEY ("playlist_id", "type", "stream_id", "category_id")',
+  ]),
+  category_downloads: create('category_downloads', [
+    '"playlist_id" TEXT NOT NULL',
+    '"type" TEXT NOT NULL',
+    '"scope" TEXT NOT NULL',
+    '"category_id" TEXT NOT NULL',
+    'PRIMARY KEY ("playlist_id", "type", "scope", "category_id")',
   ]),
 };
 

@@ -15,6 +15,7 @@ import {
   seriesInfos,
   seriesStreams,
   streamCategories,
+  categoryDownloads,
   userInfos,
   vodStreams,
   watchHistories,
@@ -101,3 +102,8 @@ export type $StreamCategoriesTable = typeof streamCategories;
 export type StreamCategoriesData = Row<$StreamCategoriesTable>;
 export type StreamCategoriesCompanion = Companion<$StreamCategoriesTable>;
 export const StreamCategoriesCompanion = valueType(streamCategories);
+
+export type $CategoryDownloadsTable = typeof categoryDownloads;
+export type CategoryDownloadsData = Row<$CategoryDownloadsTable>;
+export type CategoryDownloadsCompanion = Companion<$CategoryDownloadsTable>;
+export const CategoryDownloadsCompanion = valueType(categoryDownloads);

@@ -8,9 +8,11 @@ import { LiveStream } from '../models/live_stream';
 import { SeriesStream } from '../models/series_stream';
 import { VodStream } from '../models/vod_stream';
 import {
+  categoryListStatement,
   clearFurtherCategories,
   furtherCategoryStatements,
   storedCategories,
+  wholeListStatements,
 } from './listed_categories';
 import type { Listing } from './category_listing';
 
@@ -69,7 +71,10 @@ export async function replaceLiveStreams(
   ]);
 }
 
-/** The notes of a whole list's further categories, in place of the stored ones. */
+/**
+ * The notes of a whole list's further categories, in place of the stored ones, and the note
+ * that every category of the type is now stored whole.
+ */
 export function replaceFurtherCategories(
   db: AppDatabase,
   playlistId: string,
@@ -78,8 +83,9 @@ export function replaceFurtherCategories(
   listings: readonly Listing[],
 ): SqlStatement[] {
   const clear = clearFurtherCategories(db, playlistId, type);
+  const whole = wholeListStatements(db, playlistId, type);
   // Most lists have no item in several categories; a long one is not walked for nothing.
-  if (listings.length === 0) return [clear];
+  if (listings.length === 0) return [clear, ...whole];
   const listed = new Set(listings.map((l) => l.streamId));
   const own = new Map<string, string>();
   for (const item of list) {
@@ -89,6 +95,7 @@ export function replaceFurtherCategories(
   return [
     clear,
     ...furtherCategoryStatements(db, playlistId, type, listings, (id) => own.get(id) ?? ''),
+    ...whole,
   ];
 }
 
@@ -182,5 +189,7 @@ export async function mergeCategoryList<T extends LiveStream | VodStream | Serie
     ...furtherCategoryStatements(db, playlistId, type, withThis, (id) =>
       rowCategory(id, given.get(id) ?? ''),
     ),
+    // The other categories named here got some of their items only: they stay unlisted.
+    categoryListStatement(db, playlistId, type, categoryId),
   ]);
 }

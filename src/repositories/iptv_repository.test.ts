@@ -220,6 +220,121 @@ describe('movies and series', () => {
   });
 });
 
+describe('a category listed in several', () => {
+  // Items filed under their first category and listed in the others too, as panels send them.
+  const entries = (key: string, name: string) =>
+    [
+      ['1', '1', [1, 2]],
+      ['2', '2', [2]],
+      ['3', '2', [2, 3]],
+    ].map(([id, category, ids]) => ({
+      [key]: Number(id),
+      name: `${name} ${String(id)}`,
+      category_id: category,
+      category_ids: ids,
+    }));
+  type Repo = ReturnType<typeof repository>;
+  const kinds: {
+    kind: string;
+    action: 'get_vod_streams' | 'get_series' | 'get_live_streams';
+    fill: () => void;
+    /** Stores the list of category 1 by its own download. */
+    storeOne: (repo: Repo) => Promise<unknown>;
+    read: (repo: Repo, id: string) => Promise<{ id: string }[] | null>;
+  }[] = [
+    {
+      kind: 'movies',
+      action: 'get_vod_streams',
+      fill: () => (provider.state.vod = entries('stream_id', 'Movie')),
+      storeOne: (repo) => repo.getMovies({ categoryId: '1' }),
+      read: async (repo, id) =>
+        (await repo.getMovies({ categoryId: id }))?.map((m) => ({ id: m.streamId })) ?? null,
+    },
+    {
+      kind: 'series',
+      action: 'get_series',
+      fill: () => (provider.state.series = entries('series_id', 'Series')),
+      storeOne: (repo) => repo.getSeries({ categoryId: '1' }),
+      read: async (repo, id) =>
+        (await repo.getSeries({ categoryId: id }))?.map((s) => ({ id: s.seriesId })) ?? null,
+    },
+    {
+      kind: 'live channels',
+      action: 'get_live_streams',
+      fill: () => (provider.state.live = entries('stream_id', 'Channel')),
+      storeOne: (repo) => repo.getLiveChannelsFromApi({ categoryId: '1' }),
+      read: async (repo, id) =>
+        (await repo.getLiveChannelsByCategoryId(id))?.map((c) => ({ id: c.streamId })) ?? null,
+    },
+  ];
+
+  it.each(kinds)(
+    '$kind: a category that another download touched is downloaded whole, then read from the database',
+    async ({ action, fill, storeOne, read }) => {
+      fill();
+      const repo = repository();
+      await storeOne(repo);
+      const ids = async (id: string) => (await read(repo, id))?.map((e) => e.id).sort();
+      expect(await ids('2')).toEqual(['1', '2', '3']);
+      expect(await ids('3')).toEqual(['3']);
+      const sent = count(action);
+      expect(await ids('2')).toEqual(['1', '2', '3']);
+      expect(await ids('1')).toEqual(['1']);
+      expect(count(action)).toBe(sent);
+    },
+  );
+
+  const failures: [string, ProviderFault][] = [
+    ['a 500', { kind: 'status', status: 500 }],
+    ['an HTML page with status 200', { kind: 'html' }],
+  ];
+  it.each(kinds.flatMap((k) => failures.map(([label, fault]) => ({ ...k, label, fault }))))(
+    '$kind: $label for a category answers null, not an empty category, and nothing is kept',
+    async ({ action, fill, storeOne, read, fault }) => {
+      fill();
+      const repo = repository();
+      await storeOne(repo);
+      provider.fail(action, fault);
+      expect(await read(repo, '2')).toBeNull();
+      provider.clear(action);
+      expect((await read(repo, '2'))?.length).toBe(3);
+    },
+  );
+});
+
+describe('short guide', () => {
+  it('reads the date texts on the clock the account answer names, the timestamps as they are', async () => {
+    const account = provider.state.account as { server_info: Record<string, unknown> };
+    account.server_info['timezone'] = 'Europe/Berlin';
+    provider.state.shortEpg = {
+      '1': {
+        epg_listings: [
+          { title: 'A', start: '2025-03-03 13:57:02', end: '2025-03-03 14:33:13' },
+          {
+            title: 'B',
+            start: '2025-03-03 14:33:13',
+            end: '1741014359',
+            start_timestamp: '1741012393',
+            stop_timestamp: '1741014359',
+          },
+        ],
+      },
+    };
+    const repo = repository();
+    const before = await repo.getShortEpgByStreamId('1');
+    // Without the account answer the panel's clock is unknown: the texts stay.
+    expect(before?.current?.start).toBe('2025-03-03 13:57:02');
+    await repo.getPlayerInfo();
+    const guide = await repo.getShortEpgByStreamId('1');
+    const at = (iso: string) => String(Date.parse(iso) / 1000);
+    expect([guide?.current?.start, guide?.current?.end, guide?.next?.start]).toEqual([
+      at('2025-03-03T12:57:02Z'),
+      at('2025-03-03T13:33:13Z'),
+      '1741012393',
+    ]);
+  });
+});
+
 describe('faults', () => {
   const faults: [string, ProviderFault, string][] = [
     [

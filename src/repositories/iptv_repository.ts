@@ -236,13 +236,21 @@ export class IptvRepository {
     }
   }
 
+  /** Whether the stored rows of a category (or, for null, of the whole type) are its whole list. */
+  private listed(type: CategoryType, categoryId: string | null): Promise<boolean> {
+    return this.db.categoryListStored(this.playlistId, type, categoryId);
+  }
+
   async getLiveChannels({ forceRefresh = false } = {}): Promise<LiveStream[] | null> {
     try {
       if (forceRefresh) {
         const fresh = await this.getLiveChannelsFromApi();
         if (notEmpty(fresh)) return fresh;
       }
-      const stored = await this.db.getLiveStreams(this.playlistId);
+      // Category downloads alone leave only part of the catalogue stored.
+      const stored = (await this.listed(CategoryType.live, null))
+        ? await this.db.getLiveStreams(this.playlistId)
+        : [];
       logLiveTrace(`db_load_all playlist=${this.playlistId} loaded=${stored.length}`);
       if (stored.length > 0) return stored;
       const downloaded = await this.getLiveChannelsFromApi();
@@ -253,24 +261,33 @@ export class IptvRepository {
     }
   }
 
+  /**
+   * The channels of a category: stored, else found in the whole list, else downloaded alone.
+   * Null when the last download failed, so that a failure is not taken for an empty category.
+   */
   async getLiveChannelsByCategoryId(categoryId: string): Promise<LiveStream[] | null> {
     try {
       const id = categoryId.trim();
-      const stored = await this.db.getLiveStreamsByCategoryId(this.playlistId, id);
+      const read = async () =>
+        (await this.listed(CategoryType.live, id))
+          ? await this.db.getLiveStreamsByCategoryId(this.playlistId, id)
+          : [];
+      const stored = await read();
       logLiveTrace(`db_load_by_category category_id=${id} loaded=${stored.length}`);
       if (stored.length > 0) return stored;
       const all = await this.getLiveChannels({ forceRefresh: true });
       // The stored list knows every category a channel is listed in, not only its first.
       if (notEmpty(all)) {
-        const kept = await this.db.getLiveStreamsByCategoryId(this.playlistId, id);
+        const kept = await read();
         logLiveTrace(
           `match_by_category_from_all category_id=${id} matched=${kept.length} all=${all.length}`,
         );
         if (kept.length > 0) return kept;
       }
       const fromApi = await this.getLiveChannelsFromApi({ categoryId: id });
-      if (notEmpty(fromApi)) {
-        const kept = await this.db.getLiveStreamsByCategoryId(this.playlistId, id);
+      if (fromApi === null) return null;
+      if (fromApi.length > 0) {
+        const kept = await read();
         logLiveTrace(
           `match_by_category_from_api category_id=${id} matched=${kept.length} api=${fromApi.length}`,
         );
@@ -338,21 +355,27 @@ export class IptvRepository {
     }
   }
 
+  /**
+   * Stored rows when a download stored them whole, else a download. Null when that download
+   * failed: a failure must not reach the caller as an empty category.
+   */
   private async databaseFirst<T>(
     label: string,
     forceRefresh: boolean,
     download: () => Promise<T[] | null>,
     read: () => Promise<T[]>,
+    listed: () => Promise<boolean>,
   ): Promise<T[] | null> {
     try {
       if (forceRefresh) {
         const fresh = await download();
         if (notEmpty(fresh)) return fresh;
       }
-      const stored = await read();
+      const stored = (await listed()) ? await read() : [];
       if (stored.length > 0) return stored;
       const downloaded = await download();
-      if (notEmpty(downloaded)) return downloaded;
+      if (downloaded === null) return null;
+      if (downloaded.length > 0) return downloaded;
       return await read();
     } catch (error) {
       logDebug(`${label}: ${errorText(error)}`);
@@ -372,6 +395,7 @@ export class IptvRepository {
         categoryId != null
           ? this.db.getVodStreamsByCategoryAndPlaylistId(categoryId, this.playlistId)
           : this.db.getVodStreamsByPlaylistId(this.playlistId),
+      () => this.listed(CategoryType.vod, categoryId ?? null),
     );
   }
 
@@ -387,6 +411,7 @@ export class IptvRepository {
         categoryId != null
           ? this.db.getSeriesStreamsByCategoryAndPlaylistId(categoryId, this.playlistId)
           : this.db.getSeriesStreamsByPlaylistId(this.playlistId),
+      () => this.listed(CategoryType.series, categoryId ?? null),
     );
   }
 
@@ -452,6 +477,16 @@ export class IptvRepository {
 
   getShortEpgByStreamId(streamId: string): Promise<LiveNowNextEpg | null> {
     return shortEpgFromProvider(this, streamId);
+  }
+
+  /** The time zone of the stored server row (from the account answer); null when unknown. */
+  async panelTimeZone(): Promise<string | null> {
+    try {
+      const zone = (await this.db.getServerInfoByPlaylistId(this.playlistId))?.timezone.trim();
+      return zone ? zone : null;
+    } catch {
+      return null;
+    }
   }
 }
 

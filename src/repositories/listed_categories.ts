@@ -1,6 +1,7 @@
 import { and, eq, inArray } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
 import type { SqlStatement } from '../database/connection/protocol';
+import { ONE_CATEGORY, WHOLE_LIST } from '../database/queries/stream_queries';
 import { CategoryType } from '../models/category_type';
 import type { Listing } from './category_listing';
 
@@ -40,6 +41,37 @@ export function clearFurtherCategories(
 ): SqlStatement {
   const t = db.streamCategories;
   return db.deleteStatement(t, and(eq(t.playlistId, playlistId), eq(t.type, type)));
+}
+
+/** Notes that the whole list of the type was stored, in place of every earlier note. */
+export function wholeListStatements(
+  db: AppDatabase,
+  playlistId: string,
+  type: CategoryType,
+): SqlStatement[] {
+  const t = db.categoryDownloads;
+  return [
+    db.deleteStatement(t, and(eq(t.playlistId, playlistId), eq(t.type, type))),
+    db.insertStatement(
+      t,
+      { playlistId, type, scope: WHOLE_LIST, categoryId: '' },
+      'insertOrReplace',
+    ),
+  ];
+}
+
+/** Notes that one category's own download stored its list. */
+export function categoryListStatement(
+  db: AppDatabase,
+  playlistId: string,
+  type: CategoryType,
+  categoryId: string,
+): SqlStatement {
+  return db.insertStatement(
+    db.categoryDownloads,
+    { playlistId, type, scope: ONE_CATEGORY, categoryId },
+    'insertOrReplace',
+  );
 }
 
 const READ_CHUNK = 500;

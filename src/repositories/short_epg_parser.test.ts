@@ -13,7 +13,7 @@ const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 /** The programmes a decoded answer gives, as the guide reads them. */
 function programmes(body: string): LiveProgramInfo[] {
   return epgItems(parseJson(body))
-    .map(parseProgramInfo)
+    .map((item) => parseProgramInfo(item))
     .filter((p): p is LiveProgramInfo => p !== null);
 }
 
@@ -83,6 +83,60 @@ describe('short guide layouts', () => {
     expect(guide.following.map((p) => p.title)).toEqual(['P2', 'P3', 'P4']);
     expect(guideOf(list.slice(0, 1))).toEqual({ current: list[0], next: null, following: [] });
     expect(guideOf([])).toBeNull();
+  });
+});
+
+describe('programme times on the panel clock', () => {
+  // 12:57:02 UTC on 3 March 2025; Berlin runs an hour ahead then, two in July.
+  const at = (iso: string) => String(Date.parse(iso) / 1000);
+  const cases: [string, Record<string, unknown>, string | null, (string | null)[]][] = [
+    [
+      'the UTC timestamps win over the texts',
+      {
+        start: '2025-03-03 13:57:02',
+        end: '1741012393',
+        start_timestamp: '1741010222',
+        stop_timestamp: '1741012393',
+        stop: '2025-03-03 14:33:13',
+      },
+      'Europe/Berlin',
+      ['1741010222', '1741012393'],
+    ],
+    [
+      'date texts alone are read on the panel clock',
+      { start: '2025-03-03 13:57:02', stop: '2025-03-03 14:33' },
+      'Europe/Berlin',
+      [at('2025-03-03T12:57:02Z'), at('2025-03-03T13:33:00Z')],
+    ],
+    [
+      'in summer time too, and across midnight',
+      { start: '2025-07-01 00:30:00', end: '2025-07-01 12:00:00' },
+      'Europe/Berlin',
+      [at('2025-06-30T22:30:00Z'), at('2025-07-01T10:00:00Z')],
+    ],
+    [
+      'a panel on UTC',
+      { start: '2025-03-03 13:57:02', end_timestamp: 1741012393 },
+      'UTC',
+      [at('2025-03-03T13:57:02Z'), '1741012393'],
+    ],
+    [
+      'no known zone leaves the texts',
+      { start: '2025-03-03 13:57:02', end: '14:33' },
+      'Mars/Olympus',
+      ['2025-03-03 13:57:02', '14:33'],
+    ],
+    [
+      'nor does a missing one',
+      { start: '2025-03-03 13:57:02', end: '2025-02-30 10:00:00' },
+      null,
+      ['2025-03-03 13:57:02', '2025-02-30 10:00:00'],
+    ],
+  ];
+
+  it.each(cases)('%s', (_label, item, zone, expected) => {
+    const programme = parseProgramInfo({ title: 'T', ...item }, zone);
+    expect([programme?.start, programme?.end]).toEqual(expected);
   });
 });
 

@@ -1,8 +1,10 @@
 import { isJsonMap, type JsonMap } from '../utils/lossless_json';
 import { safeString } from '../utils/safe_conversions';
+import { panelTimeToEpochSeconds } from './panel_clock';
 
 // The short programme guide of one live channel, read from a "get_short_epg" answer in any of
-// the layouts panels send. Start and end stay the provider's texts; nothing is converted.
+// the layouts panels send. Start and end are the entry's UTC timestamps where it has them;
+// otherwise the provider's texts, a date text read on the panel's clock when that is known.
 
 /** One programme: each field trimmed, never blank, null when the answer gives nothing usable. */
 export interface LiveProgramInfo {
@@ -24,6 +26,9 @@ const TITLE_KEYS = ['title', 'name', 'programme_title', 'program_title'];
 const TITLE_BASE64_KEYS = ['title_base64', 'title_b64'];
 const START_KEYS = ['start', 'start_timestamp', 'start_time', 'start_datetime'];
 const END_KEYS = ['end', 'stop', 'end_timestamp', 'end_time', 'end_datetime'];
+const START_TIMESTAMP_KEYS = ['start_timestamp'];
+const END_TIMESTAMP_KEYS = ['stop_timestamp', 'end_timestamp'];
+const EPOCH = /^[+-]?\d+$/;
 const BASE64_TEXT = /^[A-Za-z0-9+/=]+$/;
 
 const has = (item: JsonMap, key: string): boolean => Object.hasOwn(item, key);
@@ -76,11 +81,35 @@ function titleOf(item: JsonMap): string | null {
   }
 }
 
-/** One programme, or null when title, start and end are all missing. */
-export function parseProgramInfo(item: JsonMap): LiveProgramInfo | null {
+/**
+ * A programme time: the entry's timestamp, else the first text of `keys`; a date text becomes
+ * epoch seconds when the panel's time zone is known, so that it is not read on the device's.
+ */
+function timeOf(
+  item: JsonMap,
+  timestampKeys: readonly string[],
+  keys: readonly string[],
+  zone: string | null,
+): string | null {
+  const stamp = normalizeNullableText(firstPresent(item, timestampKeys));
+  if (stamp !== null && EPOCH.test(stamp)) return stamp;
+  const text = normalizeNullableText(firstPresent(item, keys));
+  if (text === null) return null;
+  const seconds = panelTimeToEpochSeconds(text, zone);
+  return seconds === null ? text : String(seconds);
+}
+
+/**
+ * One programme, or null when title, start and end are all missing; `zone` is the panel's
+ * time zone when known.
+ */
+export function parseProgramInfo(
+  item: JsonMap,
+  zone: string | null = null,
+): LiveProgramInfo | null {
   const title = titleOf(item);
-  const start = normalizeNullableText(firstPresent(item, START_KEYS));
-  const end = normalizeNullableText(firstPresent(item, END_KEYS));
+  const start = timeOf(item, START_TIMESTAMP_KEYS, START_KEYS, zone);
+  const end = timeOf(item, END_TIMESTAMP_KEYS, END_KEYS, zone);
   if (title === null && start === null && end === null) return null;
   return { title, start, end };
 }

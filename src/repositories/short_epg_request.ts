@@ -21,6 +21,8 @@ interface GuideSource {
   readonly config: ApiConfig;
   readonly playlistId: string;
   makeRequest(request: ProviderRequest): Promise<ProviderAnswer>;
+  /** The panel's time zone from its account answer, null when unknown. */
+  panelTimeZone(): Promise<string | null>;
 }
 
 function chain(message: string): void {
@@ -74,7 +76,10 @@ export async function shortEpgFromProvider(
       chain('repo_listing_count raw=0 parsed=0');
       return null;
     }
-    const programmes = items.map(parseProgramInfo).filter((p): p is LiveProgramInfo => p !== null);
+    const zone = await source.panelTimeZone();
+    const programmes = items
+      .map((item) => parseProgramInfo(item, zone))
+      .filter((p): p is LiveProgramInfo => p !== null);
     const first = firstRawTexts(items[0]);
     chain(
       `repo_listing_count raw=${items.length} parsed=${programmes.length} ` +

@@ -201,7 +201,20 @@ describe('Live TV page', () => {
         () => document.querySelector('[data-testid="live-preview-guide"]')?.children.length === 2,
       );
       const lines = await guide.locator(':scope > div').allInnerTexts();
-      expect(lines).toEqual(['Current: Evening News (9:00 PM - 10:30 PM)', 'Next 1: Late Film']);
+      // The panel's clock is Europe/Istanbul (its account answer), three hours ahead of UTC:
+      // 21:00 there is 18:00 UTC, shown on the device's own clock.
+      const shown = await page.evaluate(() =>
+        [Date.UTC(2025, 2, 3, 18, 0), Date.UTC(2025, 2, 3, 19, 30)].map((ms) => {
+          const at = new Date(ms);
+          const hour = at.getHours();
+          const minutes = String(at.getMinutes()).padStart(2, '0');
+          return `${hour % 12 || 12}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+        }),
+      );
+      expect(lines).toEqual([
+        `Current: Evening News (${shown[0]} - ${shown[1]})`,
+        'Next 1: Late Film',
+      ]);
       await shot(page, 'preview');
 
       // Select on the previewing channel: the same stream in full screen, with sound.

@@ -75,8 +75,8 @@ const texts = (page: Page, testId: string) =>
   page.$$eval(`[data-testid="${testId}"]`, (all) => all.map((e) => e.textContent));
 
 /** The playlist added through the form, then the home's All page with the given group chosen. */
-async function openGroup(page: Page, group: string): Promise<void> {
-  await page.goto(`${app.url}/tests/pages/m3u.html`);
+async function openGroup(page: Page, group: string, query = ''): Promise<void> {
+  await page.goto(`${app.url}/tests/pages/m3u.html${query}`);
   await page.waitForFunction(() => document.body.dataset.ready === 'yes');
   const keys = remote(page);
   await expect.poll(() => focused(page)).toContain('Xtream Codes');
@@ -111,7 +111,8 @@ describe('M3U series and episode pages', () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     const watch = watchPage(page);
     const keys = remote(page);
-    await openGroup(page, 'Quest');
+    // The light theme, whose screens are see-through over the app background.
+    await openGroup(page, 'Quest', '?theme=light');
     await keys.press('Select');
     await page.waitForSelector('[data-testid="m3u-season-card"]', { timeout: 10_000 });
     expect(await page.textContent('[data-testid="m3u-series-name"]')).toBe('Quest');
@@ -132,6 +133,10 @@ describe('M3U series and episode pages', () => {
     await keys.press('Right');
     await keys.press('Select');
     await page.waitForSelector('[data-testid="m3u-season-sheet"]');
+    // The sheet has a surface of its own: the season cards do not show through it.
+    expect(
+      await page.$eval('.m3u-sheet__panel', (el) => getComputedStyle(el).backgroundColor),
+    ).toMatch(/^rgb\(/);
     // The playlist's order, never sorted by episode number; no logo shows the number.
     expect(await texts(page, 'm3u-episode-card')).toEqual([
       'Quest S02E03',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PlaySpec } from '../pages/media_player_page';
 import { startStreamServer, type StreamServer } from '../fixtures/streams/stream_server';
+import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import {
   launchBrowser,
   openPage,
@@ -17,12 +18,21 @@ import {
 let session: BrowserSession;
 let app: RunningApp;
 let streams: StreamServer;
+let origin: ProviderOrigin;
 const watches: PageWatch[] = [];
 
 beforeAll(async () => {
-  [session, app, streams] = await Promise.all([launchBrowser(), startApp(), startStreamServer()]);
+  [session, app, streams, origin] = await Promise.all([
+    launchBrowser(),
+    startApp(),
+    startStreamServer(),
+    startProviderOrigin(),
+  ]);
 });
-afterAll(() => session?.close());
+afterAll(async () => {
+  await session?.close();
+  await origin?.close();
+});
 
 async function play(spec: PlaySpec): Promise<Page> {
   const { page, watch } = await openPage(session, '/tests/pages/media_player.html', app);
@@ -63,6 +73,27 @@ describe('files and HLS in the player', () => {
       { timeout: 15_000 },
     );
     expect((await view(page)).selectedSubtitle).toBe(subtitle);
+    await settleConsole(page);
+    await page.close();
+  });
+
+  it.each([
+    ['root-relative', () => origin.hlsRootRelativeUrl],
+    ['protocol-relative', () => origin.hlsProtocolRelativeUrl],
+  ])('HLS whose references are %s plays through the relay', async (_kind, url) => {
+    const page = await play({
+      playlist: { type: 'm3u' },
+      items: [{ id: 'hls-2', name: 'HLS elsewhere', type: 'vod', source: url() }],
+      start: 0,
+    });
+    await page.waitForFunction(() => window.kivoPlayer.view().position > 1000, null, {
+      timeout: 15_000,
+    });
+    expect((await view(page)).playing).toBe(true);
+    // Every part came through the host, which sends no Origin: none was fetched from the page.
+    const parts = origin.requests.filter((r) => r.url.startsWith('/hls/'));
+    expect(parts.length).toBeGreaterThan(0);
+    expect(parts.filter((r) => r.headers.origin !== undefined)).toEqual([]);
     await settleConsole(page);
     await page.close();
   });

@@ -58,8 +58,12 @@ window.kivoM3u = {
 };
 
 installKeyHandling(window);
+// "?theme=light": the theme whose screens are see-through over the app background.
+const light = new URLSearchParams(location.search).get('theme') === 'light';
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={muiThemeFor(AppThemes.darkTheme, 'en', 'ltr')}>
+  <ThemeProvider
+    theme={muiThemeFor(light ? AppThemes.lightTheme : AppThemes.darkTheme, 'en', 'ltr')}
+  >
     <CssBaseline />
     <AppLocalizationsScope value={AppLocalizationsEn}>
       <PageScope>

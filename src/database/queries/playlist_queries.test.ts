@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiResponse } from '../../models/api_response';
 import { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
 import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
@@ -137,6 +138,32 @@ describe('playlist queries', () => {
       const key = name === 'playlists' ? 'id' : 'playlist_id';
       expect(await raw(`SELECT DISTINCT ${key} FROM "${name}"`), name).toEqual([['kept']]);
     }
+  });
+
+  it("takes the account rows sign-in filed under the playlist's name, unless that is another's id", async () => {
+    const named = (id: string, name: string) => new Playlist({ ...playlist(id), name });
+    const signIn = async (key: string) => {
+      const answer = ApiResponse.fromJson(
+        { user_info: { username: 'u', password: `pw-${key}`, auth: 1 }, server_info: {} },
+        key,
+      );
+      await db.insertOrUpdateUserInfo(answer.userInfo);
+      await db.insertOrUpdateServerInfo(answer.serverInfo);
+    };
+    await db.insertPlaylist(named('gone', 'Playlist-1'));
+    await db.insertPlaylist(named('kept', 'Playlist-2'));
+    await db.insertPlaylist(named('Playlist-3', 'Third'));
+    await db.insertPlaylist(named('twin', 'Playlist-3'));
+    for (const key of ['Playlist-1', 'gone', 'Playlist-2', 'kept', 'Playlist-3', 'twin'])
+      await signIn(key);
+    await db.deletePlaylistById('gone');
+    await db.deletePlaylistById('twin');
+    for (const table of ['user_infos', 'server_infos'])
+      expect(await raw(`SELECT playlist_id FROM ${table} ORDER BY playlist_id`), table).toEqual([
+        ['Playlist-2'],
+        ['Playlist-3'],
+        ['kept'],
+      ]);
   });
 
   it('deletes all categories of a playlist whatever their type', async () => {

@@ -56,14 +56,27 @@ export async function insertPlaylist(db: DatabaseCore, playlist: Playlist): Prom
 /**
  * Deletes the playlist and every row of it in every table, in one transaction: its catalogue,
  * its account rows with their stored password, series details, M3U rows, favourites and
- * history must not stay behind on the device.
+ * history must not stay behind on the device. Sign-in files the account rows under the
+ * playlist's name (its id does not exist yet then); those go too, unless another playlist
+ * has that name as its id.
  */
 export async function deletePlaylistById(db: DatabaseCore, id: string): Promise<void> {
   const statements = ALL_TABLES.filter(
     (t): t is Exclude<AppTable, PlaylistsTable> => t !== db.playlists,
   ).map((table) => db.deleteStatement(table, eq(table.playlistId, id)));
+  const name = (await getPlaylistRow(db, id))?.name;
+  if (name !== undefined && name !== id && (await getPlaylistRow(db, name)) === null)
+    for (const table of [db.userInfos, db.serverInfos])
+      statements.push(db.deleteStatement(table, eq(table.playlistId, name)));
   statements.push(db.deleteStatement(db.playlists, eq(db.playlists.id, id)));
   await db.batch(statements);
+}
+
+function getPlaylistRow(db: DatabaseCore, id: string): Promise<PlaylistData | null> {
+  return db.readSingle(
+    db.playlists,
+    db.orm.select().from(db.playlists).where(eq(db.playlists.id, id)),
+  );
 }
 
 /** Every category of the playlist, whatever its type. */

@@ -40,6 +40,40 @@ function inCategory(
   return or(eq(category, categoryId), inArray(id, further));
 }
 
+/** The scopes of `category_downloads`: one category's list, or the type's whole list. */
+export const WHOLE_LIST = 'all';
+export const ONE_CATEGORY = 'category';
+
+/**
+ * Whether a download stored the category's list whole: its own, or the whole type's; for no
+ * category (the whole list), only the latter.
+ */
+export async function categoryListStored(
+  db: DatabaseCore,
+  playlistId: string,
+  type: CategoryType,
+  categoryId: string | null,
+): Promise<boolean> {
+  const t = db.categoryDownloads;
+  const rows = await db.orm
+    .select({ scope: t.scope })
+    .from(t)
+    .where(
+      and(
+        eq(t.playlistId, playlistId),
+        eq(t.type, type),
+        categoryId === null
+          ? eq(t.scope, WHOLE_LIST)
+          : or(
+              eq(t.scope, WHOLE_LIST),
+              and(eq(t.scope, ONE_CATEGORY), eq(t.categoryId, categoryId)),
+            ),
+      ),
+    )
+    .limit(1);
+  return rows.length > 0;
+}
+
 // A literal frozen in place, like the movie and series value objects: no copy per row.
 function liveValues(channel: LiveStream): LiveStreamsCompanion {
   return Object.freeze({

@@ -79,3 +79,19 @@ export const streamCategories = sqliteTable(
   },
   (t) => [primaryKey({ columns: [t.playlistId, t.type, t.streamId, t.categoryId] })],
 );
+
+/**
+ * The lists a download stored whole: one category's ("category"), or every item of the type
+ * ("all", category id empty). Items that only name a category among their further ones leave
+ * that category's list incomplete, so a category is read from here only once it is listed.
+ */
+export const categoryDownloads = sqliteTable(
+  'category_downloads',
+  {
+    playlistId: textColumn('playlist_id').notNull(),
+    type: textColumn('type').notNull(),
+    scope: textColumn('scope').notNull(),
+    categoryId: textColumn('category_id').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.playlistId, t.type, t.scope, t.categoryId] })],
+);

@@ -1,7 +1,7 @@
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
+import { decomposeColor, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   M3uSeriesController,
@@ -142,9 +142,13 @@ export function M3uSeriesScreen({ contentItem, deps }: M3uSeriesScreenProps) {
     );
   }
 
+  const scaffold = theme.palette.background.default;
   const vars = {
     '--m3u-primary': theme.palette.primary.main,
-    '--m3u-scaffold': theme.palette.background.default,
+    '--m3u-scaffold': scaffold,
+    // The screens' scaffold is see-through over the app background; the sheet lies over the
+    // season cards and needs a surface of its own.
+    '--m3u-sheet': opaque(scaffold) ? scaffold : theme.palette.grey[900],
   } as CSSProperties;
   const sheetEpisodes = sheetSeason === null ? [] : controller.episodesOfSeason(sheetSeason);
   return (
@@ -180,4 +184,13 @@ export function M3uSeriesScreen({ contentItem, deps }: M3uSeriesScreenProps) {
       )}
     </div>
   );
+}
+
+function opaque(color: string): boolean {
+  try {
+    const { type, values } = decomposeColor(color);
+    return !type.endsWith('a') || values[3] === undefined || values[3] >= 1;
+  } catch {
+    return false;
+  }
 }

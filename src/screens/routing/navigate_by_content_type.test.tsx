@@ -7,6 +7,7 @@ import { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
 import { LiveStream } from '../../models/live_stream';
 import { M3uItem } from '../../models/m3u_item';
+import { m3uItemByAddress } from '../../services/catalogue/content_items';
 import { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
 import type { WatchHistory } from '../../models/watch_history';
@@ -180,6 +181,25 @@ describe('routing a live channel to the native player', () => {
       lastWatched: new Date(NOW),
     });
   });
+
+  it.each([
+    ['the native player', () => undefined],
+    ['the in-app player', () => void (bridge = new FakeHostBridge())],
+  ])(
+    'an M3U channel from its items page is written once, under its entry, with %s',
+    async (_l, host) => {
+      usePlaylist(PlaylistType.m3u);
+      host();
+      // The items page keys its cards by the entry's address.
+      const item = m3uItemByAddress(
+        entry('e7', ContentType.liveStream, 'News'),
+        ContentType.liveStream,
+      );
+      makeRouter().navigate(navigator, item);
+      await settle();
+      expect(saved.map((w) => [w.streamId, w.title])).toEqual([['e7', 'Entry e7']]);
+    },
+  );
 
   it('an empty stream id writes no row but still opens the native player', async () => {
     const item = new ContentItem('', 'Empty', '', ContentType.liveStream);

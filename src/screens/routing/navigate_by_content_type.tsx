@@ -6,6 +6,7 @@ import { WatchHistory } from '../../models/watch_history';
 import type { LivePlayerChannel } from '../../services/live_player_channel';
 import type { LiveFavoriteToggle } from '../../services/player/live_favorite_toggle';
 import type { WatchHistoryService } from '../../services/catalogue/watch_history_service';
+import { watchHistoryStreamIdFor } from '../../services/player/player_history_store';
 import type { NavigatorState } from '../../ui/navigator_state';
 import { errorText, logDebug } from '../../utils/logger';
 import { lazyScreen } from '../../ui/lazy_screen';
@@ -118,10 +119,15 @@ export class ItemRouter {
     this.open(navigator, 'movie', this.pages.movie(item));
   }
 
-  /** Writes the live open to the watch history; nothing without a playlist or a stream id. */
+  /**
+   * Writes the live open to the watch history; nothing without a playlist or a stream id. An
+   * M3U channel's row is keyed by its entry, as the player's and the history page's are.
+   */
   async recordLivePlaybackHistory(item: ContentItem): Promise<void> {
     const playlist = AppState.currentPlaylist;
-    const streamId = item.liveStream ? item.liveStream.streamId : item.id;
+    const streamId = item.liveStream
+      ? item.liveStream.streamId
+      : watchHistoryStreamIdFor(item, playlist);
     if (!playlist || !streamId) return;
     this.historyService ??= this.deps.history();
     await this.historyService.saveWatchHistory(

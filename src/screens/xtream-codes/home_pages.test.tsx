@@ -121,7 +121,32 @@ describe('browse page', () => {
     await waitFor(() => expect(release).not.toBeNull());
     await act(async () => release?.([]));
     await screen.findByTestId('browse-empty');
+    expect(screen.getByTestId('browse-empty').textContent).toBe(
+      'No content found in this category',
+    );
     expect(screen.queryByTestId('browse-loading')).toBeNull();
+    controller.dispose();
+  });
+
+  it('with every category empty, says so and gives the back button the focus', async () => {
+    const source = catalogue([vodCategory('10', 'Action'), vodCategory('11', 'Drama')], []);
+    const controller = new XtreamCodeHomeController({
+      includeHidden: false,
+      repository: source,
+      isCategoryHidden: async () => false,
+    });
+    await waitFor(() => expect(controller.categoriesLoaded).toBe(true));
+    showPage(
+      <XtreamCodeBrowseScreen
+        title="Movie"
+        contentType={ContentType.vod}
+        controller={controller}
+      />,
+    );
+    expect((await screen.findByTestId('browse-empty')).textContent).toBe(
+      'No content found in this category',
+    );
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('back'));
     controller.dispose();
   });
 });

@@ -1,11 +1,13 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { XtreamCodeHomeController } from '../../controllers/xtream_code_home_controller';
+import { useLoc } from '../../l10n/localizations_scope';
 import type { CategoryViewModel } from '../../models/category_view_model';
 import type { ContentItem } from '../../models/content_item';
 import { ContentType } from '../../models/content_type';
@@ -34,6 +36,9 @@ export interface XtreamCodeBrowseScreenProps {
 const BAR_HEIGHT = 56;
 const ROW_CHROME = 48;
 
+/** What a row has answered: nothing yet, no items (it is hidden), or something to focus. */
+type RowState = 'pending' | 'empty' | 'shown';
+
 /** Movies or series of the active playlist: one row of cards per category. */
 export function XtreamCodeBrowseScreen({
   title,
@@ -43,6 +48,7 @@ export function XtreamCodeBrowseScreen({
   onOpenItem,
 }: XtreamCodeBrowseScreenProps) {
   useListenable(controller);
+  const loc = useLoc();
   const navigator = useNavigator();
   const screen = useScreenSize();
   const cardWidth = ResponsiveHelper.getCardWidth(screen) * 0.63;
@@ -68,9 +74,24 @@ export function XtreamCodeBrowseScreen({
     return node;
   };
 
+  // The first row with something to focus takes the initial focus, once every row above it has
+  // answered empty; with every row empty the page says so and the back button takes it.
   const initialFocusPlaced = useRef(false);
-  const requestInitialCategoryFocus = (index: number, node: FocusNode, count: number) => {
-    if (initialFocusPlaced.current || index !== 0 || count === 0) return;
+  const rowStates = useRef(new Map<number, RowState>());
+  const backButton = useRef<HTMLButtonElement | null>(null);
+  const [allEmpty, setAllEmpty] = useState(false);
+  const requestInitialCategoryFocus = (index: number, node: FocusNode, state: RowState) => {
+    rowStates.current.set(index, state);
+    if (initialFocusPlaced.current) return;
+    let first = 0;
+    while (rowStates.current.get(first) === 'empty') first++;
+    if (first >= categories.length) {
+      initialFocusPlaced.current = true;
+      setAllEmpty(true);
+      requestAnimationFrame(() => backButton.current?.focus());
+      return;
+    }
+    if (first !== index || state !== 'shown') return;
     initialFocusPlaced.current = true;
     requestAnimationFrame(() => node.requestFocus());
   };
@@ -84,7 +105,7 @@ export function XtreamCodeBrowseScreen({
         >
           <AppBar position="static" elevation={0} color="transparent" sx={{ flex: 'none' }}>
             <Toolbar sx={{ minHeight: BAR_HEIGHT, height: BAR_HEIGHT }}>
-              <IconButton aria-label="back" onClick={() => navigator.maybePop()}>
+              <IconButton ref={backButton} aria-label="back" onClick={() => navigator.maybePop()}>
                 <ArrowBackIcon />
               </IconButton>
               <Typography variant="h6" sx={{ fontWeight: 700, ml: 1 }}>
@@ -92,10 +113,10 @@ export function XtreamCodeBrowseScreen({
               </Typography>
             </Toolbar>
           </AppBar>
-          {categories.length === 0 ? (
+          {categories.length === 0 || allEmpty ? (
             controller.categoriesLoaded ? (
               <CentredState testId="browse-empty">
-                <Typography>No content found</Typography>
+                <Typography>{loc.not_found_in_category}</Typography>
               </CentredState>
             ) : (
               <CentredState testId="browse-loading">
@@ -138,20 +159,53 @@ interface BrowseRowProps {
   cardHeight: number;
   focusNode: FocusNode;
   onOpen: (item: ContentItem) => void;
-  onItems: (index: number, node: FocusNode, count: number) => void;
+  onItems: (index: number, node: FocusNode, state: RowState) => void;
 }
 
 function BrowseRow(props: BrowseRowProps) {
+  const loc = useLoc();
   const content = useCategoryContent(props.controller, props.category, props.contentType);
   const { onItems, index, focusNode } = props;
   const count = content.items.length;
-  useEffect(() => onItems(index, focusNode, count), [onItems, index, focusNode, count]);
+  const failed = count === 0 && content.failed;
+  const state: RowState = count > 0 || failed ? 'shown' : content.loading ? 'pending' : 'empty';
+  useEffect(() => onItems(index, focusNode, state), [onItems, index, focusNode, state]);
+  // A retry that brings the items moves the focus from its button to the first card.
+  const retried = useRef(false);
+  useEffect(() => {
+    if (count === 0 || !retried.current) return;
+    retried.current = false;
+    focusNode.requestFocus();
+  }, [count, focusNode]);
+  const heading = (
+    <h2 style={{ fontSize: 18, fontWeight: 700, margin: '12px 16px 4px', color: '#fff' }}>
+      {props.category.category.categoryName}
+    </h2>
+  );
+  if (failed)
+    return (
+      <section className="kivo-browse-row" data-testid="browse-row-failed">
+        {heading}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 16, margin: '4px 16px 12px' }}>
+          <Typography sx={{ color: 'error.main' }}>{loc.error_occurred}</Typography>
+          <Button
+            ref={focusNode.ref}
+            variant="contained"
+            data-testid="browse-retry"
+            onClick={() => {
+              retried.current = focusNode.hasFocus;
+              content.retry();
+            }}
+          >
+            {loc.try_again}
+          </Button>
+        </div>
+      </section>
+    );
   if (count === 0) return <div style={{ height: 1 }} />;
   return (
     <section className="kivo-browse-row" data-testid="browse-row">
-      <h2 style={{ fontSize: 18, fontWeight: 700, margin: '12px 16px 4px', color: '#fff' }}>
-        {props.category.category.categoryName}
-      </h2>
+      {heading}
       <ContentItemCardWidget
         items={content.items}
         cardWidth={props.cardWidth}

@@ -134,14 +134,29 @@ describe('ContentService', () => {
     ]);
   });
 
-  it('gives an empty list when the provider fails', async () => {
-    useXtream('http://127.0.0.1:9');
-    expect(
-      await new ContentService({ database: db }).fetchContentByCategory(
-        view('2', CategoryType.live),
-      ),
-    ).toEqual([]);
-  });
+  it.each([
+    [CategoryType.live, 'get_live_streams', 'Canlı kanallar yüklenirken hata'],
+    [CategoryType.vod, 'get_vod_streams', 'Filmler yüklenirken hata'],
+    [CategoryType.series, 'get_series', 'Diziler yüklenirken hata'],
+  ] as const)(
+    'a %s category the provider fails to give, or answers with an HTML page, raises',
+    async (type, action, label) => {
+      const service = new ContentService({ database: db });
+      useXtream('http://127.0.0.1:9');
+      const unreachable = await service
+        .fetchContentByCategory(view('2', type))
+        .catch((e: unknown) => e);
+      expect(String(unreachable)).toBe(
+        `İçerik yüklenirken hata oluştu: ${label}: the download failed`,
+      );
+      useXtream();
+      provider.fail(action, { kind: 'html' });
+      await expect(service.fetchContentByCategory(view('2', type))).rejects.toThrow(label);
+      provider.clear(action);
+      // A category the provider lists as empty is no failure.
+      expect(await service.fetchContentByCategory(view('99', type))).toEqual([]);
+    },
+  );
 
   const failures: [string, () => void, string][] = [
     ['no current playlist', () => undefined, 'İçerik yüklenirken hata oluştu: '],

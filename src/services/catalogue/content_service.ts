@@ -15,9 +15,9 @@ import {
   vodStreamItem,
 } from './content_items';
 
-// The items of one category of the current playlist, Xtream or M3U. A failing provider gives
-// an empty list (its reads answer null); a missing playlist, repository or database error
-// raises with a readable text.
+// The items of one category of the current playlist, Xtream or M3U. A failing provider (its
+// reads answer null), a missing playlist, repository or database error raises with a readable
+// text; the M3U reads answer null for a category without items.
 
 /** An error whose text is exactly its message. */
 export class ContentError extends Error {
@@ -35,9 +35,11 @@ async function fetchGeneric<T>(
   fetch: () => Promise<T[] | null>,
   convert: (element: T) => ContentItem,
   label: string,
+  nullIsFailure = false,
 ): Promise<ContentItem[]> {
   try {
     const list = await fetch();
+    if (list === null && nullIsFailure) throw new ContentError('the download failed');
     return list === null ? [] : list.map(convert);
   } catch (error) {
     throw new ContentError(`${label}: ${textOf(error)}`);
@@ -70,17 +72,20 @@ export class ContentService {
         () => repository().getSeries({ categoryId }),
         seriesStreamItem,
         'Diziler yüklenirken hata',
+        true,
       );
     if (type === CategoryType.vod)
       return fetchGeneric(
         () => repository().getMovies({ categoryId }),
         vodStreamItem,
         'Filmler yüklenirken hata',
+        true,
       );
     return fetchGeneric(
       () => repository().getLiveChannelsByCategoryId(categoryId),
       liveStreamItem,
       'Canlı kanallar yüklenirken hata',
+      true,
     );
   }
 

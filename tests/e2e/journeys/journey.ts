@@ -235,6 +235,20 @@ export class Journey {
   private async screenshot(label: string): Promise<void> {
     const page = this.shotPage;
     if (!page || page.isClosed()) return;
+    // the picture the viewer is left with, not a fade half-way
+    await page
+      .evaluate(async () => {
+        const end = performance.now() + 1000;
+        const running = () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            );
+        while (running().length > 0 && performance.now() < end)
+          await new Promise((r) => requestAnimationFrame(r));
+      })
+      .catch(() => undefined);
     const file = join(this.dir, `${label.replace(/[^A-Za-z0-9._-]+/g, '_')}.png`);
     await page.screenshot({ path: file, timeout: 5000 }).catch(() => undefined);
   }

@@ -210,6 +210,35 @@ describe('Xtream by credentials', () => {
       await expectText(page, 'Live');
       await expectText(page, 'Settings');
     });
+
+    await journey.stage('exit-dialog', async () => {
+      await keys.pressUntil('Down', 'Movie', 6);
+      await keys.press('Back');
+      await testId('exit-dialog').waitFor();
+      await expectFocused(page, 'No');
+    });
+
+    await journey.stage('exit-dialog-no', async () => {
+      // the keyboard's Enter, whose key-up comes after the dialog has gone
+      await keys.press('Enter');
+      await testId('exit-dialog').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(await testId('browse-screen').count()).toBe(0);
+      await expectFocused(page, 'Movie');
+    });
+
+    await journey.stage('exit-and-start-again', async () => {
+      await keys.press('Back');
+      await testId('exit-dialog').waitFor();
+      await keys.pressUntil('Right', 'Yes', 2);
+      await keys.press('Select');
+      await testId('application-ended').waitFor();
+      await expectFocused(page, 'Start again');
+      await keys.press('Select');
+      await testId('xtream-home').waitFor();
+      expect(await testId('xtream-home').count()).toBe(1);
+      await journey.checkFocus(page);
+    });
   });
 
   it('Live: a category, a preview, full screen, its menu and list, Back, then Movies', async () => {
@@ -266,7 +295,7 @@ describe('Xtream by credentials', () => {
 
     await journey.stage('live-channel-list', async () => {
       await keys.press('Select');
-      await testId('live_fullscreen_channel_list').waitFor();
+      await testId('live_fullscreen_channel_list').waitFor({ timeout: 5000 });
       await expectFocused(page, /Channel 8/);
       await keys.press('Down');
       await expectFocused(page, /Channel 9/);
@@ -640,6 +669,8 @@ describe('Xtream by credentials', () => {
       await keys.press('Back');
       await testId('xtream-data-loader').waitFor();
       await testId('xtream-home').waitFor({ timeout: 20_000 });
+      // the new home took the old one's place
+      expect(await testId('xtream-home').count()).toBe(1);
     });
 
     await journey.stage('settings-hidden-gone-from-home', async () => {
@@ -702,6 +733,7 @@ describe('Xtream by credentials', () => {
       await testId('xtream-data-loader').waitFor();
       await testId('xtream-home').waitFor({ timeout: 20_000 });
       expect(origin.requestsFor('get_live_streams').length).toBeGreaterThan(before);
+      expect(await testId('xtream-home').count()).toBe(1);
       await journey.checkFocus(page);
     });
 
