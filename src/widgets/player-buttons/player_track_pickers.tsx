@@ -17,14 +17,23 @@ interface PickerRow {
 
 /**
  * What the viewer chooses: the engine's automatic and off entries by name, else the title,
- * else the language, else the fallback word with the 1-based position.
+ * else the language, else what the stream is (codec, channels), else the fallback word with
+ * the track's 1-based place among the stream's own tracks.
  */
 export function trackLabel(track: MediaTrack, position: number, word: string): string {
   if (track.id === AUTO_TRACK_ID) return 'Auto';
   if (track.id === NO_TRACK_ID) return 'Off';
   if (track.title) return track.title;
   if (track.language) return track.language;
+  const parts = [track.codec, track.channels ? `${track.channels}ch` : undefined].filter(Boolean);
+  if (parts.length > 0) return parts.join(' \u2022 ');
   return `${word} ${position}`;
+}
+
+/** The 1-based place of each track among the stream's own (not the engine's choices). */
+function ownPositions(tracks: readonly MediaTrack[]): number[] {
+  let n = 0;
+  return tracks.map((t) => (t.id === AUTO_TRACK_ID || t.id === NO_TRACK_ID ? 0 : ++n));
 }
 
 function PickerDialog({
@@ -71,18 +80,21 @@ export function trackPickerDialogs(messenger: Messenger): TrackPickerDialogs {
       <PickerDialog title={title} rows={rows} close={close} />
     ))) ?? null;
   return {
-    pickAudio: (tracks, selectedId) =>
-      show(
+    pickAudio: (tracks, selectedId) => {
+      const places = ownPositions(tracks);
+      return show(
         'Audio Tracks',
         tracks.map((t, i) => ({
           key: `${i}:${t.id}`,
-          label: trackLabel(t, i + 1, 'Audio'),
+          label: trackLabel(t, places[i], 'Audio'),
           selected: t.id === selectedId,
           track: t,
         })),
-      ),
-    pickSubtitle: (tracks, selectedId) =>
-      show('Subtitle Tracks', [
+      );
+    },
+    pickSubtitle: (tracks, selectedId) => {
+      const places = ownPositions(tracks);
+      return show('Subtitle Tracks', [
         {
           key: 'off',
           label: 'None / Off',
@@ -96,12 +108,13 @@ export function trackPickerDialogs(messenger: Messenger): TrackPickerDialogs {
             : [
                 {
                   key: `${i}:${t.id}`,
-                  label: trackLabel(t, i + 1, 'Subtitle'),
+                  label: trackLabel(t, places[i], 'Subtitle'),
                   selected: t.id === selectedId,
                   track: t,
                 },
               ],
         ),
-      ]),
+      ]);
+    },
   };
 }
