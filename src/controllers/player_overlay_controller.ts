@@ -509,6 +509,7 @@ export class PlayerOverlayController extends ChangeNotifier {
       this.deps.notices.show(`Audio changed to ${name}`, { tone: 'info', durationMs: 4000 });
     }
     if (!this.mounted) return;
+    this.revealControls();
     this.deps.focus.request(F.audio);
     this.restartControlsHideTimer();
   }
@@ -522,8 +523,26 @@ export class PlayerOverlayController extends ChangeNotifier {
     await this.player.engine.setSubtitleTrack(track ? track.id : NO_TRACK_ID);
     await UserPreferences.setSubtitleTrack(track ? (track.language ?? 'null') : 'none');
     if (!this.mounted) return;
+    this.revealControls();
     this.deps.focus.request(F.subtitle);
     this.restartControlsHideTimer();
+  }
+
+  /**
+   * The drawer closed while it held the focus: the selected control takes it when the controls
+   * show, else the player, so the next Select acts at once.
+   */
+  focusAfterDrawer(): void {
+    if (!this.mounted) return;
+    const label = this.controlsVisible ? this.focusOf(this.selectedOverlayControl) : null;
+    this.deps.focus.request(label ?? F.root);
+  }
+
+  /** After a picker: the control it came from is shown again, so its focus can be seen. */
+  private revealControls(): void {
+    if (this.controlsVisible) return;
+    this.controlsVisible = true;
+    this.changed();
   }
 
   // ----

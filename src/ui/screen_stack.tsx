@@ -1,6 +1,15 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { backDispatcher, BackPriority } from './back_dispatcher';
+import { keepFocus, restoreFocus } from './focus_keeper';
 import { MessengerHost } from './messenger';
 import { NavigatorState } from './navigator_state';
 import type { RouteEntry } from './navigator_state';
@@ -26,6 +35,9 @@ export interface ScreenStackProps {
 }
 
 const layer = { position: 'absolute', inset: 0 } as const;
+
+const topScreenIn = (box: HTMLElement | null) =>
+  box?.querySelector<HTMLElement>(':scope > :not([hidden])') ?? null;
 
 function Screen({
   route,
@@ -60,18 +72,27 @@ export function ScreenStack({ initial, navigator: given, withMessenger = true }:
     [navigator],
   );
 
+  const box = useRef<HTMLDivElement>(null);
+
   // Back on a screen that was covered: focus returns where it was.
   useLayoutEffect(() => {
     const target = top?.restoreFocus;
-    if (target instanceof HTMLElement && target.isConnected) {
+    const screen = topScreenIn(box.current);
+    if (target && screen) {
       top.restoreFocus = null;
-      target.focus();
+      restoreFocus(screen, target);
     }
   }, [top]);
 
+  // The focus stays on a visible control of the top screen.
+  useEffect(() => {
+    const el = box.current;
+    return el ? keepFocus(el, () => topScreenIn(el)) : undefined;
+  }, []);
+
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div ref={box} style={{ position: 'relative', width: '100%', height: '100%' }}>
         {routes.map((route) => (
           <Screen key={route.key} route={route} navigator={navigator} top={route === top} />
         ))}

@@ -11,6 +11,9 @@ export interface Box {
 
 const ORTHOGONAL_WEIGHT = 2;
 
+/** Marks a horizontal row whose cards Left and Right never leave. */
+export const FOCUS_ROW_ATTR = 'data-focus-row';
+
 function gap(a0: number, a1: number, b0: number, b1: number): number {
   if (b1 < a0) return a0 - b1;
   if (b0 > a1) return b0 - a1;
@@ -117,14 +120,37 @@ export function moveFocus(doc: Document, direction: Direction): boolean {
     start.focus();
     return true;
   }
+  const from = active.getBoundingClientRect();
   const others = controls.filter((c) => c !== active);
-  const index = pickNearest(
-    active.getBoundingClientRect(),
-    others.map((c) => c.getBoundingClientRect()),
-    direction,
-  );
-  if (index < 0) return false;
-  others[index].focus();
-  others[index].scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  const target = nearestIn(from, others, direction, active.closest(`[${FOCUS_ROW_ATTR}]`));
+  if (!target) return false;
+  target.focus();
+  target.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   return true;
 }
+
+/**
+ * Left and right along a row of cards stay in that row; past its ends only what stands level
+ * with it (a rail beside it), never a card of the row above or below.
+ */
+function nearestIn(
+  from: Box,
+  others: HTMLElement[],
+  direction: Direction,
+  row: Element | null,
+): HTMLElement | null {
+  let pool = others;
+  if (row && (direction === 'left' || direction === 'right')) {
+    const inRow = others.filter((c) => row.contains(c));
+    const found = pickNearest(from, inRow.map(rectOf), direction);
+    if (found >= 0) return inRow[found];
+    pool = others.filter((c) => {
+      const r = rectOf(c);
+      return !row.contains(c) && r.bottom > from.top && r.top < from.bottom;
+    });
+  }
+  const index = pickNearest(from, pool.map(rectOf), direction);
+  return index < 0 ? null : pool[index];
+}
+
+const rectOf = (el: HTMLElement): Box => el.getBoundingClientRect();

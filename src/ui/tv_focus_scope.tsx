@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
 import { TvNavigation, TvNavigationAction } from '../utils/tv_navigation';
 import type { FocusNode } from './focus_registry';
+import { firstControlOf, isProvisionalFocus } from './focus_keeper';
 import { focusableControls } from './spatial_navigation';
 
 export interface TvFocusScopeProps {
@@ -32,9 +33,18 @@ export function TvFocusScope({
     if (!autofocus || !el) return;
     // Something else already has focus, unless it sits on a screen that was just covered.
     const active = el.ownerDocument.activeElement;
-    if (active && active !== el.ownerDocument.body && !active.closest('[inert], [hidden]')) return;
+    if (
+      active &&
+      active !== el.ownerDocument.body &&
+      !active.closest('[inert], [hidden]') &&
+      !isProvisionalFocus(active)
+    )
+      return;
+    // With nothing to focus inside, the screen's first control rather than the bare box: the
+    // viewer must see where the focus is and Select must act.
     const first = focusableControls(el.ownerDocument).find((c) => el.contains(c));
-    (first ?? el).focus();
+    const screen = el.closest<HTMLElement>('[data-screen]');
+    (first ?? (screen && firstControlOf(screen)) ?? el).focus();
     // Autofocus only on first show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -2,12 +2,14 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { ContentItem } from '../models/content_item';
+import { FIRST_FOCUS_ATTR, isProvisionalFocus } from '../ui/focus_keeper';
 import type { FocusNode } from '../ui/focus_registry';
 import { useScreenSize } from '../ui/use_screen_size';
 import { FavoriteKeyGate } from '../services/favorites/favorite_toggle';
 import { ResponsiveHelper } from '../utils/responsive_helper';
 import { ContentCard } from './content_card';
 import { useLongPress } from './use_long_press';
+import { FOCUS_ROW_ATTR } from '../ui/spatial_navigation';
 import { keepSizeWhileHidden } from './virtual_sizing';
 import './content_card.css';
 
@@ -73,7 +75,13 @@ export function ContentItemCardWidget({
     if (!el || !autofocusPending.current) return;
     autofocusPending.current = false;
     const active = el.ownerDocument.activeElement;
-    if (active && active !== el.ownerDocument.body && !active.closest('[inert], [hidden]')) return;
+    if (
+      active &&
+      active !== el.ownerDocument.body &&
+      !active.closest('[inert], [hidden]') &&
+      !isProvisionalFocus(active)
+    )
+      return;
     el.focus({ preventScroll: true });
   };
 
@@ -110,6 +118,7 @@ export function ContentItemCardWidget({
       className="kivo-row"
       style={{ height: cardHeight }}
       data-testid="content-row"
+      {...{ [FOCUS_ROW_ATTR]: '' }}
     >
       <div style={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => (
@@ -154,6 +163,7 @@ function RowStop(props: RowStopProps) {
       tabIndex={0}
       style={{ left: props.left, width: props.width }}
       data-testid="row-card"
+      {...(props.stopRef ? { [FIRST_FOCUS_ATTR]: '' } : {})}
       onFocus={props.onFocus}
       onKeyDown={props.onKeyDown}
       onKeyUp={props.onKeyUp}

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { remote } from '../ui/remote_keys';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DropdownTileWidget } from './dropdown_tile_widget';
 import { TestScope } from './test_scope';
@@ -36,6 +37,24 @@ describe('DropdownTileWidget', () => {
     fireEvent.keyDown(select, { key: 'Enter' });
     fireEvent.click(within(screen.getByRole('listbox')).getByText('Default'));
     expect(onChanged).toHaveBeenCalledWith('system');
+  });
+
+  it("opens on the remote's Select; Back on the open list closes the list only", async () => {
+    const pageBack = vi.fn();
+    window.addEventListener('keydown', pageBack);
+    try {
+      const { onChanged, select } = dropdown('dark');
+      select.focus();
+      remote.press('Select');
+      const list = await screen.findByRole('listbox');
+      remote.press('Back', { target: within(list).getByText('Light') });
+      await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+      expect(pageBack).not.toHaveBeenCalled();
+      expect(onChanged).not.toHaveBeenCalled();
+      await waitFor(() => expect(document.activeElement).toBe(select));
+    } finally {
+      window.removeEventListener('keydown', pageBack);
+    }
   });
 
   it.each(['ArrowDown', 'ArrowUp'])('stays closed on %s so the focus can move on', (key) => {

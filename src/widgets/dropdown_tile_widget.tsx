@@ -4,6 +4,7 @@ import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useState, type KeyboardEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { settingsRowSx, tileIconSx, tileTitleSx } from './tile_styles';
+import { FOCUS_KEY_ATTR } from '../ui/focus_keeper';
 import { moveFocus } from '../ui/spatial_navigation';
 import { TvNavigation, TvNavigationAction, type TvKeyEvent } from '../utils/tv_navigation';
 
@@ -33,6 +34,11 @@ function isArrowKey(event: SyntheticEvent): boolean {
   return ARROWS.has(TvNavigation.actionFromKeyEvent({ ...key, type: 'keydown', key: key.key }));
 }
 
+function consume(event: KeyboardEvent) {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
 /** A settings row with a drop-down selector at its end. */
 export function DropdownTileWidget<T>(props: {
   icon: ReactNode;
@@ -40,6 +46,8 @@ export function DropdownTileWidget<T>(props: {
   value: T;
   entries: readonly DropdownEntry<T>[];
   onChanged: (value: T | null) => void;
+  /** Names the row so the focus comes back to it when the page draws it anew. */
+  focusKey?: string;
 }) {
   const [open, setOpen] = useState(false);
   const index = props.entries.findIndex((e) => Object.is(e.value, props.value));
@@ -48,15 +56,31 @@ export function DropdownTileWidget<T>(props: {
     props.onChanged(chosen === '' ? null : (props.entries[Number(chosen)]?.value ?? null));
   };
   // The closed list takes Up and Down for itself (and swallows them); on a remote they move on.
+  // The remote's Select opens it as Enter does; Back on the open list (its keys come through
+  // here from the menu) closes the list only, not the page.
   const onKeyDownCapture = (event: KeyboardEvent) => {
+    const action = TvNavigation.actionFromKeyEvent({ ...event, type: 'keydown', key: event.key });
+    if (open && action === TvNavigationAction.back) {
+      consume(event);
+      setOpen(false);
+      return;
+    }
+    if (!open && action === TvNavigationAction.select && event.key !== 'Enter') {
+      consume(event);
+      setOpen(true);
+      return;
+    }
     const direction = open ? null : verticalDirection(event);
     if (!direction) return;
-    event.preventDefault();
-    event.stopPropagation();
+    consume(event);
     moveFocus(event.currentTarget.ownerDocument, direction);
   };
   return (
-    <Box sx={settingsRowSx} onKeyDownCapture={onKeyDownCapture}>
+    <Box
+      sx={settingsRowSx}
+      onKeyDownCapture={onKeyDownCapture}
+      {...(props.focusKey ? { [FOCUS_KEY_ATTR]: props.focusKey } : {})}
+    >
       <Box component="span" sx={tileIconSx}>
         {props.icon}
       </Box>

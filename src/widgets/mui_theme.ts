@@ -13,6 +13,8 @@ import {
   type Localization,
 } from '@mui/material/locale';
 import { argbToCss as css, type AppThemeDefinition } from '../utils/themes';
+// The focus look lives in plain CSS so the virtualised rows and the MUI controls share it.
+import './focus_look.css';
 
 // The standard controls' own texts (pagination, close buttons, ...) per app language.
 const CONTROL_TEXTS: Record<string, Localization> = {
@@ -53,7 +55,6 @@ function buildOptions(def: AppThemeDefinition, direction: 'ltr' | 'rtl') {
   const t = def.textTheme;
   const input = def.inputDecorationTheme;
   const nav = def.bottomNavigationBarTheme;
-  const focusRing = { outline: `2px solid ${css(def.focusColor)}`, outlineOffset: 2 };
   return {
     direction,
     palette: {
@@ -82,8 +83,6 @@ function buildOptions(def: AppThemeDefinition, direction: 'ltr' | 'rtl') {
             backgroundColor: css(def.scaffoldBackgroundColor),
             transition: `background-color ${THEME_TRANSITION}, color ${THEME_TRANSITION}`,
           },
-          // Remote navigation needs a visible focus everywhere.
-          '*:focus-visible': focusRing,
         },
       },
       // The light theme's screen colour is see-through, and the snack bar's surface is made from
@@ -113,7 +112,9 @@ function buildOptions(def: AppThemeDefinition, direction: 'ltr' | 'rtl') {
           },
         },
       },
+      // The focus look is the ring and fill of focus_look.css, not a pulsing ripple.
       MuiButton: {
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           contained: {
             backgroundColor: css(def.elevatedButtonTheme.background),
@@ -121,7 +122,9 @@ function buildOptions(def: AppThemeDefinition, direction: 'ltr' | 'rtl') {
           },
         },
       },
+      MuiIconButton: { defaultProps: { disableFocusRipple: true } },
       MuiFab: {
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           root: {
             backgroundColor: css(def.floatingActionButtonTheme.background),

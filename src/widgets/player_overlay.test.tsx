@@ -250,6 +250,9 @@ describe('player overlay: back with the drawer open', () => {
     await press('Escape');
     expect(screen.queryByTestId('channel-list')).toBeNull();
     expect(overlay().controlsVisible).toBe(true);
+    // The focus did not fall to the body with the drawer: it is on the live Channels control
+    // (control 0), so the next Select acts.
+    expect(focused()).toBe(F.back);
     act(() => overlay().toggleChannelList());
     await settle();
     await press('Enter');
@@ -366,13 +369,13 @@ describe('player overlay: steps, favourite and pickers', () => {
     expect(toggles).toEqual(['Item 0 added to favorites']);
   });
 
-  it('the audio picker labels Audio 1 and 2; choosing "no" stores "null" and names no track', async () => {
+  it('the audio picker names Auto and Off; choosing Off stores "null" and names no track', async () => {
     const { engine, toggles } = mount(ContentType.vod, { count: 1 });
     await settle(100);
     fireEvent.click(document.querySelector(`[data-focus-label="${F.audio}"]`)!);
     await settle();
     const rows = [...document.querySelectorAll('[data-testid="track-picker"] [role="button"]')];
-    expect(rows.map((r) => r.textContent)).toEqual(['Audio 1', 'Audio 2']);
+    expect(rows.map((r) => r.textContent)).toEqual(['Auto', 'Off']);
     fireEvent.click(rows[1]);
     await settle();
     expect(engine.calls).toContain('audio:no');
@@ -392,6 +395,7 @@ describe('player overlay: steps, favourite and pickers', () => {
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     await settle(300);
     expect(focused()).toBe(F.audio);
+    expect(screen.getByTestId('player-controls').dataset.visible).toBe('true');
     await settle(5500);
     expect(focused()).toBe(F.audio);
     await settle(600);
@@ -425,12 +429,7 @@ describe('player overlay: steps, favourite and pickers', () => {
     fireEvent.click(document.querySelector(`[data-focus-label="${F.subtitle}"]`)!);
     await settle();
     const rows = [...document.querySelectorAll('[data-testid="track-picker"] [role="button"]')];
-    expect(rows.map((r) => r.textContent)).toEqual([
-      'None / Off',
-      'Subtitle 1',
-      'Subtitle 2',
-      'tr',
-    ]);
+    expect(rows.map((r) => r.textContent)).toEqual(['None / Off', 'Auto', 'tr']);
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     await settle(300);
     expect(engine.calls.slice(engine.calls.lastIndexOf('subtitle:s1'))).toContain('subtitle:no');

@@ -14,7 +14,11 @@ import { FakePreferencesStore } from '../platform/preferences_fake';
 import { NO_MEDIA_SESSION } from '../services/player/player_media_session';
 import { FakeWatchHistoryService } from '../services/player/watch_history_fake';
 import { UNAVAILABLE_MESSAGE } from '../services/player/live_recovery';
+import type { FormFactor } from '../services/config/app_settings';
+import { fakePlayerServices } from '../services/player/player_services_fake';
 import { PlayerWidget, SPINNER_DELAY_MS } from './player_widget';
+import { TestScope, testServices } from './test_scope';
+import { ScreenStack } from '../ui/screen_stack';
 
 AppState.currentPlaylist = new Playlist({
   id: 'p',
@@ -37,7 +41,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount() {
+function mount(form: FormFactor = 'tv') {
   const engine = new FakeMediaEngine({
     tickMs: 250,
     media: {
@@ -52,6 +56,7 @@ function mount() {
   let controller: PlayerController | null = null;
   const view = render(
     <PlayerWidget
+      form={form}
       contentItem={channel}
       deps={{
         engineFactory: () => engine,
@@ -62,6 +67,14 @@ function mount() {
       }}
       onController={(c) => (controller = c ?? controller)}
     />,
+    {
+      // The desktop bar's Back button needs a stack around the page.
+      wrapper: ({ children }) => (
+        <TestScope services={testServices(fakePlayerServices())}>
+          <ScreenStack withMessenger={false} initial={children} />
+        </TestScope>
+      ),
+    },
   );
   return { engine, connectivity, view, controller: () => controller! };
 }
@@ -98,6 +111,20 @@ describe('PlayerWidget', () => {
     expect(engine.opens.length).toBe(opens + 1);
     expect(controller().liveUnavailable).toBe(false);
     expect(screen.queryByTestId('player-unavailable')).toBeNull();
+  });
+
+  it.each<[FormFactor, boolean, boolean]>([
+    ['tv', true, false],
+    ['desktop', false, true],
+  ])('the %s form draws one control set: TV overlay %s, desktop bar %s', async (form, tv, bar) => {
+    mount(form);
+    await settle(300);
+    for (const key of ['ArrowDown', 'Enter'])
+      fireEvent.keyDown(screen.getByTestId('player'), { key });
+    await settle(300);
+    const overlay = screen.queryByTestId('player-controls');
+    expect(overlay?.dataset.visible === 'true').toBe(tv);
+    expect(!!screen.queryByTestId('desktop-controls')).toBe(bar);
   });
 
   it('leaves no listener on the engine or the network monitor once unmounted', async () => {

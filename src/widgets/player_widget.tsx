@@ -36,8 +36,10 @@ import { useListenable } from '../ui/use_listenable';
 import { ChannelListDrawer } from './player-buttons/player_channel_list_drawer';
 import { PlayerControlsOverlay } from './player-buttons/player_controls_overlay';
 import { usePlayerFocusNodes } from './player-buttons/player_focus_nodes';
+import { FIRST_FOCUS_ATTR, FOCUS_SURFACE_ATTR } from '../ui/focus_keeper';
 import { trackPickerDialogs } from './player-buttons/player_track_pickers';
 import { getVideo, type VideoWidgetDeps } from './video_widget';
+import { appSettings, type FormFactor } from '../services/config/app_settings';
 import { TvNavigation, TvNavigationAction } from '../utils/tv_navigation';
 
 // The in-app player body: the picture, a spinner while it opens, the app's subtitle view, the
@@ -57,6 +59,8 @@ export interface PlayerWidgetProps {
   onOverlay?: (overlay: PlayerOverlayController | null) => void;
   /** Replacements for the video view's ports (tests). */
   videoDeps?: Partial<VideoWidgetDeps>;
+  /** TV or desktop; the settings' form factor by default. */
+  form?: FormFactor;
 }
 
 const TONES: Record<NoticeTone, string> = {
@@ -146,6 +150,7 @@ export function PlayerWidget({
   toggleFavorite,
   onOverlay,
   videoDeps,
+  form = appSettings.formFactor,
 }: PlayerWidgetProps) {
   const messenger = useMessenger();
   const services = useOptionalService(PlayerServices);
@@ -211,6 +216,8 @@ export function PlayerWidget({
   const loading = !controller || controller.isLoading;
   const unavailable = controller?.liveUnavailable ?? false;
   const content = !loading && !unavailable && overlay !== null;
+  // The desktop form has its own control bar in the video view: the TV overlay stays away.
+  const tvControls = form === 'tv';
 
   // The root node takes the focus when the content is first shown, the unavailable view too.
   useEffect(() => {
@@ -230,7 +237,7 @@ export function PlayerWidget({
     }
     if (!overlay) return;
     const key = playerKeyOf(event);
-    if (overlay.onRootKey(key)) {
+    if (tvControls && overlay.onRootKey(key)) {
       event.preventDefault();
       event.stopPropagation();
       return;
@@ -270,6 +277,7 @@ export function PlayerWidget({
       ref={rootNode.ref}
       data-testid="player"
       data-focus-label={PlayerFocusLabels.root}
+      {...{ [FOCUS_SURFACE_ATTR]: '', [FIRST_FOCUS_ATTR]: '' }}
       tabIndex={-1}
       onKeyDown={onKey}
       onKeyUp={onKey}
@@ -291,7 +299,7 @@ export function PlayerWidget({
           swiped.current = false;
           return;
         }
-        if (content) overlay.onTap();
+        if (content && tvControls) overlay.onTap();
       }}
       style={{
         position: 'relative',
@@ -312,13 +320,14 @@ export function PlayerWidget({
         touchControls:
           !!controller && !controller.isLive && buildTarget.trim().toLowerCase() === 'mobile',
         deps: videoDeps,
+        form,
         onSkip: (delta) => overlay?.goToQueueItem(delta),
         onFullscreen: () => {
           const fullscreen = services?.fullscreen;
           if (fullscreen) void (fullscreen.active ? fullscreen.exit() : fullscreen.enter());
         },
       })}
-      {content && controller && (
+      {content && controller && tvControls && (
         <PlayerControlsOverlay
           overlay={overlay}
           nodes={nodes}

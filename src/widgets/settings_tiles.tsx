@@ -2,16 +2,12 @@ import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Switch from '@mui/material/Switch';
 import type { ReactNode } from 'react';
+import { FOCUS_KEY_ATTR } from '../ui/focus_keeper';
 import { tileIconSx } from './tile_styles';
 
-// The TV screens' focused look: a red band, a white border and a red glow.
-const focusSx = {
-  '&.Mui-focusVisible': {
-    backgroundColor: '#d71920',
-    boxShadow: 'inset 0 0 0 3px #fff, 0 0 18px 2px rgba(215, 25, 32, 0.7)',
-    '& .MuiBox-root': { color: '#fff' },
-  },
-} as const;
+// The focused row takes the app's one focus look (focus_look.css); the focus key brings the
+// focus back to the row when it is drawn anew.
+const focusKeyOf = (testId?: string) => (testId ? { [FOCUS_KEY_ATTR]: testId } : {});
 
 // Settings rows for the remote: the whole row is the one focusable control, and Select on it
 // does what a tap does (a switch inside a row would be a second stop the remote cannot reach).
@@ -36,14 +32,22 @@ function TileText({ title, subtitle }: { title: string; subtitle?: string }) {
 
 /** A row that runs an action, with something at its end (a chevron, a progress indicator). */
 export function SettingsActionTile(
-  props: TileProps & { trailing?: ReactNode; onTap?: () => void; disabled?: boolean },
+  props: TileProps & {
+    trailing?: ReactNode;
+    onTap?: () => void;
+    disabled?: boolean;
+    /** Working: the row keeps the focus but does nothing until it is done. */
+    busy?: boolean;
+  },
 ) {
   return (
     <ListItemButton
       data-testid={props.testId}
+      {...focusKeyOf(props.testId)}
       disabled={props.disabled}
-      onClick={props.onTap}
-      sx={{ gap: '16px', px: '16px', py: props.dense ? '4px' : '10px', minHeight: 48, ...focusSx }}
+      aria-disabled={props.disabled || props.busy || undefined}
+      onClick={props.busy ? undefined : props.onTap}
+      sx={{ gap: '16px', px: '16px', py: props.dense ? '4px' : '10px', minHeight: 48 }}
     >
       <Box component="span" sx={tileIconSx}>
         {props.icon}
@@ -64,8 +68,9 @@ export function SwitchTileWidget(
       aria-checked={props.value}
       aria-label={props.title}
       data-testid={props.testId}
+      {...focusKeyOf(props.testId)}
       onClick={() => props.onChanged(!props.value)}
-      sx={{ gap: '16px', px: '16px', py: '8px', minHeight: 56, ...focusSx }}
+      sx={{ gap: '16px', px: '16px', py: '8px', minHeight: 56 }}
     >
       <Box component="span" sx={tileIconSx}>
         {props.icon}

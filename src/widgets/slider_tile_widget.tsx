@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { FIRST_FOCUS_ATTR } from '../ui/focus_keeper';
 import { RemoteSlider } from './remote_slider';
 
 /** A settings row with a value label and a slider below it. */
@@ -11,9 +12,11 @@ export function SliderTileWidget(props: {
   max: number;
   divisions: number;
   onChanged: (value: number) => void;
+  /** The page's first control: the focus goes to its slider when the page opens. */
+  first?: boolean;
 }) {
   return (
-    <Box sx={{ px: '16px', py: '8px' }}>
+    <Box sx={{ px: '16px', py: '8px' }} {...(props.first ? { [FIRST_FOCUS_ATTR]: '' } : {})}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box component="span" sx={{ display: 'inline-flex', '& svg': { fontSize: 18 } }}>
           {props.icon}

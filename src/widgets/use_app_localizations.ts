@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { Locale } from '../l10n/locale';
 import { loadAppLocalizations, lookupAppLocalizations } from '../l10n/lookup_app_localizations';
@@ -10,6 +10,9 @@ import { logSystem } from '../utils/logger';
  */
 export function useAppLocalizations(locale: Locale): AppLocalizations | null {
   const [shown, setShown] = useState<AppLocalizations | null>(null);
+  // The set in force, also when it was a ready one: a gap would take the whole tree down and
+  // build it anew, losing every screen's state and the viewer's focus.
+  const inForce = useRef<AppLocalizations | null>(null);
   const ready = lookupAppLocalizations(locale);
   useEffect(() => {
     if (ready) return;
@@ -23,5 +26,7 @@ export function useAppLocalizations(locale: Locale): AppLocalizations | null {
       current = false;
     };
   }, [locale, ready]);
-  return ready ?? shown;
+  const texts = ready ?? shown ?? inForce.current;
+  inForce.current = texts;
+  return texts;
 }

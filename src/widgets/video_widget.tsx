@@ -181,11 +181,12 @@ export function VideoWidget({
         inset: 0,
         background: '#000',
         overflow: 'hidden',
-        // The picture fills the box, cropped, as on a TV; letterboxed on a desktop.
+        // The picture fills the box, cropped, as on a TV; letterboxed on a desktop. The view
+        // decides, over the fit the engine writes on its element.
         '& video': {
           width: '100%',
           height: '100%',
-          objectFit: form === 'desktop' ? 'contain' : 'cover',
+          objectFit: `${form === 'desktop' ? 'contain' : 'cover'} !important`,
           display: 'block',
         },
       }}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { ContentType } from '../models/content_type';
 import type { WatchHistory } from '../models/watch_history';
+import { FIRST_FOCUS_ATTR } from '../ui/focus_keeper';
 import type { FocusNode } from '../ui/focus_registry';
 import { FavoriteKeyGate } from '../services/favorites/favorite_toggle';
 import { TvNavigation, TvNavigationAction } from '../utils/tv_navigation';
@@ -19,6 +20,8 @@ export interface WatchHistoryCardProps {
   /** The first card of its row. */
   autofocus?: boolean;
   focusNode?: FocusNode;
+  /** The first card of its row: the page's focus goes here when nothing else holds it. */
+  firstOfRow?: boolean;
 }
 
 /** "HH:MM:SS" from one whole hour, else "MM:SS". */
@@ -121,6 +124,7 @@ export function WatchHistoryCard({
   showProgress,
   autofocus = false,
   focusNode,
+  firstOfRow = false,
 }: WatchHistoryCardProps) {
   const armed = useRef(false);
   const [holdGate] = useState(() => new FavoriteKeyGate('hold'));
@@ -173,6 +177,7 @@ export function WatchHistoryCard({
         tabIndex={0}
         data-testid="history-card"
         data-name={history.title}
+        {...(firstOfRow ? { [FIRST_FOCUS_ATTR]: '' } : {})}
         onFocus={() => setFocused(true)}
         onBlur={() => {
           armed.current = false;

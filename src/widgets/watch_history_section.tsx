@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useLoc } from '../l10n/localizations_scope';
 import type { WatchHistory } from '../models/watch_history';
 import type { FocusNode } from '../ui/focus_registry';
+import { FOCUS_ROW_ATTR } from '../ui/spatial_navigation';
 import { keepSizeWhileHidden } from './virtual_sizing';
 import { WatchHistoryCard } from './watch_history_card';
 import './content_card.css';
@@ -121,6 +122,7 @@ function HistoryRow({
       className="kivo-history-row"
       style={{ height: cardHeight + 16 }}
       data-testid="history-row"
+      {...{ [FOCUS_ROW_ATTR]: '' }}
     >
       <div style={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
         {virtualizer.getVirtualItems().map((v) => {
@@ -138,6 +140,7 @@ function HistoryRow({
                 showProgress={showProgress}
                 autofocus={first && !focusTaken.current}
                 focusNode={first ? firstItemFocusNode : undefined}
+                firstOfRow={first}
                 onTap={() => onHistoryTap(history)}
                 onLongPress={onToggleFavorite && (() => onToggleFavorite(history))}
                 onRemove={onRemove && (() => onRemove(history))}

@@ -101,6 +101,9 @@ describe('favourites page', () => {
     await toRail(page, keys, 1);
     await keys.press('Select');
     await page.getByText('No favorites yet').waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'favorites-empty-back',
+    );
     await shot(page, 'empty');
     await backTo(page, keys, 'favorites-screen');
 
@@ -113,8 +116,12 @@ describe('favourites page', () => {
     );
     await keys.press('Select');
     await page.getByTestId('movie-screen').waitFor();
+    // The page opens on Start Watching, below the Favorite button.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'movie-play',
+    );
     for (let i = 0; i < 8 && (await focused(page)).testId !== 'movie-favorite'; i++)
-      await keys.press('Down');
+      await keys.press('Up');
     expect((await focused(page)).testId).toBe('movie-favorite');
     await keys.press('Select');
     const movieTitle = await page.getByText(/ added to favorites$/).innerText();
@@ -141,8 +148,8 @@ describe('favourites page', () => {
     await backTo(page, keys, 'series-screen');
     await backTo(page, keys, 'browse-screen');
 
-    // The page: one movies and one series row of history cards; with no live row no card
-    // takes the focus, and the first arrow lands on the first card.
+    // The page: one movies and one series row of history cards; with no live row the first
+    // card takes the focus all the same.
     await toRail(page, keys, 1);
     await keys.press('Select');
     await page.getByTestId('history-section').first().waitFor();
@@ -153,8 +160,10 @@ describe('favourites page', () => {
     const screen = page.getByTestId('favorites-screen');
     expect(await screen.getByTestId('history-default').count()).toBe(2);
     expect(await screen.getByTestId('history-progress').count()).toBe(0);
-    expect((await focused(page)).testId).not.toBe('history-card');
-    await keys.press('Down');
+    await page.waitForFunction(
+      (name) => (document.activeElement as HTMLElement | null)?.dataset.name === name,
+      movie,
+    );
     expect(await focused(page)).toMatchObject({ testId: 'history-card', name: movie });
     // After the focus look's animation.
     await page.waitForTimeout(300);

@@ -91,7 +91,8 @@ describe('player pages by the remote', () => {
     await page.waitForFunction(() => window.kivoScreens.view().picker.length === 4);
     await shot(page, 'm3u-audio-picker');
     const { audios, picker } = await view(page);
-    expect(picker.slice(0, 2)).toEqual(['Audio 1', 'Audio 2']);
+    // The engine's automatic and off entries by what they do.
+    expect(picker.slice(0, 2)).toEqual(['Auto', 'Off']);
     const second = audios[3];
     await keys.press('Down');
     await keys.press('Down');

@@ -259,11 +259,14 @@ describe('series and movie pages', () => {
     expect(await page.getByTestId('movie-play').textContent()).toContain('Continue Watching');
     await shot('movie');
 
-    // No control has focus at first; the arrows reach the trailer button.
+    // The page opens with Start Watching focused; the arrows reach the trailer button.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'movie-play',
+    );
     for (let i = 0; i < 8; i++) {
       const on = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
       if (on === 'movie-trailer') break;
-      await keys.press('Down');
+      await keys.press('Up');
     }
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
       'movie-trailer',

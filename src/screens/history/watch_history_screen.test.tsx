@@ -62,20 +62,24 @@ function show() {
 const titles = () => screen.queryAllByTestId('history-section').map((s) => s.dataset.title);
 
 describe('WatchHistoryScreen', () => {
-  it('shows only the spinner before the first load, then the empty page', async () => {
+  it('shows only the spinner before the first load, then the empty page with Back focused', async () => {
     show();
     expect(screen.getByTestId('history-loading')).toBeTruthy();
     expect(screen.queryByTestId('history-app-bar')).toBeNull();
     await screen.findByText('Your watched videos will appear here');
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByTestId('history-empty-back')),
+    );
   });
 
-  it('a playlist with only movies shows only the movies row, and no card takes the focus', async () => {
+  it('a playlist with only movies shows only the movies row, and its first card takes the focus', async () => {
     await history.saveWatchHistory(row('m1', ContentType.vod, 1));
     show();
     await screen.findByTestId('history-content');
     expect(titles()).toEqual(['Movies']);
-    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
-    expect(document.activeElement).toBe(document.body);
+    await waitFor(() =>
+      expect((document.activeElement as HTMLElement).dataset.testid).toBe('history-card'),
+    );
   });
 
   it('12 live entries: 10 cards, the first focused, and View All lists all 12', async () => {

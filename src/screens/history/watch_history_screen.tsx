@@ -166,7 +166,8 @@ function WatchHistoryView() {
         <CircularProgress />
       </CentredState>
     );
-  else if (controller.isAllEmpty) body = <WatchHistoryEmptyState />;
+  else if (controller.isAllEmpty)
+    body = <WatchHistoryEmptyState onBack={() => navigator.maybePop()} />;
   else
     body = (
       <WatchHistoryContent
@@ -221,10 +222,10 @@ function PullToRefresh({
 }
 
 /** The page when nothing was watched yet. */
-export function WatchHistoryEmptyState() {
+export function WatchHistoryEmptyState({ onBack }: { onBack?: () => void }) {
   const loc = useLoc();
   return (
-    <CentredState testId="history-empty">
+    <CentredState testId="history-empty" back={onBack && { label: loc.back, onPress: onBack }}>
       <HistoryIcon sx={{ fontSize: 64, color: 'grey.500' }} />
       <div>
         <Typography sx={{ color: 'grey.500', fontSize: 18, fontWeight: 500 }}>

@@ -18,6 +18,7 @@ import { M3uSeasonRow } from '../../widgets/m3u/m3u_season_row';
 import { M3uSeasonSheet } from '../../widgets/m3u/m3u_season_sheet';
 import { M3uSeriesHeader } from '../../widgets/m3u/m3u_series_header';
 import { M3uEpisodeScreen } from './lazy_m3u_episode_screen';
+import { isProvisionalFocus } from '../../ui/focus_keeper';
 
 const HEADER_HEIGHT = 400;
 const TOOLBAR_HEIGHT = 56;
@@ -50,7 +51,9 @@ export function M3uSeriesScreen({ contentItem, deps }: M3uSeriesScreenProps) {
   // give the focus back to is gone: the new card of the same season takes it, once drawn.
   const refocus = (frames = 10) =>
     requestAnimationFrame(() => {
-      if (document.activeElement !== document.body) return;
+      // A stand-in focus the stack's keeper placed meanwhile gives way too.
+      const active = document.activeElement;
+      if (active !== document.body && !isProvisionalFocus(active)) return;
       const card = seasonCard(openedSeason.current);
       if (card) card.focus();
       else if (frames > 0) refocus(frames - 1);

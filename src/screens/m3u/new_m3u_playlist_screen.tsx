@@ -45,7 +45,6 @@ const FOCUS_RING = { outline: '3px solid #fff', outlineOffset: 2 };
 const fieldSx = {
   '& .MuiOutlinedInput-root': { bgcolor: 'rgba(0,0,0,0.55)', color: '#fff' },
   '& .MuiInputLabel-root': { color: 'rgba(255,255,255,0.8)' },
-  '& .MuiOutlinedInput-root.Mui-focused': FOCUS_RING,
   '& .MuiFormHelperText-root': { mx: 0 },
 };
 

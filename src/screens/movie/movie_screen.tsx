@@ -31,6 +31,7 @@ import { HttpClient } from '../../platform/http';
 import { IptvRepository } from '../../repositories/iptv_repository';
 import { WatchHistoryService } from '../../services/catalogue/watch_history_service';
 import { favoriteToggle } from '../../services/favorites/favorite_toggle';
+import { FIRST_FOCUS_ATTR } from '../../ui/focus_keeper';
 import { lazyScreen } from '../../ui/lazy_screen';
 import { messenger } from '../../ui/messenger_state';
 import { useNavigator } from '../../ui/screen_stack';
@@ -344,6 +345,8 @@ export function MovieScreen({ contentItem, deps, trailerOpener }: MovieScreenPro
           )}
           <Button
             data-testid="movie-play"
+            // The page opens with the focus here: Select plays at once.
+            {...{ [FIRST_FOCUS_ATTR]: '' }}
             variant="contained"
             size="large"
             startIcon={<PlayArrow />}

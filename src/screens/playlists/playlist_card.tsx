@@ -15,6 +15,7 @@ import { useLoc } from '../../l10n/localizations_scope';
 import type { Playlist } from '../../models/playlist';
 import { isXtreamType, playlistTypeText } from '../../models/playlist_type';
 import { PlaylistUtils } from '../../utils/playlist_utils';
+import { FIRST_FOCUS_ATTR } from '../../ui/focus_keeper';
 
 const BLUE = '#1E88E5';
 const GREEN = '#43A047';
@@ -55,7 +56,7 @@ export function PlaylistCard({ playlist, onTap, onDelete, first }: PlaylistCardP
   return (
     <Card data-testid="playlist-card" sx={{ mb: '12px', display: 'flex', alignItems: 'center' }}>
       <CardActionArea
-        data-first-control={first || undefined}
+        {...(first ? { [FIRST_FOCUS_ATTR]: '' } : {})}
         onClick={onTap}
         sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, flex: 1, minWidth: 0 }}
       >

@@ -30,6 +30,7 @@ import {
   PlaylistLoadingState,
 } from './playlist_state_views';
 import { PlaylistTypeScreen } from './playlist_type_screen';
+import { FIRST_FOCUS_ATTR } from '../../ui/focus_keeper';
 
 const SNACK_RED = '#D32F2F';
 
@@ -79,7 +80,7 @@ function PlaylistScreenBody() {
   // Each view puts the focus on its first control unless the viewer has it somewhere.
   useEffect(() => {
     if (document.activeElement?.closest('[data-testid="playlist-screen"]')) return;
-    content.current?.querySelector<HTMLElement>('[data-first-control]')?.focus();
+    content.current?.querySelector<HTMLElement>(`[${FIRST_FOCUS_ATTR}]`)?.focus();
   }, [view, controller.playlists.length]);
 
   const openTypeChoice = () =>

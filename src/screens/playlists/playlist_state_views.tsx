@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLoc } from '../../l10n/localizations_scope';
 import { CenteredColumn } from '../../widgets/centered_column';
+import { FIRST_FOCUS_ATTR } from '../../ui/focus_keeper';
 
 const BLUE = '#1E88E5';
 
@@ -16,7 +17,7 @@ function BlueButton(props: { icon: ReactNode; label: string; onClick: () => void
   return (
     <Button
       variant="contained"
-      data-first-control
+      {...{ [FIRST_FOCUS_ATTR]: '' }}
       startIcon={props.icon}
       sx={{ bgcolor: BLUE, color: '#fff' }}
       onClick={props.onClick}

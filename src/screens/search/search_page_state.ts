@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { logDebug } from '../../utils/logger';
 import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
 import type { TvKeyEvent } from '../../utils/tv_navigation';
+import { isProvisionalFocus } from '../../ui/focus_keeper';
 
 /** What the page reads of the catalogue. */
 export type SearchRepository = Pick<
@@ -40,11 +41,13 @@ export interface SearchPageOptions {
   clock?: SearchClock;
 }
 
-// Nothing holds the focus: the element that had it went away.
+// Nothing holds the focus: the element that had it went away (a stand-in the stack's keeper
+// placed meanwhile counts as nothing).
 const focusIsLost = () =>
   typeof document === 'undefined' ||
   document.activeElement === null ||
-  document.activeElement === document.body;
+  document.activeElement === document.body ||
+  isProvisionalFocus(document.activeElement);
 
 type Refresh = { running: Promise<unknown> | null; started: boolean };
 
@@ -78,6 +81,8 @@ export class SearchPageState extends ChangeNotifier {
   private afterFrame: (() => void)[] = [];
   /** Set by the grid: scrolls a result into view so its node can take the focus. */
   revealResult: ((index: number) => void) | null = null;
+  /** Where the focus goes when it leaves the field with no result to go to (the page sets it). */
+  leaveField: (() => void) | null = null;
 
   constructor(options: SearchPageOptions) {
     super();
@@ -319,6 +324,7 @@ export class SearchPageState extends ChangeNotifier {
   /** A back while the field holds the focus: to the results, or off the field. */
   backFromField(): void {
     if (this.searchResults.length > 0) this.moveFocusToResults();
+    else if (this.leaveField) this.leaveField();
     else this.searchFocusNode.unfocus();
   }
 

@@ -265,16 +265,17 @@ describe('SearchScreen', () => {
     );
   });
 
-  it('back in the field: off the field without results, to the first result with them; Select opens', async () => {
+  it('back in the field: onto the clear button without results, to the first result with them; Select opens', async () => {
     const repo = fakeRepository({ searchMovies: vi.fn(async () => [movie('One'), movie('Two')]) });
     const { field, onOpenItem } = await openSearch(repo);
+    const clear = screen.getByRole('button', { name: 'clear' });
     fireEvent.keyDown(field(), { key: 'Escape' });
-    expect(document.activeElement).not.toBe(field());
+    expect(document.activeElement).toBe(clear);
     act(() => field().focus());
     await flush();
     // A system back is taken while the field holds the focus.
     expect(backDispatcher.dispatch()).toBe(true);
-    expect(document.activeElement).not.toBe(field());
+    expect(document.activeElement).toBe(clear);
     act(() => field().focus());
     type(field(), 'o');
     await flush(350);

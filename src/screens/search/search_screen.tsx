@@ -90,6 +90,7 @@ export function SearchScreen({
   useListenable(state);
   const grid = useRef<CardGridApi | null>(null);
   const searchButton = useRef<HTMLButtonElement | null>(null);
+  const clearButton = useRef<HTMLButtonElement | null>(null);
   const refocusSearchButton = useRef(false);
 
   useEffect(() => {
@@ -98,6 +99,8 @@ export function SearchScreen({
   }, [state]);
   useEffect(() => {
     state.revealResult = (index) => grid.current?.reveal(index);
+    // Off the field onto the clear button beside it: the focus stays in sight.
+    state.leaveField = () => clearButton.current?.focus();
     state.flushAfterFrame();
     if (!state.isSearching && refocusSearchButton.current) {
       refocusSearchButton.current = false;
@@ -216,6 +219,7 @@ export function SearchScreen({
           )}
           {state.isSearching ? (
             <IconButton
+              ref={clearButton}
               color="inherit"
               aria-label="clear"
               onClick={() => {

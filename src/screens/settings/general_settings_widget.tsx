@@ -272,7 +272,7 @@ export function GeneralSettingsWidget({ inHome = false }: GeneralSettingsWidgetP
                   chevron
                 )
               }
-              disabled={controller.refreshingDns}
+              busy={controller.refreshingDns}
               onTap={refreshDns}
             />,
             isXtream && (
@@ -287,6 +287,7 @@ export function GeneralSettingsWidget({ inHome = false }: GeneralSettingsWidgetP
             ),
             <DropdownTileWidget<Locale>
               key="language"
+              focusKey="settings-language"
               icon={<LanguageIcon />}
               title={loc.app_language}
               value={supportedLocales.find((l) => l.equals(shownLocale)) ?? shownLocale}
@@ -300,6 +301,7 @@ export function GeneralSettingsWidget({ inHome = false }: GeneralSettingsWidgetP
             />,
             <DropdownTileWidget<ThemeMode>
               key="theme"
+              focusKey="settings-theme"
               icon={<PaletteIcon />}
               title={loc.theme}
               value={values.theme}

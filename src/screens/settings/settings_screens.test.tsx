@@ -250,14 +250,16 @@ describe('GeneralSettingsWidget', () => {
     },
   );
 
-  it('Refresh DNS runs once while busy, then says how it went', async () => {
+  it('Refresh DNS runs once while busy, keeping the focus, then says how it went', async () => {
     AppState.currentPlaylist = playlist(PlaylistType.xtream);
     let finish: (ok: boolean) => void = () => {};
     const refresh = vi.fn(() => new Promise<boolean>((r) => (finish = r)));
     show(<XtreamCodePlaylistSettingsScreen />, fakeSettingsServices({ dnsRefresh: { refresh } }));
     const row = await screen.findByTestId('settings-refresh-dns');
+    row.focus();
     fireEvent.click(row);
     await screen.findByTestId('dns-progress');
+    expect(document.activeElement).toBe(row);
     fireEvent.click(row);
     expect(refresh).toHaveBeenCalledTimes(1);
     await act(async () => finish(false));

@@ -129,6 +129,8 @@ export function SubtitleSettingsScreen() {
     <SliderTileWidget
       icon={icon}
       title={title}
+      // The page opens on its first setting rather than on Reset.
+      first={key === 'fontSize'}
       value={values[key]}
       {...SUBTITLE_SLIDERS[key]}
       onChanged={(value) => change({ [key]: value })}

@@ -149,7 +149,8 @@ describe('AppInitializerScreen', () => {
       expect(nav.routes.map((r) => r.name)).toEqual(['XtreamCodeDataLoaderScreen']),
     );
     expect(signIn).toHaveBeenCalledWith(root, 'Playlist-1', 'viewer', 'pw');
-    screen.getByText('forceRefresh: false');
+    // The loader is a lazy screen: its module arrives after the route is in place.
+    await screen.findByText('forceRefresh: false');
   });
 
   it('a saved playlist opens its home in place, on any target', async () => {

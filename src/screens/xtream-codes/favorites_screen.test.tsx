@@ -176,13 +176,12 @@ describe('FavoritesScreen', () => {
     await waitFor(() => expect(focusedName()).toBe('Fav l2'));
   });
 
-  it('with only movies shows one row and no card takes the focus', async () => {
+  it('with only movies shows one row whose first card takes the focus', async () => {
     await db.insertFavorite(favorite('m1', ContentType.vod));
     show();
     await screen.findAllByTestId('history-section');
     expect(sections()).toEqual([['Movies', ['Fav m1']]]);
-    await nextFrame();
-    expect(focusedName()).toBeUndefined();
+    await waitFor(() => expect(focusedName()).toBe('Fav m1'));
   });
 
   it('shows the progress while the query runs', async () => {
@@ -198,10 +197,15 @@ describe('FavoritesScreen', () => {
       'a failed query',
       async () => ({ ...db, getFavoritesByPlaylist: () => Promise.reject(new Error('locked')) }),
     ],
-  ])('%s shows only "No favorites yet"', async (_case, database) => {
-    show(await database());
+  ])('%s shows only "No favorites yet" and a focused Back that leaves', async (_case, database) => {
+    const navigator = show(await database());
     await screen.findByText('No favorites yet');
     expect(screen.queryByTestId('history-section')).toBeNull();
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByTestId('favorites-empty-back')),
+    );
+    fireEvent.click(document.activeElement as HTMLElement);
+    expect(navigator.routes).toHaveLength(1);
   });
 
   it('creates one history controller with the page and releases it when the page closes', async () => {

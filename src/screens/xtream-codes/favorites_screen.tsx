@@ -119,6 +119,8 @@ function FavoritesView({
 }) {
   const controller = useProvided(WatchHistoryController);
   const messenger = useMessenger();
+  const navigator = useNavigator();
+  const loc = useLoc();
   const [favorites, setFavorites] = useState<WatchHistory[] | null>(null);
 
   useEffect(() => {
@@ -166,7 +168,10 @@ function FavoritesView({
     );
   else if (favorites.length === 0)
     body = (
-      <CentredState testId="favorites-empty">
+      <CentredState
+        testId="favorites-empty"
+        back={{ label: loc.back, onPress: () => navigator.maybePop() }}
+      >
         <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No favorites yet</Typography>
       </CentredState>
     );

@@ -208,11 +208,15 @@ export class XtreamCodeHomeState extends ChangeNotifier {
   /** Once, wide only: the rail entry of the current page takes the focus unless one has it. */
   requestLegacyInitialNavigationFocus(wide: boolean): void {
     if (this.initialRailFocusPlaced || !wide || !this.mounted) return;
+    // A rail that already holds the focus counts as placed: asking again later would pull the
+    // focus back from the page the viewer moved to.
     if (
       this.railHasFocus ||
       this.navFocusNodes.some((n) => n.element?.contains(document.activeElement))
-    )
+    ) {
+      this.initialRailFocusPlaced = true;
       return;
+    }
     logDebug('[HOME_STARTUP_FOCUS] request_nav_focus');
     this.currentNavNode().requestFocus();
     this.initialRailFocusPlaced = true;

@@ -2,7 +2,9 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { ContentType } from '../../models/content_type';
 import type { M3uItem } from '../../models/m3u_item';
+import { FOCUS_KEY_ATTR } from '../../ui/focus_keeper';
 import { TvNavigation, TvNavigationAction } from '../../utils/tv_navigation';
+import { rowFocusKey, useRestoreFocus } from '../use_restore_focus';
 import './m3u_item_list.css';
 
 // The items page's list: 80-pixel rows plus 2 of space each, virtualised so that 100,000
@@ -53,20 +55,32 @@ function Logo({ src }: { src: string | null }) {
   );
 }
 
+const LIST_NAME = 'm3u-items';
+
 const Row = memo(function Row({
   item,
+  index,
   texts,
   onOpen,
 }: {
   item: M3uItem | undefined;
+  index: number;
   texts: M3uItemListTexts;
   onOpen: (item: M3uItem) => void;
 }) {
+  const focusKey = { [FOCUS_KEY_ATTR]: rowFocusKey(LIST_NAME, index) };
   // Still being read: the row holds its place and its focus.
-  if (!item) return <button type="button" className="m3u-row" data-testid="m3u-row" />;
+  if (!item)
+    return <button type="button" className="m3u-row" data-testid="m3u-row" {...focusKey} />;
   const badge = BADGE[item.contentType];
   return (
-    <button type="button" className="m3u-row" data-testid="m3u-row" onClick={() => onOpen(item)}>
+    <button
+      type="button"
+      className="m3u-row"
+      data-testid="m3u-row"
+      {...focusKey}
+      onClick={() => onOpen(item)}
+    >
       <Logo src={item.tvgLogo} />
       <span className="m3u-row__text">
         <span className="m3u-row__name">{item.name || texts.unknownChannel}</span>
@@ -124,6 +138,17 @@ export function M3uItemList({ items, count = items.length, texts, onOpen }: M3uI
     }
   });
 
+  // Back to a row the list no longer draws: scroll it to the middle, then focus it once drawn.
+  useRestoreFocus(scroller, LIST_NAME, (row) => {
+    const element = scroller.current;
+    if (row >= count || !element) return;
+    const height = element.clientHeight || view.height;
+    element.scrollTop = Math.max(0, row * M3U_ROW_HEIGHT - (height - M3U_ROW_HEIGHT) / 2);
+    setView({ top: element.scrollTop, height });
+    setIndex(row);
+    wantFocus.current = true;
+  });
+
   /** Scrolls just enough for row `i` to be wholly in view. */
   const reveal = (i: number) => {
     const element = scroller.current;
@@ -168,7 +193,7 @@ export function M3uItemList({ items, count = items.length, texts, onOpen }: M3uI
           transform: `translateY(${i * M3U_ROW_HEIGHT}px)`,
         }}
       >
-        <Row item={items[i]} texts={texts} onOpen={onOpen} />
+        <Row item={items[i]} index={i} texts={texts} onOpen={onOpen} />
       </div>,
     );
 

@@ -179,6 +179,13 @@ export function ChannelListDrawer({ overlay, player, nodes }: ChannelListDrawerP
   const primary = theme.palette.primary.main;
   const container = `color-mix(in srgb, ${primary} 30%, transparent)`;
   const panelNode = nodes.node(PlayerFocusLabels.channelList);
+  // Before the panel leaves the page: a focus inside it would fall to the body.
+  useLayoutEffect(
+    () => () => {
+      if (panelNode.element?.contains(document.activeElement)) overlay.focusAfterDrawer();
+    },
+    [overlay, panelNode],
+  );
   return (
     <div
       data-testid="channel-list-backdrop"

@@ -1,7 +1,7 @@
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { TrackPickerDialogs } from '../../controllers/player_overlay_controller';
-import type { MediaTrack } from '../../platform/media/media_tracks';
+import { AUTO_TRACK_ID, NO_TRACK_ID, type MediaTrack } from '../../platform/media/media_tracks';
 import type { Messenger } from '../../ui/messenger_state';
 
 // The audio and subtitle pickers: modal dialogs over the messenger, one row per track.
@@ -15,11 +15,25 @@ interface PickerRow {
   readonly track: MediaTrack | null;
 }
 
-/** Title, else language, else the fallback word with the 1-based position. */
+/**
+ * What the viewer chooses: the engine's automatic and off entries by name, else the title,
+ * else the language, else what the stream is (codec, channels), else the fallback word with
+ * the track's 1-based place among the stream's own tracks.
+ */
 export function trackLabel(track: MediaTrack, position: number, word: string): string {
+  if (track.id === AUTO_TRACK_ID) return 'Auto';
+  if (track.id === NO_TRACK_ID) return 'Off';
   if (track.title) return track.title;
   if (track.language) return track.language;
+  const parts = [track.codec, track.channels ? `${track.channels}ch` : undefined].filter(Boolean);
+  if (parts.length > 0) return parts.join(' \u2022 ');
   return `${word} ${position}`;
+}
+
+/** The 1-based place of each track among the stream's own (not the engine's choices). */
+function ownPositions(tracks: readonly MediaTrack[]): number[] {
+  let n = 0;
+  return tracks.map((t) => (t.id === AUTO_TRACK_ID || t.id === NO_TRACK_ID ? 0 : ++n));
 }
 
 function PickerDialog({
@@ -66,30 +80,41 @@ export function trackPickerDialogs(messenger: Messenger): TrackPickerDialogs {
       <PickerDialog title={title} rows={rows} close={close} />
     ))) ?? null;
   return {
-    pickAudio: (tracks, selectedId) =>
-      show(
+    pickAudio: (tracks, selectedId) => {
+      const places = ownPositions(tracks);
+      return show(
         'Audio Tracks',
         tracks.map((t, i) => ({
           key: `${i}:${t.id}`,
-          label: trackLabel(t, i + 1, 'Audio'),
+          label: trackLabel(t, places[i], 'Audio'),
           selected: t.id === selectedId,
           track: t,
         })),
-      ),
-    pickSubtitle: (tracks, selectedId) =>
-      show('Subtitle Tracks', [
+      );
+    },
+    pickSubtitle: (tracks, selectedId) => {
+      const places = ownPositions(tracks);
+      return show('Subtitle Tracks', [
         {
           key: 'off',
           label: 'None / Off',
           selected: selectedId.toLowerCase() === 'no',
           track: null,
         },
-        ...tracks.map((t, i) => ({
-          key: `${i}:${t.id}`,
-          label: trackLabel(t, i + 1, 'Subtitle'),
-          selected: t.id === selectedId,
-          track: t,
-        })),
-      ]),
+        // The engine's own off entry would repeat "None / Off".
+        ...tracks.flatMap((t, i) =>
+          t.id === NO_TRACK_ID
+            ? []
+            : [
+                {
+                  key: `${i}:${t.id}`,
+                  label: trackLabel(t, places[i], 'Subtitle'),
+                  selected: t.id === selectedId,
+                  track: t,
+                },
+              ],
+        ),
+      ]);
+    },
   };
 }

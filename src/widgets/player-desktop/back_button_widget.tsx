@@ -10,7 +10,7 @@ import { VideoChannelSelectorPanel } from './video_channel_selector_widget';
 import { VideoInfoPanel } from './video_info_widget';
 import { VideoSettingsPanel } from './video_settings_widget';
 
-// Closes the open player sheets, then leaves full screen when the page holds it, else the page.
+// Closes the open player sheets, leaves full screen when the page holds it, and leaves the page.
 
 export function closePlayerSheets(): void {
   if (PlayerState.showVideoInfo === true) VideoInfoPanel.hideOverlay();
@@ -29,8 +29,9 @@ export function BackButtonWidget() {
         data-testid="back-button"
         onClick={() => {
           closePlayerSheets();
+          // One press leaves the page, full screen or not.
           if (fullscreen.active) void fullscreen.exit();
-          else navigator.pop();
+          navigator.pop();
         }}
         sx={{ color: '#fff' }}
       >

@@ -31,7 +31,14 @@ function mount(form: 'tv' | 'desktop', onKey = () => undefined, engine = new Fak
       <ScreenStack
         withMessenger={false}
         initial={
-          <div onKeyDown={onKey} onClick={onKey}>
+          // The player's own surface holds the focus around the view, as on the player page.
+          <div
+            onKeyDown={onKey}
+            onClick={onKey}
+            tabIndex={-1}
+            data-focus-surface=""
+            data-first-focus=""
+          >
             <VideoWidget
               hostRef={{ current: null }}
               engine={engine}

@@ -235,13 +235,13 @@ describe('back button', () => {
     expect(navigator.routes).toHaveLength(1);
   });
 
-  it('in full screen leaves full screen and stays on the page', async () => {
+  it('in full screen leaves full screen and the page in one press', async () => {
     PlayerState.setCurrent(live(''), 0);
     const navigator = mountPage();
     await fullscreen.enter();
     fireEvent.click(screen.getByTestId('back-button'));
     await flush();
     expect(fullscreen.active).toBe(false);
-    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.routes).toHaveLength(1);
   });
 });
