@@ -323,7 +323,7 @@ describe('Xtream by credentials', () => {
       await keys.pressUntil('Down', 'Movie', 3);
       await keys.press('Select');
       await testId('browse-screen').waitFor();
-      await expect.poll(() => origin.liveConnections(9), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => origin.openLiveConnections(9), { timeout: 5000 }).toBe(0);
     });
 
     await journey.stage('live-after-movies', async () => {
@@ -384,9 +384,10 @@ describe('Xtream by credentials', () => {
       await keys.pressUntil('Right', 'Audio', 6);
       await keys.press('Select');
       await testId('track-picker').waitFor();
-      await expectText(page, 'Auto');
-      await expectText(page, 'Off');
-      await expectNoText(page, /Audio \d/, 0);
+      // the engine's automatic and off entries by their names, then the file's one track
+      const rows = await testId('track-picker').locator('[role="button"]').allInnerTexts();
+      expect(rows.map((r) => r.trim())).toEqual(['Auto', 'Off', expect.any(String)]);
+      expect(rows[2]).not.toMatch(/Auto|Off/);
     });
 
     await journey.stage('movie-audio-choice', async () => {
@@ -406,7 +407,8 @@ describe('Xtream by credentials', () => {
     });
 
     await journey.stage('movie-subtitle-choice', async () => {
-      await keys.pressUntil('Down', /\bOff\b/, 4);
+      // the picker opens on the choice in force (Auto); the app's off row stands above it
+      await keys.pressUntil('Up', /\bOff\b/, 4);
       await keys.press('Select');
       await testId('track-picker').waitFor({ state: 'detached' });
       await expectFocused(page, 'Subtitle');
@@ -563,7 +565,8 @@ describe('Xtream by credentials', () => {
     await journey.stage('favourite-removed', async () => {
       await keys.press('Select');
       await testId('movie-screen').waitFor();
-      await keys.pressUntil('Down', (f) => f.testId === 'movie-favorite', 8);
+      // the page opens on its play button, below the favourite
+      await keys.pressUntil('Up', (f) => f.testId === 'movie-favorite', 8);
       await keys.press('Select');
       await expectText(page, 'Movie 100001 (1990) removed from favorites');
       await keys.press('Back');
