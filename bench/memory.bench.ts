@@ -62,13 +62,30 @@ function privateBytes(pids: readonly number[]): number {
   return kb * 1024;
 }
 
+type CollectGarbage = (options: {
+  type: 'major';
+  execution: 'sync';
+  flavor: 'last-resort';
+}) => void;
+
+/**
+ * A collection that also hands the heap's emptied pages back, as the engine does under memory
+ * pressure. After an ordinary one the page's and the database worker's heaps stay as large as
+ * the import made them (some 70 MB together, holding nothing) until the engine shrinks them on
+ * its own, eight to thirty seconds later; what they hold is what the import keeps.
+ */
+function collectAll(): void {
+  (globalThis as { gc?: CollectGarbage }).gc?.({
+    type: 'major',
+    execution: 'sync',
+    flavor: 'last-resort',
+  });
+}
+
 async function collectGarbage(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
-    await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
-    for (const worker of page.workers())
-      await worker
-        .evaluate(() => (globalThis as { gc?: () => void }).gc?.())
-        .catch(() => undefined);
+    await page.evaluate(collectAll);
+    for (const worker of page.workers()) await worker.evaluate(collectAll).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
 }

@@ -74,27 +74,17 @@ export async function categoryListStored(
   return rows.length > 0;
 }
 
-// A literal frozen in place, like the movie and series value objects: no copy per row.
-function liveValues(channel: LiveStream): LiveStreamsCompanion {
-  return Object.freeze({
-    streamId: channel.streamId,
-    name: channel.name,
-    streamIcon: channel.streamIcon,
-    categoryId: channel.categoryId,
-    epgChannelId: channel.epgChannelId,
-    playlistId: channel.playlistId,
-  });
-}
-
 // ---- live channels
 
 export async function insertLiveStreams(
   db: DatabaseCore,
   list: readonly LiveStream[],
 ): Promise<void> {
-  // Every value object exists before the batch starts.
-  const values = list.map(liveValues);
-  await db.batch(db.insertRows(db.liveStreams, values, 'insertOrUpdate'));
+  // A channel holds every column's field under the column's name, so it is read as its own
+  // value object: no copy per channel.
+  await db.batch(
+    db.insertRows(db.liveStreams, list satisfies readonly LiveStreamsCompanion[], 'insertOrUpdate'),
+  );
 }
 
 export async function deleteLiveStreamsByPlaylistId(
