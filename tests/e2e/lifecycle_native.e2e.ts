@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findMpv, MpvNativeLivePlayer } from '../../host/native_live_player_mpv';
-import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { settingsFor } from './fixture_settings';
@@ -27,9 +27,7 @@ describe.skipIf(!findMpv())('the native live player from the home', () => {
   beforeAll(async () => {
     const state = catalogueAtSize({ live: CHANNELS, movies: 1, seasons: 1 });
     state.liveCategories = [{ category_id: '1', category_name: 'USA NEWS', parent_id: 0 }];
-    for (const list of [state.live, state.vod, state.series] as Record<string, unknown>[][])
-      for (const item of list ?? [])
-        for (const key of ['stream_icon', 'cover']) if (key in item) item[key] = '';
+    withoutPictures(state);
     origin = await startProviderOrigin({ state });
     tempRoot = await mkdtemp(join(tmpdir(), 'kivo-native-e2e-'));
     player = new MpvNativeLivePlayer({

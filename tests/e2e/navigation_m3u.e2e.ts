@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { createRouter, startFixtureServer, text } from '../fixtures/harness';
 import type { FixtureServer } from '../fixtures/harness';
@@ -20,9 +20,7 @@ let app: RunningApp;
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: 8, movies: 4, seasons: 1 });
-  for (const list of [state.live, state.vod, state.series] as Record<string, unknown>[][])
-    for (const item of list ?? [])
-      for (const key of ['stream_icon', 'cover']) if (key in item) item[key] = '';
+  withoutPictures(state);
   origin = await startProviderOrigin({ state });
   const small = m3uPlaylist({ live: 12, movies: 4, episodes: 6 });
   lists = await startFixtureServer(

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
 import type { RunningApp, SignedInStart } from './harness';
@@ -16,9 +16,7 @@ const sessions: SignedInStart[] = [];
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: 10, movies: 10, seasons: 1 });
-  for (const list of [state.live, state.vod, state.series] as Record<string, unknown>[][])
-    for (const item of list ?? [])
-      for (const key of ['stream_icon', 'cover']) if (key in item) item[key] = '';
+  withoutPictures(state);
   [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
 });
 afterAll(async () => {
