@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultProviderState } from '../fixtures/xtream_provider';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { assertCleanPage, remote, settleConsole, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  remote,
+  settleConsole,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
 import type { Remote, RunningApp, SignedInStart } from './harness';
 
 // The browse pages when a category's items do not come: the row says so with a retry that
@@ -60,11 +67,7 @@ describe('browse page with a failing category', () => {
   it('shows the failure with a focused retry, asks again on reopening and on retry', async () => {
     const { page, watch } = start;
     const keys = remote(page);
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      null,
-      { timeout: 30_000 },
-    );
+    await waitForRailStart(page, 30_000);
 
     // Series: an HTML page with status 200 in place of the list.
     await toRail(page, keys, 4);
@@ -138,11 +141,7 @@ describe('browse page over movies listed in several categories', () => {
     try {
       const { page, watch } = signedIn;
       const keys = remote(page);
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('data-nav-index') === '0',
-        null,
-        { timeout: 30_000 },
-      );
+      await waitForRailStart(page, 30_000);
       await toRail(page, keys, 3);
       await keys.press('Select');
       await focusOn(page, 'row-card');

@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { assertCleanPage, remote, settleConsole, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  remote,
+  settleConsole,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
 import type { Remote, RunningApp, SignedInStart } from './harness';
 
 // The favourites page by the remote alone, from the Xtream home's rail: a movie and a series
@@ -91,11 +98,7 @@ describe('favourites page', () => {
   it('lists what was marked as history cards and opens each, by keys only', async () => {
     const { page, watch } = start;
     const keys = remote(page);
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      null,
-      { timeout: 30_000 },
-    );
+    await waitForRailStart(page, 30_000);
 
     // Nothing marked yet.
     await toRail(page, keys, 1);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { startApp, startSignedIn } from './harness';
+import { startApp, startSignedIn, waitForRailStart } from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 import { Journey } from './journeys/journey';
 import type { JourneyRemote } from './journeys/journey';
@@ -38,7 +38,7 @@ beforeAll(async () => {
   page = start.page;
   journey = new Journey('focus_empty', { secrets: [origin.pass] });
   keys = journey.remote(page);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  await waitForRailStart(page);
 });
 afterAll(async () => {
   await journey?.finish();

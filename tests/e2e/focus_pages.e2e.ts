@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize, movies } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { remote, startApp, startSignedIn } from './harness';
+import { remote, startApp, startSignedIn, waitForRailStart } from './harness';
 import type { Remote, RunningApp, SignedInStart } from './harness';
 import { focusReport, focusedControl } from './journeys/journey';
 
@@ -38,7 +38,7 @@ beforeAll(async () => {
   });
   page = start.page;
   keys = remote(page);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  await waitForRailStart(page);
 });
 afterAll(() => start?.session.close());
 

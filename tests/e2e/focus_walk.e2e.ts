@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { startApp, startSignedIn } from './harness';
+import { startApp, startSignedIn, waitForRailStart } from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 import { Journey, focusedControl, visibleText } from './journeys/journey';
 import type { JourneyRemote } from './journeys/journey';
@@ -33,7 +33,7 @@ beforeAll(async () => {
   page = start.page;
   journey = new Journey('focus_walk', { secrets: [origin.pass] });
   keys = journey.remote(page);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  await waitForRailStart(page);
 });
 afterAll(async () => {
   await journey?.finish();

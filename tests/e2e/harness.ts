@@ -537,6 +537,15 @@ export async function startSignedIn(
   return { session, page, watch, playlistId, seeded, longTasks };
 }
 
+/** Waits until the home's rail holds the focus on its first entry: the home takes keys. */
+export async function waitForRailStart(page: Page, timeoutMs?: number): Promise<void> {
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-nav-index') === '0',
+    null,
+    timeoutMs === undefined ? undefined : { timeout: timeoutMs },
+  );
+}
+
 const HOME_ROUTE = '[APP_ROUTE] destination=XtreamCodeHomeScreen';
 
 /** Start-up names its route on the console; the home is built right after. */

@@ -12,7 +12,7 @@ import type { ImageServer } from '../fixtures/image_server';
 import { startProviderOrigin } from '../fixtures/provider_origin';
 import type { ProviderOrigin } from '../fixtures/provider_origin';
 import { settingsFor } from './fixture_settings';
-import { remote, startApp, startSignedIn } from './harness';
+import { remote, startApp, startSignedIn, waitForRailStart } from './harness';
 import type { PageWatch, RunningApp } from './harness';
 
 // The idle poster over the Xtream home, by the remote: shown at start, hidden by the first key
@@ -143,9 +143,7 @@ describe('Idle posters on the Xtream home', () => {
             ?.naturalWidth === 400,
       );
       expect(await overlay(page).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      );
+      await waitForRailStart(page);
       await shot(page, 'shown');
 
       // The first key only hides the poster; the next one moves the focus.

@@ -4,7 +4,7 @@ import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generato
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import { assertCleanPage, remote, startApp, startSignedIn, waitForRailStart } from './harness';
 import type { RunningApp } from './harness';
 
 // The settings pages by the remote alone: the playlist settings from the home's rail, the
@@ -53,7 +53,7 @@ async function pressUntil(
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('nav-rail').waitFor();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  await waitForRailStart(page);
   await pressUntil(page, 'Down', (f) => f.text === 'Settings');
   await remote(page).press('Select');
   await page.getByTestId('xtream-playlist-settings').waitFor();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import { assertCleanPage, remote, startApp, startSignedIn, waitForRailStart } from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 
 // The watch history page by the remote alone: from the Xtream home's rail, and on a page that
@@ -48,11 +48,7 @@ describe('watch history', () => {
   it('the home rail opens the history page; with no history it says so, and Back returns', async () => {
     const { page, watch } = await signIn();
     const keys = remote(page);
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      null,
-      { timeout: 30_000 },
-    );
+    await waitForRailStart(page, 30_000);
     const railIndex = () =>
       page.evaluate(() => document.activeElement?.getAttribute('data-nav-index'));
     for (let i = 0; i < 8 && (await railIndex()) !== '6'; i++) await keys.press('Down');

@@ -4,7 +4,7 @@ import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generato
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import { assertCleanPage, remote, startApp, startSignedIn, waitForRailStart } from './harness';
 import type { RunningApp } from './harness';
 
 // The Xtream home by the remote alone: the wide rail, the browse page over the home, the
@@ -49,9 +49,7 @@ describe('Xtream home', () => {
       const rail = page.getByTestId('nav-rail');
       await rail.waitFor();
       expect(await rail.evaluate((el) => el.getBoundingClientRect().width)).toBe(84);
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      );
+      await waitForRailStart(page);
       expect(await page.getByTestId('clock-badge').count()).toBe(0);
       expect(await page.getByTestId('expiry-badge').count()).toBe(0);
       await shot(page, 'wide');
