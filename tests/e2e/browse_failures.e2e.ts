@@ -10,7 +10,8 @@ import {
   startSignedIn,
   waitForRailStart,
 } from './harness';
-import type { Remote, RunningApp, SignedInStart } from './harness';
+import type { RunningApp, SignedInStart } from './harness';
+import { toRail } from './home_rail';
 
 // The browse pages when a category's items do not come: the row says so with a retry that
 // takes the focus, a retry or a later opening asks the provider again, and the cards come.
@@ -40,23 +41,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => start?.session.close());
-
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return { testId: el?.dataset.testid ?? null, nav: el?.dataset.navIndex ?? null };
-  });
-
-// The page indexes of the rail's entries, top to bottom.
-const RAIL = [0, 1, 6, 2, 3, 4, 5];
-
-async function toRail(page: Page, keys: Remote, index: number) {
-  for (let i = 0; i < 8 && Number((await focused(page)).nav) !== index; i++) {
-    const at = Number((await focused(page)).nav);
-    await keys.press(RAIL.indexOf(at) < RAIL.indexOf(index) ? 'Down' : 'Up');
-  }
-  expect((await focused(page)).nav).toBe(String(index));
-}
 
 const focusOn = (page: Page, testId: string) =>
   page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId, {

@@ -11,6 +11,7 @@ import {
   waitForRailStart,
 } from './harness';
 import type { Remote, RunningApp, SignedInStart } from './harness';
+import { toRail } from './home_rail';
 
 // The favourites page by the remote alone, from the Xtream home's rail: a movie and a series
 // marked on their own pages, listed as history cards, and each opened from there.
@@ -65,20 +66,6 @@ const focused = (page: Page) =>
       text: el?.innerText?.trim() ?? '',
     };
   });
-const railIndex = async (page: Page) => (await focused(page)).nav;
-
-// The page indexes of the rail's entries, top to bottom.
-const RAIL = [0, 1, 6, 2, 3, 4, 5];
-
-/** Up or down the rail to the entry of page `index`. */
-async function toRail(page: Page, keys: Remote, index: number) {
-  for (let i = 0; i < 8 && Number(await railIndex(page)) !== index; i++) {
-    const at = Number(await railIndex(page));
-    await keys.press(RAIL.indexOf(at) < RAIL.indexOf(index) ? 'Down' : 'Up');
-  }
-  expect(await railIndex(page)).toBe(String(index));
-}
-
 async function backTo(page: Page, keys: Remote, gone: string) {
   await keys.press('Back');
   await page.getByTestId(gone).waitFor({ state: 'detached' });
