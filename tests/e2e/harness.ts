@@ -410,6 +410,25 @@ export function remote(page: Page): Remote {
   };
 }
 
+/**
+ * Presses `key` until what `read` tells of the page matches, at most `limit` times; fails
+ * naming what it last read.
+ */
+export async function pressUntilRead<T>(
+  page: Page,
+  key: RemoteButton,
+  read: (page: Page) => Promise<T>,
+  match: (seen: T) => boolean,
+  limit: number,
+): Promise<void> {
+  const keys = remote(page);
+  for (let i = 0; i < limit; i++) {
+    if (match(await read(page))) return;
+    await keys.press(key);
+  }
+  throw new Error(`Focus never matched; it is on ${JSON.stringify(await read(page))}`);
+}
+
 // ---- long tasks of the app page
 
 export interface LongTaskReport {

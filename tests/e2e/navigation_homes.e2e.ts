@@ -5,7 +5,7 @@ import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generato
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import { assertCleanPage, pressUntilRead, remote, startApp, startSignedIn } from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 
 // Moving between homes by the remote from "/": one home at a time through the playlist list,
@@ -45,18 +45,12 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/e2e/navigation_homes_${name}.png` });
 
 /** Presses `key` until the focused control matches, at most `limit` times. */
-async function pressUntil(
+const pressUntil = (
   page: Page,
   key: 'Up' | 'Down' | 'Left' | 'Right',
   match: (f: Awaited<ReturnType<typeof focused>>) => boolean,
   limit = 20,
-): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (match(await focused(page))) return;
-    await remote(page).press(key);
-  }
-  throw new Error(`Focus never matched; it is on ${JSON.stringify(await focused(page))}`);
-}
+) => pressUntilRead(page, key, focused, match, limit);
 
 async function railReady(page: Page): Promise<void> {
   await page.locator('[data-screen]:not([hidden]) [data-testid="nav-rail"]').waitFor();

@@ -8,7 +8,7 @@ import type { FixtureServer } from '../fixtures/harness';
 import { m3uPlaylist } from '../fixtures/m3u_generator';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import { assertCleanPage, pressUntilRead, remote, startApp, startSignedIn } from './harness';
 import type { RunningApp } from './harness';
 
 // From an Xtream home to an M3U playlist as a viewer gets there (Settings, Playlist List, add),
@@ -46,18 +46,13 @@ const shot = (page: Page, name: string) =>
 const count = (page: Page, testId: string) =>
   page.locator(`[data-testid="${testId}"]`).evaluateAll((all) => all.length);
 
-async function pressUntil(
+/** Presses `key` until the focused control matches, at most `limit` times. */
+const pressUntil = (
   page: Page,
   key: 'Up' | 'Down' | 'Left' | 'Right',
   match: (f: Awaited<ReturnType<typeof focused>>) => boolean,
   limit = 20,
-): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (match(await focused(page))) return;
-    await remote(page).press(key);
-  }
-  throw new Error(`Focus never matched; it is on ${JSON.stringify(await focused(page))}`);
-}
+) => pressUntilRead(page, key, focused, match, limit);
 
 describe('an M3U playlist reached from the settings', () => {
   it('opens as the only home; its settings open the list and the refresh above it', async () => {

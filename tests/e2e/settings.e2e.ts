@@ -4,7 +4,14 @@ import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generato
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn, waitForRailStart } from './harness';
+import {
+  assertCleanPage,
+  pressUntilRead,
+  remote,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
 import type { RunningApp } from './harness';
 
 // The settings pages by the remote alone: the playlist settings from the home's rail, the
@@ -37,19 +44,12 @@ const shot = async (page: Page, name: string) => {
 };
 
 /** Presses `key` until the focused control matches, at most `limit` times. */
-async function pressUntil(
+const pressUntil = (
   page: Page,
   key: 'Up' | 'Down' | 'Left' | 'Right',
   match: (f: Awaited<ReturnType<typeof focused>>) => boolean,
   limit = 30,
-): Promise<void> {
-  const keys = remote(page);
-  for (let i = 0; i < limit; i++) {
-    if (match(await focused(page))) return;
-    await keys.press(key);
-  }
-  throw new Error(`Focus never matched; it is on ${JSON.stringify(await focused(page))}`);
-}
+) => pressUntilRead(page, key, focused, match, limit);
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('nav-rail').waitFor();
