@@ -1,16 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
-import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
 import {
   assertCleanPage,
   remote,
   settleConsole,
-  startApp,
-  startSignedIn,
+  startSignedInTo,
   waitForRailStart,
 } from './harness';
-import type { Remote, RunningApp, SignedInStart } from './harness';
+import type { Remote, SignedInStart } from './harness';
 import { toRail } from './home_rail';
 
 // The favourites page by the remote alone, from the Xtream home's rail: a movie and a series
@@ -19,7 +18,6 @@ import { toRail } from './home_rail';
 const SHOTS = process.env.KIVO_E2E_SHOTS;
 
 let origin: ProviderOrigin;
-let app: RunningApp;
 let start: SignedInStart;
 
 beforeAll(async () => {
@@ -41,15 +39,11 @@ beforeAll(async () => {
     }
   };
   scrub([state.live, state.vod, state.series, state.seriesInfo]);
-  [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+  ({ origin, start } = await startSignedInTo(state, {
     movies: true,
     series: true,
     viewport: { width: 1280, height: 720 },
-  });
+  }));
 });
 afterAll(() => start?.session.close());
 

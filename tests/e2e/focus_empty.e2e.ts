@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { startApp, startSignedIn, waitForRailStart } from './harness';
-import type { RunningApp, SignedInStart } from './harness';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
+import { startSignedInTo, waitForRailStart } from './harness';
+import type { SignedInStart } from './harness';
 import { Journey } from './journeys/journey';
 import type { JourneyRemote } from './journeys/journey';
 
@@ -11,7 +11,6 @@ import type { JourneyRemote } from './journeys/journey';
 // test-results/e2e/journeys/focus_empty/.
 
 let origin: ProviderOrigin;
-let app: RunningApp;
 let start: SignedInStart;
 let page: Page;
 let journey: Journey;
@@ -26,15 +25,11 @@ beforeAll(async () => {
     vod: [],
     series: [],
   };
-  [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+  ({ origin, start } = await startSignedInTo(state, {
     movies: true,
     series: true,
     viewport: { width: 1280, height: 720 },
-  });
+  }));
   page = start.page;
   journey = new Journey('focus_empty', { secrets: [origin.pass] });
   keys = journey.remote(page);

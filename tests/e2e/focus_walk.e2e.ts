@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
-import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { startApp, startSignedIn, waitForRailStart } from './harness';
-import type { RunningApp, SignedInStart } from './harness';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
+import { startSignedInTo, waitForRailStart } from './harness';
+import type { SignedInStart } from './harness';
 import { Journey, focusedControl, visibleText } from './journeys/journey';
 import type { JourneyRemote } from './journeys/journey';
 
@@ -13,7 +13,6 @@ import type { JourneyRemote } from './journeys/journey';
 // look under test-results/e2e/journeys/focus_walk/.
 
 let origin: ProviderOrigin;
-let app: RunningApp;
 let start: SignedInStart;
 let page: Page;
 let journey: Journey;
@@ -21,15 +20,11 @@ let keys: JourneyRemote;
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: 6, movies: 6, seasons: 2, episodesPerSeason: 3 });
-  [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+  ({ origin, start } = await startSignedInTo(state, {
     movies: true,
     series: true,
     viewport: { width: 1280, height: 720 },
-  });
+  }));
   page = start.page;
   journey = new Journey('focus_walk', { secrets: [origin.pass] });
   keys = journey.remote(page);

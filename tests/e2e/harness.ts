@@ -16,6 +16,9 @@ import type { NativeLivePlayer, NativePlayerKind } from '../../host/native_live_
 import { readPageSettings } from '../../host/page_settings';
 import type { PageSettings } from '../../host/page_settings';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
+import { startProviderOrigin } from '../fixtures/provider_origin';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
+import type { ProviderState } from '../fixtures/xtream_provider';
 import { quietPairingUrl } from './fixture_settings';
 import type { ConfigServer } from '../fixtures/config_server';
 import type { SignedInPageApi } from '../pages/signed_in_page';
@@ -554,6 +557,27 @@ export async function startSignedIn(
   await page.goto(`${app.url}${options.path ?? '/'}`);
   if (options.path === undefined || options.path === '/') await waitForHome(watch);
   return { session, page, watch, playlistId, seeded, longTasks };
+}
+
+export interface ProviderSignedIn {
+  origin: ProviderOrigin;
+  app: RunningApp;
+  start: SignedInStart;
+}
+
+/** A provider serving `state` and the app, started side by side; then a profile signed in to it. */
+export async function startSignedInTo(
+  state: Partial<ProviderState>,
+  options: Omit<SignedInOptions, 'server' | 'username' | 'password'>,
+): Promise<ProviderSignedIn> {
+  const [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
+  const start = await startSignedIn(app, {
+    server: origin.url,
+    username: origin.user,
+    password: origin.pass,
+    ...options,
+  });
+  return { origin, app, start };
 }
 
 /** Waits until the home's rail holds the focus on its first entry: the home takes keys. */
