@@ -4,6 +4,7 @@ import { defaultProviderState } from '../fixtures/xtream_provider';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import {
   assertCleanPage,
+  originAccount,
   remote,
   settleConsole,
   startApp,
@@ -34,9 +35,7 @@ beforeAll(async () => {
   origin.fail('get_series', { kind: 'html' });
   origin.fail('get_vod_streams', { kind: 'truncated' });
   start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     viewport: { width: 1280, height: 720 },
   });
 });

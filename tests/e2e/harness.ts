@@ -559,6 +559,13 @@ export async function startSignedIn(
   return { session, page, watch, playlistId, seeded, longTasks };
 }
 
+/** The sign-in of the provider fixture's own account. */
+export function originAccount(
+  origin: ProviderOrigin,
+): Pick<SignedInOptions, 'server' | 'username' | 'password'> {
+  return { server: origin.url, username: origin.user, password: origin.pass };
+}
+
 export interface ProviderSignedIn {
   origin: ProviderOrigin;
   app: RunningApp;
@@ -571,12 +578,7 @@ export async function startSignedInTo(
   options: Omit<SignedInOptions, 'server' | 'username' | 'password'>,
 ): Promise<ProviderSignedIn> {
   const [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  const start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
-    ...options,
-  });
+  const start = await startSignedIn(app, { ...originAccount(origin), ...options });
   return { origin, app, start };
 }
 

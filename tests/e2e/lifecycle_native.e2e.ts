@@ -9,7 +9,7 @@ import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generato
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { settingsFor } from './fixture_settings';
-import { remote, startApp, startSignedIn } from './harness';
+import { originAccount, remote, startApp, startSignedIn } from './harness';
 import type { RunningApp } from './harness';
 
 // A live channel chosen on the narrow home goes to the host's own player (the real mpv, without
@@ -47,9 +47,7 @@ describe.skipIf(!findMpv())('the native live player from the home', () => {
 
   const signIn = () =>
     startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
+      ...originAccount(origin),
       viewport: { width: 899, height: 800 },
     });
 

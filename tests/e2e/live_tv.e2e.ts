@@ -8,6 +8,7 @@ import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
 import {
   assertCleanPage,
+  originAccount,
   recordLongTasks,
   remote,
   startApp,
@@ -114,9 +115,7 @@ async function selectCategoryListing(page: Page, count: number): Promise<boolean
 
 const signIn = () =>
   startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     viewport: { width: 1280, height: 720 },
   });
 

@@ -5,7 +5,14 @@ import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generato
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, pressUntilRead, remote, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  pressUntilRead,
+  remote,
+  startApp,
+  startSignedIn,
+} from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 
 // Moving between homes by the remote from "/": one home at a time through the playlist list,
@@ -25,9 +32,7 @@ beforeAll(async () => {
 
 const signIn = () =>
   startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     viewport: { width: 1280, height: 720 },
   });
 

@@ -8,7 +8,14 @@ import type { FixtureServer } from '../fixtures/harness';
 import { m3uPlaylist } from '../fixtures/m3u_generator';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, pressUntilRead, remote, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  pressUntilRead,
+  remote,
+  startApp,
+  startSignedIn,
+} from './harness';
 import type { RunningApp } from './harness';
 
 // From an Xtream home to an M3U playlist as a viewer gets there (Settings, Playlist List, add),
@@ -57,9 +64,7 @@ const pressUntil = (
 describe('an M3U playlist reached from the settings', () => {
   it('opens as the only home; its settings open the list and the refresh above it', async () => {
     const start = await startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
+      ...originAccount(origin),
       viewport: { width: 1280, height: 720 },
     });
     const { page } = start;

@@ -6,6 +6,7 @@ import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
 import {
   assertCleanPage,
+  originAccount,
   pressUntilRead,
   remote,
   startApp,
@@ -63,9 +64,7 @@ async function openSettings(page: Page): Promise<void> {
 describe('Settings', () => {
   it('opens from the rail with the stored account; the subtitle page styles its preview', async () => {
     const start = await startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
+      ...originAccount(origin),
       movies: true,
       series: true,
       viewport: { width: 1280, height: 720 },
@@ -114,9 +113,7 @@ describe('Settings', () => {
 
   it('hiding a category from the visibility page loads the catalogue again into a new home', async () => {
     const start = await startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
+      ...originAccount(origin),
       movies: true,
       series: true,
       viewport: { width: 1280, height: 720 },

@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { assertCleanPage, remote, startApp, startSignedIn, waitForRailStart } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  remote,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 
 // The watch history page by the remote alone: from the Xtream home's rail, and on a page that
@@ -25,9 +32,7 @@ afterAll(async () => {
 
 const signIn = async (path?: string) => {
   const start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     path,
     viewport: { width: 1280, height: 720 },
   });

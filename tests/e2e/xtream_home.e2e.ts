@@ -4,7 +4,14 @@ import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generato
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn, waitForRailStart } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  remote,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
 import type { RunningApp } from './harness';
 
 // The Xtream home by the remote alone: the wide rail, the browse page over the home, the
@@ -28,9 +35,7 @@ beforeAll(async () => {
 
 const signIn = (width: number, height = 720) =>
   startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     movies: true,
     series: true,
     viewport: { width, height },
