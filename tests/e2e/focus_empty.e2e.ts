@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProviderOrigin } from '../fixtures/provider_origin';
 import { startSignedInTo, waitForRailStart } from './harness';
+import { railFocused } from './home_rail';
 import type { SignedInStart } from './harness';
 import { Journey } from './journeys/journey';
 import type { JourneyRemote } from './journeys/journey';
@@ -40,9 +41,6 @@ afterAll(async () => {
   await start?.session.close();
 });
 
-const railFocused = () =>
-  page.evaluate(() => document.activeElement?.hasAttribute('data-nav-index') ?? false);
-
 describe('an empty account', () => {
   it.each(['Favorites', 'History', 'Live', 'Movie', 'Series', 'Search'])(
     '%s has a focused control; the keys and Back work from it',
@@ -55,8 +53,8 @@ describe('an empty account', () => {
         await page.waitForTimeout(300);
       });
       await journey.stage(`${label.toLowerCase()}-back`, async () => {
-        for (let i = 0; i < 4 && !(await railFocused()); i++) await keys.press('Back');
-        expect(await railFocused()).toBe(true);
+        for (let i = 0; i < 4 && !(await railFocused(page)); i++) await keys.press('Back');
+        expect(await railFocused(page)).toBe(true);
       });
     },
   );

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
 import type { ProviderOrigin } from '../fixtures/provider_origin';
 import { startSignedInTo, waitForRailStart } from './harness';
+import { railFocused } from './home_rail';
 import type { SignedInStart } from './harness';
 import { Journey, focusedControl, visibleText } from './journeys/journey';
 import type { JourneyRemote } from './journeys/journey';
@@ -51,8 +52,6 @@ type Key = 'Up' | 'Down' | 'Left' | 'Right' | 'Select' | 'Back';
 const ARROWS: Key[] = ['Up', 'Down', 'Left', 'Right'];
 
 const exitAsked = async () => (await visibleText(page)).includes('Do you want to exit');
-const railFocused = () =>
-  page.evaluate(() => document.activeElement?.hasAttribute('data-nav-index') ?? false);
 
 /**
  * `count` keys drawn from the arrows and, with the given shares, Select and Back. The exit
@@ -78,9 +77,9 @@ async function walk(seed: number, count: number, share: { select: number; back: 
 
 /** Back to the home's rail, the way a viewer goes. */
 async function home(): Promise<void> {
-  for (let i = 0; i < 10 && !(await railFocused()); i++) await keys.press('Back');
+  for (let i = 0; i < 10 && !(await railFocused(page)); i++) await keys.press('Back');
   if (await exitAsked()) await keys.press('Back');
-  expect(await railFocused()).toBe(true);
+  expect(await railFocused(page)).toBe(true);
 }
 
 /** Lets the focus look's transitions end before the stage's screenshot. */

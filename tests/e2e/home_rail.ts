@@ -9,6 +9,10 @@ const RAIL = [0, 1, 6, 2, 3, 4, 5];
 const railIndex = (page: Page) =>
   page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.navIndex ?? null);
 
+/** Whether the focus is on one of the rail's entries. */
+export const railFocused = (page: Page): Promise<boolean> =>
+  page.evaluate(() => document.activeElement?.hasAttribute('data-nav-index') ?? false);
+
 /** Up or down the rail to the entry of page `index`. */
 export async function toRail(page: Page, keys: Remote, index: number): Promise<void> {
   for (let i = 0; i < 8 && Number(await railIndex(page)) !== index; i++) {
