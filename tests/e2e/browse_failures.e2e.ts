@@ -2,8 +2,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultProviderState } from '../fixtures/xtream_provider';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { assertCleanPage, remote, settleConsole, startApp, startSignedIn } from './harness';
-import type { Remote, RunningApp, SignedInStart } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  remote,
+  settleConsole,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
+import type { RunningApp, SignedInStart } from './harness';
+import { toRail } from './home_rail';
 
 // The browse pages when a category's items do not come: the row says so with a retry that
 // takes the focus, a retry or a later opening asks the provider again, and the cards come.
@@ -26,30 +35,11 @@ beforeAll(async () => {
   origin.fail('get_series', { kind: 'html' });
   origin.fail('get_vod_streams', { kind: 'truncated' });
   start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     viewport: { width: 1280, height: 720 },
   });
 });
 afterAll(() => start?.session.close());
-
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return { testId: el?.dataset.testid ?? null, nav: el?.dataset.navIndex ?? null };
-  });
-
-// The page indexes of the rail's entries, top to bottom.
-const RAIL = [0, 1, 6, 2, 3, 4, 5];
-
-async function toRail(page: Page, keys: Remote, index: number) {
-  for (let i = 0; i < 8 && Number((await focused(page)).nav) !== index; i++) {
-    const at = Number((await focused(page)).nav);
-    await keys.press(RAIL.indexOf(at) < RAIL.indexOf(index) ? 'Down' : 'Up');
-  }
-  expect((await focused(page)).nav).toBe(String(index));
-}
 
 const focusOn = (page: Page, testId: string) =>
   page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId, {
@@ -60,11 +50,7 @@ describe('browse page with a failing category', () => {
   it('shows the failure with a focused retry, asks again on reopening and on retry', async () => {
     const { page, watch } = start;
     const keys = remote(page);
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      null,
-      { timeout: 30_000 },
-    );
+    await waitForRailStart(page, 30_000);
 
     // Series: an HTML page with status 200 in place of the list.
     await toRail(page, keys, 4);
@@ -138,11 +124,7 @@ describe('browse page over movies listed in several categories', () => {
     try {
       const { page, watch } = signedIn;
       const keys = remote(page);
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('data-nav-index') === '0',
-        null,
-        { timeout: 30_000 },
-      );
+      await waitForRailStart(page, 30_000);
       await toRail(page, keys, 3);
       await keys.press('Select');
       await focusOn(page, 'row-card');

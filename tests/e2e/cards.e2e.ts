@@ -6,15 +6,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
 import { startImageServer } from '../fixtures/image_server';
-import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { assertCleanPage, remote, settleConsole, startApp, startSignedIn } from './harness';
-import type { RunningApp, SignedInStart } from './harness';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
+import { assertCleanPage, remote, settleConsole, startSignedInTo } from './harness';
+import type { SignedInStart } from './harness';
 
 // Cards, the category page and the search page in headless Chromium, by keys only, on a
 // catalogue with one 10,000-movie category, from a stand-in home.
 
 let origin: ProviderOrigin;
-let app: RunningApp;
 let start: SignedInStart;
 let page: Page;
 
@@ -52,15 +51,11 @@ beforeAll(async () => {
   (state.vod as Record<string, unknown>[]).forEach((movie, i) => {
     if (movie['stream_icon']) movie['stream_icon'] = images.imageUrl(`p${i % 3}.jpg`);
   });
-  [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+  ({ origin, start } = await startSignedInTo(state, {
     movies: true,
     path: '/tests/pages/cards.html',
     viewport: { width: 1280, height: 720 },
-  });
+  }));
   page = start.page;
   await page.waitForFunction(() => document.body.dataset.ready !== undefined, null, {
     timeout: 30_000,

@@ -1,9 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
-import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { assertCleanPage, remote, settleConsole, startApp, startSignedIn } from './harness';
-import type { Remote, RunningApp, SignedInStart } from './harness';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
+import {
+  assertCleanPage,
+  remote,
+  settleConsole,
+  startSignedInTo,
+  waitForRailStart,
+} from './harness';
+import type { Remote, SignedInStart } from './harness';
+import { toRail } from './home_rail';
 
 // The favourites page by the remote alone, from the Xtream home's rail: a movie and a series
 // marked on their own pages, listed as history cards, and each opened from there.
@@ -11,7 +18,6 @@ import type { Remote, RunningApp, SignedInStart } from './harness';
 const SHOTS = process.env.KIVO_E2E_SHOTS;
 
 let origin: ProviderOrigin;
-let app: RunningApp;
 let start: SignedInStart;
 
 beforeAll(async () => {
@@ -33,15 +39,11 @@ beforeAll(async () => {
     }
   };
   scrub([state.live, state.vod, state.series, state.seriesInfo]);
-  [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+  ({ origin, start } = await startSignedInTo(state, {
     movies: true,
     series: true,
     viewport: { width: 1280, height: 720 },
-  });
+  }));
 });
 afterAll(() => start?.session.close());
 
@@ -58,20 +60,6 @@ const focused = (page: Page) =>
       text: el?.innerText?.trim() ?? '',
     };
   });
-const railIndex = async (page: Page) => (await focused(page)).nav;
-
-// The page indexes of the rail's entries, top to bottom.
-const RAIL = [0, 1, 6, 2, 3, 4, 5];
-
-/** Up or down the rail to the entry of page `index`. */
-async function toRail(page: Page, keys: Remote, index: number) {
-  for (let i = 0; i < 8 && Number(await railIndex(page)) !== index; i++) {
-    const at = Number(await railIndex(page));
-    await keys.press(RAIL.indexOf(at) < RAIL.indexOf(index) ? 'Down' : 'Up');
-  }
-  expect(await railIndex(page)).toBe(String(index));
-}
-
 async function backTo(page: Page, keys: Remote, gone: string) {
   await keys.press('Back');
   await page.getByTestId(gone).waitFor({ state: 'detached' });
@@ -91,11 +79,7 @@ describe('favourites page', () => {
   it('lists what was marked as history cards and opens each, by keys only', async () => {
     const { page, watch } = start;
     const keys = remote(page);
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      null,
-      { timeout: 30_000 },
-    );
+    await waitForRailStart(page, 30_000);
 
     // Nothing marked yet.
     await toRail(page, keys, 1);

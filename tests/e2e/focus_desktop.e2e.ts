@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configDocument, startConfigServer, type ConfigServer } from '../fixtures/config_server';
-import { startStreamServer, type StreamServer } from '../fixtures/streams/stream_server';
-import { settingsFor } from './fixture_settings';
-import { launchBrowser, openPage, remote, startApp } from './harness';
+import type { ConfigServer } from '../fixtures/config_server';
+import type { StreamServer } from '../fixtures/streams/stream_server';
+import { startDesktopPlayerPages } from './desktop_player';
+import { openPage, remote } from './harness';
 import type { BrowserSession, RunningApp } from './harness';
 
 // The player page in the desktop form: one control set whatever key comes.
@@ -14,12 +14,7 @@ let streams: StreamServer;
 let config: ConfigServer;
 
 beforeAll(async () => {
-  [session, streams, config] = await Promise.all([
-    launchBrowser(),
-    startStreamServer(),
-    startConfigServer(configDocument(['http://127.0.0.1:9'])),
-  ]);
-  app = await startApp({ settingsFile: await settingsFor(config, { formFactor: 'desktop' }) });
+  ({ session, app, streams, config } = await startDesktopPlayerPages());
 });
 afterAll(async () => {
   await session?.close();

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { startApp, startSignedIn } from './harness';
-import type { RunningApp, SignedInStart } from './harness';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
+import { startSignedInTo, waitForRailStart } from './harness';
+import { railFocused } from './home_rail';
+import type { SignedInStart } from './harness';
 import { Journey } from './journeys/journey';
 import type { JourneyRemote } from './journeys/journey';
 
@@ -11,7 +12,6 @@ import type { JourneyRemote } from './journeys/journey';
 // test-results/e2e/journeys/focus_empty/.
 
 let origin: ProviderOrigin;
-let app: RunningApp;
 let start: SignedInStart;
 let page: Page;
 let journey: Journey;
@@ -26,27 +26,20 @@ beforeAll(async () => {
     vod: [],
     series: [],
   };
-  [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+  ({ origin, start } = await startSignedInTo(state, {
     movies: true,
     series: true,
     viewport: { width: 1280, height: 720 },
-  });
+  }));
   page = start.page;
   journey = new Journey('focus_empty', { secrets: [origin.pass] });
   keys = journey.remote(page);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  await waitForRailStart(page);
 });
 afterAll(async () => {
   await journey?.finish();
   await start?.session.close();
 });
-
-const railFocused = () =>
-  page.evaluate(() => document.activeElement?.hasAttribute('data-nav-index') ?? false);
 
 describe('an empty account', () => {
   it.each(['Favorites', 'History', 'Live', 'Movie', 'Series', 'Search'])(
@@ -60,8 +53,8 @@ describe('an empty account', () => {
         await page.waitForTimeout(300);
       });
       await journey.stage(`${label.toLowerCase()}-back`, async () => {
-        for (let i = 0; i < 4 && !(await railFocused()); i++) await keys.press('Back');
-        expect(await railFocused()).toBe(true);
+        for (let i = 0; i < 4 && !(await railFocused(page)); i++) await keys.press('Back');
+        expect(await railFocused(page)).toBe(true);
       });
     },
   );

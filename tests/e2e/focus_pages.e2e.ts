@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize, movies } from '../fixtures/catalogue_generators';
-import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { remote, startApp, startSignedIn } from './harness';
-import type { Remote, RunningApp, SignedInStart } from './harness';
+import { remote, startSignedInTo, waitForRailStart } from './harness';
+import type { Remote, SignedInStart } from './harness';
 import { focusReport, focusedControl } from './journeys/journey';
 
 // Where the focus is when pages open, after Back and while the player's controls fade, walked
 // by the remote on the real app: always on a visible control of the top screen, and on the one
 // that opened the page after Back.
 
-let origin: ProviderOrigin;
-let app: RunningApp;
 let start: SignedInStart;
 let page: Page;
 let keys: Remote;
@@ -27,18 +24,14 @@ beforeAll(async () => {
     { category_id: '99', category_name: 'Nothing Here', parent_id: 0 },
     ...(state.vodCategories as Record<string, unknown>[]).slice(0, 3),
   ];
-  [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+  ({ start } = await startSignedInTo(state, {
     movies: true,
     series: true,
     viewport: { width: 1280, height: 720 },
-  });
+  }));
   page = start.page;
   keys = remote(page);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  await waitForRailStart(page);
 });
 afterAll(() => start?.session.close());
 

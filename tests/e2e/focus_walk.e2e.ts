@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize } from '../fixtures/catalogue_generators';
-import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { startApp, startSignedIn } from './harness';
-import type { RunningApp, SignedInStart } from './harness';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
+import { startSignedInTo, waitForRailStart } from './harness';
+import { railFocused } from './home_rail';
+import type { SignedInStart } from './harness';
 import { Journey, focusedControl, visibleText } from './journeys/journey';
 import type { JourneyRemote } from './journeys/journey';
 
@@ -13,7 +14,6 @@ import type { JourneyRemote } from './journeys/journey';
 // look under test-results/e2e/journeys/focus_walk/.
 
 let origin: ProviderOrigin;
-let app: RunningApp;
 let start: SignedInStart;
 let page: Page;
 let journey: Journey;
@@ -21,19 +21,15 @@ let keys: JourneyRemote;
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: 6, movies: 6, seasons: 2, episodesPerSeason: 3 });
-  [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+  ({ origin, start } = await startSignedInTo(state, {
     movies: true,
     series: true,
     viewport: { width: 1280, height: 720 },
-  });
+  }));
   page = start.page;
   journey = new Journey('focus_walk', { secrets: [origin.pass] });
   keys = journey.remote(page);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  await waitForRailStart(page);
 });
 afterAll(async () => {
   await journey?.finish();
@@ -56,8 +52,6 @@ type Key = 'Up' | 'Down' | 'Left' | 'Right' | 'Select' | 'Back';
 const ARROWS: Key[] = ['Up', 'Down', 'Left', 'Right'];
 
 const exitAsked = async () => (await visibleText(page)).includes('Do you want to exit');
-const railFocused = () =>
-  page.evaluate(() => document.activeElement?.hasAttribute('data-nav-index') ?? false);
 
 /**
  * `count` keys drawn from the arrows and, with the given shares, Select and Back. The exit
@@ -83,9 +77,9 @@ async function walk(seed: number, count: number, share: { select: number; back: 
 
 /** Back to the home's rail, the way a viewer goes. */
 async function home(): Promise<void> {
-  for (let i = 0; i < 10 && !(await railFocused()); i++) await keys.press('Back');
+  for (let i = 0; i < 10 && !(await railFocused(page)); i++) await keys.press('Back');
   if (await exitAsked()) await keys.press('Back');
-  expect(await railFocused()).toBe(true);
+  expect(await railFocused(page)).toBe(true);
 }
 
 /** Lets the focus look's transitions end before the stage's screenshot. */

@@ -16,6 +16,9 @@ import type { NativeLivePlayer, NativePlayerKind } from '../../host/native_live_
 import { readPageSettings } from '../../host/page_settings';
 import type { PageSettings } from '../../host/page_settings';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
+import { startProviderOrigin } from '../fixtures/provider_origin';
+import type { ProviderOrigin } from '../fixtures/provider_origin';
+import type { ProviderState } from '../fixtures/xtream_provider';
 import { quietPairingUrl } from './fixture_settings';
 import type { ConfigServer } from '../fixtures/config_server';
 import type { SignedInPageApi } from '../pages/signed_in_page';
@@ -410,6 +413,25 @@ export function remote(page: Page): Remote {
   };
 }
 
+/**
+ * Presses `key` until what `read` tells of the page matches, at most `limit` times; fails
+ * naming what it last read.
+ */
+export async function pressUntilRead<T>(
+  page: Page,
+  key: RemoteButton,
+  read: (page: Page) => Promise<T>,
+  match: (seen: T) => boolean,
+  limit: number,
+): Promise<void> {
+  const keys = remote(page);
+  for (let i = 0; i < limit; i++) {
+    if (match(await read(page))) return;
+    await keys.press(key);
+  }
+  throw new Error(`Focus never matched; it is on ${JSON.stringify(await read(page))}`);
+}
+
 // ---- long tasks of the app page
 
 export interface LongTaskReport {
@@ -535,6 +557,38 @@ export async function startSignedIn(
   await page.goto(`${app.url}${options.path ?? '/'}`);
   if (options.path === undefined || options.path === '/') await waitForHome(watch);
   return { session, page, watch, playlistId, seeded, longTasks };
+}
+
+/** The sign-in of the provider fixture's own account. */
+export function originAccount(
+  origin: ProviderOrigin,
+): Pick<SignedInOptions, 'server' | 'username' | 'password'> {
+  return { server: origin.url, username: origin.user, password: origin.pass };
+}
+
+export interface ProviderSignedIn {
+  origin: ProviderOrigin;
+  app: RunningApp;
+  start: SignedInStart;
+}
+
+/** A provider serving `state` and the app, started side by side; then a profile signed in to it. */
+export async function startSignedInTo(
+  state: Partial<ProviderState>,
+  options: Omit<SignedInOptions, 'server' | 'username' | 'password'>,
+): Promise<ProviderSignedIn> {
+  const [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
+  const start = await startSignedIn(app, { ...originAccount(origin), ...options });
+  return { origin, app, start };
+}
+
+/** Waits until the home's rail holds the focus on its first entry: the home takes keys. */
+export async function waitForRailStart(page: Page, timeoutMs?: number): Promise<void> {
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-nav-index') === '0',
+    null,
+    timeoutMs === undefined ? undefined : { timeout: timeoutMs },
+  );
 }
 
 const HOME_ROUTE = '[APP_ROUTE] destination=XtreamCodeHomeScreen';

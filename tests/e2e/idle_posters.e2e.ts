@@ -12,7 +12,7 @@ import type { ImageServer } from '../fixtures/image_server';
 import { startProviderOrigin } from '../fixtures/provider_origin';
 import type { ProviderOrigin } from '../fixtures/provider_origin';
 import { settingsFor } from './fixture_settings';
-import { remote, startApp, startSignedIn } from './harness';
+import { originAccount, remote, startApp, startSignedIn, waitForRailStart } from './harness';
 import type { PageWatch, RunningApp } from './harness';
 
 // The idle poster over the Xtream home, by the remote: shown at start, hidden by the first key
@@ -124,9 +124,7 @@ const shot = async (page: Page, name: string) => {
 describe('Idle posters on the Xtream home', () => {
   it('shows the cached poster, keys and a touch hide it once, idle time brings it back', async () => {
     const { page, watch, session } = await startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
+      ...originAccount(origin),
       path: `/tests/pages/idle_posters.html?idleMs=${IDLE_MS}`,
       viewport: { width: 1280, height: 720 },
     });
@@ -143,9 +141,7 @@ describe('Idle posters on the Xtream home', () => {
             ?.naturalWidth === 400,
       );
       expect(await overlay(page).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      );
+      await waitForRailStart(page);
       await shot(page, 'shown');
 
       // The first key only hides the poster; the next one moves the focus.

@@ -9,7 +9,14 @@ import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_o
 import { settingsFor } from './fixture_settings';
 import { readPageSettings } from '../../host/page_settings';
 import { startHost, type RunningHost } from '../../host/server';
-import { assertCleanPage, DIST_DIR, remote, startApp, startSignedIn } from './harness';
+import {
+  DIST_DIR,
+  assertCleanPage,
+  originAccount,
+  remote,
+  startApp,
+  startSignedIn,
+} from './harness';
 import type { RunningApp } from './harness';
 
 // What the wide Live TV page leaves running when the viewer goes elsewhere, zaps fast or uses
@@ -147,9 +154,7 @@ const focused = (page: Page) =>
 
 const signIn = () =>
   startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     viewport: { width: 1280, height: 720 },
   });
 

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { findMpv, MpvNativeLivePlayer } from '../../host/native_live_player_mpv';
-import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { settingsFor } from './fixture_settings';
-import { remote, startApp, startSignedIn } from './harness';
+import { originAccount, remote, startApp, startSignedIn } from './harness';
 import type { RunningApp } from './harness';
 
 // A live channel chosen on the narrow home goes to the host's own player (the real mpv, without
@@ -27,9 +27,7 @@ describe.skipIf(!findMpv())('the native live player from the home', () => {
   beforeAll(async () => {
     const state = catalogueAtSize({ live: CHANNELS, movies: 1, seasons: 1 });
     state.liveCategories = [{ category_id: '1', category_name: 'USA NEWS', parent_id: 0 }];
-    for (const list of [state.live, state.vod, state.series] as Record<string, unknown>[][])
-      for (const item of list ?? [])
-        for (const key of ['stream_icon', 'cover']) if (key in item) item[key] = '';
+    withoutPictures(state);
     origin = await startProviderOrigin({ state });
     tempRoot = await mkdtemp(join(tmpdir(), 'kivo-native-e2e-'));
     player = new MpvNativeLivePlayer({
@@ -49,9 +47,7 @@ describe.skipIf(!findMpv())('the native live player from the home', () => {
 
   const signIn = () =>
     startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
+      ...originAccount(origin),
       viewport: { width: 899, height: 800 },
     });
 

@@ -6,7 +6,15 @@ import { catalogueAtSize } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, recordLongTasks, remote, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  recordLongTasks,
+  remote,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
 import type { RunningApp } from './harness';
 
 // The wide Live TV page of the Xtream home by the remote alone, over a provider whose first
@@ -72,7 +80,7 @@ const activePanel = (page: Page) =>
 /** From the rail's first entry down to Live TV and into the page. */
 async function enterLivePage(page: Page): Promise<void> {
   const keys = remote(page);
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  await waitForRailStart(page);
   for (let i = 0; i < 3; i++) await keys.press('Down');
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '2');
   await keys.press('Select');
@@ -107,9 +115,7 @@ async function selectCategoryListing(page: Page, count: number): Promise<boolean
 
 const signIn = () =>
   startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     viewport: { width: 1280, height: 720 },
   });
 

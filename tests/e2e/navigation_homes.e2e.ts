@@ -1,11 +1,18 @@
 import { mkdir } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  pressUntilRead,
+  remote,
+  startApp,
+  startSignedIn,
+} from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 
 // Moving between homes by the remote from "/": one home at a time through the playlist list,
@@ -16,9 +23,7 @@ let app: RunningApp;
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: 12, movies: 6, seasons: 1 });
-  for (const list of [state.live, state.vod, state.series] as Record<string, unknown>[][])
-    for (const item of list ?? [])
-      for (const key of ['stream_icon', 'cover']) if (key in item) item[key] = '';
+  withoutPictures(state);
   origin = await startProviderOrigin({ state });
   const config = await startConfigServer(configDocument([origin.url]));
   app = await startApp({ settingsFile: await settingsFor(config) });
@@ -27,9 +32,7 @@ beforeAll(async () => {
 
 const signIn = () =>
   startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     viewport: { width: 1280, height: 720 },
   });
 
@@ -47,18 +50,12 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/e2e/navigation_homes_${name}.png` });
 
 /** Presses `key` until the focused control matches, at most `limit` times. */
-async function pressUntil(
+const pressUntil = (
   page: Page,
   key: 'Up' | 'Down' | 'Left' | 'Right',
   match: (f: Awaited<ReturnType<typeof focused>>) => boolean,
   limit = 20,
-): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (match(await focused(page))) return;
-    await remote(page).press(key);
-  }
-  throw new Error(`Focus never matched; it is on ${JSON.stringify(await focused(page))}`);
-}
+) => pressUntilRead(page, key, focused, match, limit);
 
 async function railReady(page: Page): Promise<void> {
   await page.locator('[data-screen]:not([hidden]) [data-testid="nav-rail"]').waitFor();

@@ -1,14 +1,21 @@
 import { mkdir } from 'node:fs/promises';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { createRouter, startFixtureServer, text } from '../fixtures/harness';
 import type { FixtureServer } from '../fixtures/harness';
 import { m3uPlaylist } from '../fixtures/m3u_generator';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  pressUntilRead,
+  remote,
+  startApp,
+  startSignedIn,
+} from './harness';
 import type { RunningApp } from './harness';
 
 // From an Xtream home to an M3U playlist as a viewer gets there (Settings, Playlist List, add),
@@ -20,9 +27,7 @@ let app: RunningApp;
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: 8, movies: 4, seasons: 1 });
-  for (const list of [state.live, state.vod, state.series] as Record<string, unknown>[][])
-    for (const item of list ?? [])
-      for (const key of ['stream_icon', 'cover']) if (key in item) item[key] = '';
+  withoutPictures(state);
   origin = await startProviderOrigin({ state });
   const small = m3uPlaylist({ live: 12, movies: 4, episodes: 6 });
   lists = await startFixtureServer(
@@ -48,25 +53,18 @@ const shot = (page: Page, name: string) =>
 const count = (page: Page, testId: string) =>
   page.locator(`[data-testid="${testId}"]`).evaluateAll((all) => all.length);
 
-async function pressUntil(
+/** Presses `key` until the focused control matches, at most `limit` times. */
+const pressUntil = (
   page: Page,
   key: 'Up' | 'Down' | 'Left' | 'Right',
   match: (f: Awaited<ReturnType<typeof focused>>) => boolean,
   limit = 20,
-): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if (match(await focused(page))) return;
-    await remote(page).press(key);
-  }
-  throw new Error(`Focus never matched; it is on ${JSON.stringify(await focused(page))}`);
-}
+) => pressUntilRead(page, key, focused, match, limit);
 
 describe('an M3U playlist reached from the settings', () => {
   it('opens as the only home; its settings open the list and the refresh above it', async () => {
     const start = await startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
+      ...originAccount(origin),
       viewport: { width: 1280, height: 720 },
     });
     const { page } = start;

@@ -1,17 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { configDocument, startConfigServer, type ConfigServer } from '../fixtures/config_server';
+import type { ConfigServer } from '../fixtures/config_server';
 import type { ScreenSpec } from '../pages/player_screen_page';
-import { startStreamServer, type StreamServer } from '../fixtures/streams/stream_server';
-import { settingsFor } from './fixture_settings';
-import {
-  launchBrowser,
-  openPage,
-  remote,
-  startApp,
-  type BrowserSession,
-  type RunningApp,
-} from './harness';
+import type { StreamServer } from '../fixtures/streams/stream_server';
+import { startDesktopPlayerPages } from './desktop_player';
+import { openPage, remote, type BrowserSession, type RunningApp } from './harness';
 
 // The player pages in the desktop form, by the keyboard alone: the control bar, the track
 // sheet, the channel selector and the information sheet.
@@ -22,12 +15,7 @@ let streams: StreamServer;
 let config: ConfigServer;
 
 beforeAll(async () => {
-  [session, streams, config] = await Promise.all([
-    launchBrowser(),
-    startStreamServer(),
-    startConfigServer(configDocument(['http://127.0.0.1:9'])),
-  ]);
-  app = await startApp({ settingsFile: await settingsFor(config, { formFactor: 'desktop' }) });
+  ({ session, app, streams, config } = await startDesktopPlayerPages());
 });
 afterAll(async () => {
   await session?.close();

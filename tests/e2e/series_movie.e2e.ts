@@ -6,21 +6,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueAtSize, episodeId } from '../fixtures/catalogue_generators';
 import { startImageServer } from '../fixtures/image_server';
-import {
-  startProviderOrigin,
-  streamRequests,
-  type ProviderOrigin,
-} from '../fixtures/provider_origin';
+import { streamRequests, type ProviderOrigin } from '../fixtures/provider_origin';
 import type { SeriesMoviePageApi } from '../pages/series_movie_page';
-import { assertCleanPage, remote, settleConsole, startApp, startSignedIn } from './harness';
-import type { RunningApp, SignedInStart } from './harness';
+import { assertCleanPage, remote, settleConsole, startSignedInTo } from './harness';
+import type { SignedInStart } from './harness';
 
 // The series page, the episode page, the movie page and the movie player page by keys only,
 // from a stand-in home, against the provider origin.
 
 const SHOTS = process.env.KIVO_E2E_SHOTS;
 let origin: ProviderOrigin;
-let app: RunningApp;
 let start: SignedInStart;
 let page: Page;
 
@@ -103,16 +98,12 @@ beforeAll(async () => {
       movie_data: { stream_id: 100001 },
     },
   };
-  [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
-  start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+  ({ origin, start } = await startSignedInTo(state, {
     movies: true,
     series: true,
     path: '/tests/pages/series_movie.html',
     viewport: { width: 1280, height: 720 },
-  });
+  }));
   page = start.page;
   await page.waitForFunction(() => document.body.dataset.ready !== undefined, null, {
     timeout: 30_000,

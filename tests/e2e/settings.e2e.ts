@@ -1,10 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  pressUntilRead,
+  remote,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
 import type { RunningApp } from './harness';
 
 // The settings pages by the remote alone: the playlist settings from the home's rail, the
@@ -17,9 +25,7 @@ let app: RunningApp;
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: 20, movies: 8, seasons: 1 });
-  for (const list of [state.live, state.vod, state.series] as Record<string, unknown>[][])
-    for (const item of list ?? [])
-      for (const key of ['stream_icon', 'cover']) if (key in item) item[key] = '';
+  withoutPictures(state);
   origin = await startProviderOrigin({ state });
   const config = await startConfigServer(configDocument([origin.url]));
   app = await startApp({ settingsFile: await settingsFor(config) });
@@ -39,23 +45,16 @@ const shot = async (page: Page, name: string) => {
 };
 
 /** Presses `key` until the focused control matches, at most `limit` times. */
-async function pressUntil(
+const pressUntil = (
   page: Page,
   key: 'Up' | 'Down' | 'Left' | 'Right',
   match: (f: Awaited<ReturnType<typeof focused>>) => boolean,
   limit = 30,
-): Promise<void> {
-  const keys = remote(page);
-  for (let i = 0; i < limit; i++) {
-    if (match(await focused(page))) return;
-    await keys.press(key);
-  }
-  throw new Error(`Focus never matched; it is on ${JSON.stringify(await focused(page))}`);
-}
+) => pressUntilRead(page, key, focused, match, limit);
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('nav-rail').waitFor();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-nav-index') === '0');
+  await waitForRailStart(page);
   await pressUntil(page, 'Down', (f) => f.text === 'Settings');
   await remote(page).press('Select');
   await page.getByTestId('xtream-playlist-settings').waitFor();
@@ -65,9 +64,7 @@ async function openSettings(page: Page): Promise<void> {
 describe('Settings', () => {
   it('opens from the rail with the stored account; the subtitle page styles its preview', async () => {
     const start = await startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
+      ...originAccount(origin),
       movies: true,
       series: true,
       viewport: { width: 1280, height: 720 },
@@ -116,9 +113,7 @@ describe('Settings', () => {
 
   it('hiding a category from the visibility page loads the catalogue again into a new home', async () => {
     const start = await startSignedIn(app, {
-      server: origin.url,
-      username: origin.user,
-      password: origin.pass,
+      ...originAccount(origin),
       movies: true,
       series: true,
       viewport: { width: 1280, height: 720 },

@@ -8,7 +8,7 @@ import {
 import type { SignedInPageApi, StoredKind } from '../pages/signed_in_page';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, settleConsole, startApp, startSignedIn } from './harness';
+import { assertCleanPage, originAccount, settleConsole, startApp, startSignedIn } from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 
 // A screen test's start: a playlist stored with its catalogue in a fresh profile, the app
@@ -27,9 +27,7 @@ beforeAll(async () => {
   const config = await startConfigServer(configDocument([origin.url]));
   app = await startApp({ settingsFile: await settingsFor(config) });
   start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     movies: true,
     series: true,
   });

@@ -1,8 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  remote,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
 import type { RunningApp, SignedInStart } from './harness';
 
 // The watch history page by the remote alone: from the Xtream home's rail, and on a page that
@@ -16,9 +23,7 @@ const sessions: SignedInStart[] = [];
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: 10, movies: 10, seasons: 1 });
-  for (const list of [state.live, state.vod, state.series] as Record<string, unknown>[][])
-    for (const item of list ?? [])
-      for (const key of ['stream_icon', 'cover']) if (key in item) item[key] = '';
+  withoutPictures(state);
   [origin, app] = await Promise.all([startProviderOrigin({ state }), startApp()]);
 });
 afterAll(async () => {
@@ -27,9 +32,7 @@ afterAll(async () => {
 
 const signIn = async (path?: string) => {
   const start = await startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     path,
     viewport: { width: 1280, height: 720 },
   });
@@ -50,11 +53,7 @@ describe('watch history', () => {
   it('the home rail opens the history page; with no history it says so, and Back returns', async () => {
     const { page, watch } = await signIn();
     const keys = remote(page);
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      null,
-      { timeout: 30_000 },
-    );
+    await waitForRailStart(page, 30_000);
     const railIndex = () =>
       page.evaluate(() => document.activeElement?.getAttribute('data-nav-index'));
     for (let i = 0; i < 8 && (await railIndex()) !== '6'; i++) await keys.press('Down');

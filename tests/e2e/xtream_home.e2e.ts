@@ -1,10 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { catalogueAtSize } from '../fixtures/catalogue_generators';
+import { catalogueAtSize, withoutPictures } from '../fixtures/catalogue_generators';
 import { startProviderOrigin, type ProviderOrigin } from '../fixtures/provider_origin';
 import { configDocument, startConfigServer } from '../fixtures/config_server';
 import { settingsFor } from './fixture_settings';
-import { assertCleanPage, remote, startApp, startSignedIn } from './harness';
+import {
+  assertCleanPage,
+  originAccount,
+  remote,
+  startApp,
+  startSignedIn,
+  waitForRailStart,
+} from './harness';
 import type { RunningApp } from './harness';
 
 // The Xtream home by the remote alone: the wide rail, the browse page over the home, the
@@ -20,9 +27,7 @@ beforeAll(async () => {
     (c) => c['category_id'] === '100',
   );
   // No pictures: the generated logo addresses do not resolve.
-  for (const list of [state.live, state.vod, state.series] as Record<string, unknown>[][])
-    for (const item of list ?? [])
-      for (const key of ['stream_icon', 'cover']) if (key in item) item[key] = '';
+  withoutPictures(state);
   origin = await startProviderOrigin({ state });
   const config = await startConfigServer(configDocument([origin.url]));
   app = await startApp({ settingsFile: await settingsFor(config) });
@@ -30,9 +35,7 @@ beforeAll(async () => {
 
 const signIn = (width: number, height = 720) =>
   startSignedIn(app, {
-    server: origin.url,
-    username: origin.user,
-    password: origin.pass,
+    ...originAccount(origin),
     movies: true,
     series: true,
     viewport: { width, height },
@@ -51,9 +54,7 @@ describe('Xtream home', () => {
       const rail = page.getByTestId('nav-rail');
       await rail.waitFor();
       expect(await rail.evaluate((el) => el.getBoundingClientRect().width)).toBe(84);
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute('data-nav-index') === '0',
-      );
+      await waitForRailStart(page);
       expect(await page.getByTestId('clock-badge').count()).toBe(0);
       expect(await page.getByTestId('expiry-badge').count()).toBe(0);
       await shot(page, 'wide');

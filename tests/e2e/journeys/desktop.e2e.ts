@@ -6,18 +6,19 @@ import type { ConfigServer } from '../../fixtures/config_server';
 import { startProviderOrigin, streamRequests } from '../../fixtures/provider_origin';
 import type { ProviderOrigin } from '../../fixtures/provider_origin';
 import { settingsFor } from '../fixture_settings';
-import { launchBrowser, startApp } from '../harness';
+import { startApp } from '../harness';
 import type { BrowserSession, RunningApp } from '../harness';
 import {
-  Journey,
+  endJourney,
   expectFocused,
   expectText,
   expectVideoAdvances,
   openAtStart,
   signInByKeys,
+  startJourney,
   visibleText,
 } from './journey';
-import type { JourneyRemote } from './journey';
+import type { Journey, JourneyRemote } from './journey';
 
 // The desktop form at 1920x1080: a viewer signs in, plays a live channel found by the search
 // and a movie from its page, each in the app's player with the desktop control bar, and walks
@@ -77,20 +78,12 @@ beforeAll(async () => {
     }),
     nativePlayer: 'off',
   });
-  browser = await launchBrowser({ viewport: { width: 1920, height: 1080 } });
-  journey = new Journey('desktop', { secrets: [origin.pass, app.token] });
-  page = journey.watch(await browser.newPage());
-  keys = journey.remote(page);
+  ({ browser, journey, page, keys } = await startJourney('desktop', [origin.pass, app.token], {
+    width: 1920,
+    height: 1080,
+  }));
 });
-afterAll(async () => {
-  try {
-    await journey?.finish();
-  } finally {
-    await browser?.close();
-    await app?.close();
-    await config?.close();
-  }
-});
+afterAll(() => endJourney(journey, browser, app, config));
 
 const testId = (id: string) => page.getByTestId(id);
 

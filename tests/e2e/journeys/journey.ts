@@ -6,8 +6,15 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { setLogSink } from '../../../src/utils/logger';
-import { RESULTS_DIR, remote as harnessRemote, settleConsole } from '../harness';
-import type { HoldOptions, RawKey, RemoteButton, RunningApp } from '../harness';
+import { RESULTS_DIR, launchBrowser, remote as harnessRemote, settleConsole } from '../harness';
+import type {
+  BrowserSession,
+  HoldOptions,
+  LaunchOptions,
+  RawKey,
+  RemoteButton,
+  RunningApp,
+} from '../harness';
 
 export const JOURNEYS_DIR = join(RESULTS_DIR, 'journeys');
 
@@ -352,6 +359,38 @@ export class Journey {
       this.finished = true;
       setLogSink(this.previousSink);
     }
+  }
+}
+
+export interface JourneyBrowser {
+  browser: BrowserSession;
+  journey: Journey;
+  /** The browser's one page, watched by the journey. */
+  page: Page;
+  keys: JourneyRemote;
+}
+
+/** A fresh browser at `viewport` with one page, and the journey `name` walking it. */
+export async function startJourney(
+  name: string,
+  secrets: string[],
+  viewport: LaunchOptions['viewport'],
+): Promise<JourneyBrowser> {
+  const browser = await launchBrowser({ viewport });
+  const journey = new Journey(name, { secrets });
+  const page = journey.watch(await browser.newPage());
+  return { browser, journey, page, keys: journey.remote(page) };
+}
+
+/** The journey's last checks, then `closing` closed in order, whether the checks pass or not. */
+export async function endJourney(
+  journey: Journey | undefined,
+  ...closing: ({ close(): Promise<unknown> } | undefined)[]
+): Promise<void> {
+  try {
+    await journey?.finish();
+  } finally {
+    for (const each of closing) await each?.close();
   }
 }
 

@@ -16,10 +16,10 @@ import type { M3uListServer } from '../../fixtures/m3u_provider_list';
 import { startProviderOrigin, streamRequests } from '../../fixtures/provider_origin';
 import type { ProviderOrigin } from '../../fixtures/provider_origin';
 import { settingsFor } from '../fixture_settings';
-import { launchBrowser, startApp } from '../harness';
+import { startApp } from '../harness';
 import type { BrowserSession, RunningApp } from '../harness';
 import {
-  Journey,
+  endJourney,
   expectFocused,
   expectNoText,
   expectText,
@@ -27,9 +27,10 @@ import {
   focusedControl,
   openAtStart,
   signInByKeys,
+  startJourney,
   videoTime,
 } from './journey';
-import type { JourneyRemote } from './journey';
+import type { Journey, JourneyRemote } from './journey';
 import {
   chipLabels,
   chooseGroup,
@@ -80,18 +81,16 @@ beforeAll(async () => {
     nativePlayer: 'off',
   });
   fileDir = await mkdtemp(join(tmpdir(), 'kivo-m3u-file-'));
-  browser = await launchBrowser({ viewport: { width: 1280, height: 720 } });
-  journey = new Journey('m3u_address_file', { secrets: [origin.pass, app.token] });
-  page = journey.watch(await browser.newPage());
-  keys = journey.remote(page);
+  ({ browser, journey, page, keys } = await startJourney(
+    'm3u_address_file',
+    [origin.pass, app.token],
+    { width: 1280, height: 720 },
+  ));
 });
 afterAll(async () => {
   try {
-    await journey?.finish();
+    await endJourney(journey, browser, app, config);
   } finally {
-    await browser?.close();
-    await app?.close();
-    await config?.close();
     if (fileDir) await rm(fileDir, { recursive: true, force: true });
   }
 });

@@ -11,19 +11,20 @@ import type { ConfigServer } from '../../fixtures/config_server';
 import { startProviderOrigin, streamRequests } from '../../fixtures/provider_origin';
 import type { ProviderOrigin } from '../../fixtures/provider_origin';
 import { settingsFor } from '../fixture_settings';
-import { launchBrowser, startApp } from '../harness';
+import { startApp } from '../harness';
 import type { BrowserSession, RunningApp } from '../harness';
 import {
-  Journey,
+  endJourney,
   expectFocused,
   expectNoText,
   expectText,
   expectVideoAdvances,
   focusedControl,
   skipIntro,
+  startJourney,
   videoTime,
 } from './journey';
-import type { JourneyRemote } from './journey';
+import type { Journey, JourneyRemote } from './journey';
 
 // A new viewer with a keyboard-less remote: the typed sign-in on a plain target, then every
 // area of the Xtream home walked by keys, on one fresh profile, from "/" through the real host.
@@ -94,22 +95,13 @@ beforeAll(async () => {
   app = await startApp({
     settingsFile: await settingsFor(config, { allowedServerHosts: ['127.0.0.1'] }),
   });
-  browser = await launchBrowser({ viewport: { width: 1280, height: 720 } });
-  journey = new Journey('xtream_credentials', {
-    secrets: [origin.pass, WRONG_PASSWORD, app.token],
-  });
-  page = journey.watch(await browser.newPage());
-  keys = journey.remote(page);
+  ({ browser, journey, page, keys } = await startJourney(
+    'xtream_credentials',
+    [origin.pass, WRONG_PASSWORD, app.token],
+    { width: 1280, height: 720 },
+  ));
 });
-afterAll(async () => {
-  try {
-    await journey?.finish();
-  } finally {
-    await browser?.close();
-    await app?.close();
-    await config?.close();
-  }
-});
+afterAll(() => endJourney(journey, browser, app, config));
 
 const testId = (id: string) => page.getByTestId(id);
 
