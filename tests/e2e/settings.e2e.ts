@@ -92,7 +92,9 @@ describe('Settings', () => {
       const preview = page.getByTestId('subtitle-preview-text');
       await preview.waitFor();
       expect(await preview.evaluate((el) => getComputedStyle(el).fontSize)).toBe(`${32 * 0.38}px`);
-      await pressUntil(page, 'Down', (f) => f.label === 'Font Size');
+      // The page puts the focus on its first setting once it has settled: a key sent before
+      // that starts from wherever the page opener left it.
+      await expect.poll(async () => (await focused(page)).label).toBe('Font Size');
       for (let i = 0; i < 3; i++) await remote(page).press('Right');
       await page.waitForFunction(
         () => document.activeElement?.getAttribute('aria-valuenow') === '44',
