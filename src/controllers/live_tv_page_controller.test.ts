@@ -90,6 +90,21 @@ function setUp() {
   return { page, session, drivers, epg, native, pending, wakeLock, stop };
 }
 
+/** Channel `index` chosen once (its preview starts and plays), then again: full screen. */
+async function previewThenFullscreen(
+  page: LiveTvPageController,
+  drivers: FakeLivePlaybackDriver[],
+  index: number,
+): Promise<void> {
+  page.tapChannel(index, channels);
+  await tick();
+  drivers[0].finishStart();
+  await tick();
+  page.tapChannel(index, channels);
+  await tick();
+  await tick();
+}
+
 const categories = [category('c1'), category('c2')];
 AppState.currentPlaylist = playlist;
 const channels = ['1', '2', '3'].map(channel);
@@ -148,13 +163,7 @@ describe('LiveTvPageController preview and full screen', () => {
 
   it('enters full screen on a second choice, steps within the queue only, and returns', async () => {
     const { page, session, drivers, wakeLock } = setUp();
-    page.tapChannel(0, channels);
-    await tick();
-    drivers[0].finishStart();
-    await tick();
-    page.tapChannel(0, channels);
-    await tick();
-    await tick();
+    await previewThenFullscreen(page, drivers, 0);
     expect(session.isFullscreen).toBe(true);
     expect(wakeLock.enabled).toBe(true);
     expect(page.fullscreenQueue.map((c) => c.id)).toEqual(['1', '2', '3']);
@@ -211,13 +220,7 @@ describe('LiveTvPageController preview and full screen', () => {
     ['fails late', (d: FakeLivePlaybackDriver) => d.failStart('aborted')],
   ])('cancels a full-screen switch overtaken by the next key when it %s', async (_case, settle) => {
     const { page, session, drivers, native } = setUp();
-    page.tapChannel(0, channels);
-    await tick();
-    drivers[0].finishStart();
-    await tick();
-    page.tapChannel(0, channels);
-    await tick();
-    await tick();
+    await previewThenFullscreen(page, drivers, 0);
     const first = page.switchFullscreenChannel(1);
     await tick();
     const second = page.switchFullscreenChannel(1);
@@ -234,13 +237,7 @@ describe('LiveTvPageController preview and full screen', () => {
 
   it('hands a full-screen switch that failed on its own to the native player', async () => {
     const { page, drivers, native } = setUp();
-    page.tapChannel(0, channels);
-    await tick();
-    drivers[0].finishStart();
-    await tick();
-    page.tapChannel(0, channels);
-    await tick();
-    await tick();
+    await previewThenFullscreen(page, drivers, 0);
     const step = page.switchFullscreenChannel(1);
     await tick();
     drivers[1].failStart('HTTP 404');
@@ -250,13 +247,7 @@ describe('LiveTvPageController preview and full screen', () => {
 
   it('stops the preview while covered, full screen included, and starts the same channel on return', async () => {
     const { page, session, drivers, wakeLock } = setUp();
-    page.tapChannel(1, channels);
-    await tick();
-    drivers[0].finishStart();
-    await tick();
-    page.tapChannel(1, channels);
-    await tick();
-    await tick();
+    await previewThenFullscreen(page, drivers, 1);
     expect(wakeLock.enabled).toBe(true);
 
     page.setCovered(true);
