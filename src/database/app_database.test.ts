@@ -148,7 +148,7 @@ describe.each(engines)('AppDatabase on %s', (_engine, connect) => {
       epgChannelId: i === 6 ? '' : `e${i}`,
     }));
     const statements = rows.map((r) => db.insertStatement(db.liveStreams, r, 'insertOrUpdate'));
-    expect(statements[0].rowsSql).toContain('json_each');
+    expect(statements[0].rowsSql).toContain('jsonb_each');
     const results = await db.batch(statements);
     await perRow.batch(statements.map(({ sql, params }) => ({ sql, params })));
     const dump =

@@ -64,7 +64,7 @@ export function rowsInsertSql(sql: string): string | undefined {
   if (end < 0) return undefined;
   const rest = sql.slice(end + 1);
   if (sql.slice(0, start).includes('?') || rest.includes('?')) return undefined;
-  return `${sql.slice(0, start)} select ${tuple} from json_each(?) where true${rest}`;
+  return `${sql.slice(0, start)} select ${tuple} from jsonb_each(?) where true${rest}`;
 }
 
 /**
