@@ -23,6 +23,7 @@ import type { RunningApp } from './harness';
 // the browser's Back: counted at the provider (its open live connections) and on the screen.
 
 const CHANNELS = 12;
+const CATEGORY = 'USA NEWS';
 
 let origin: ProviderOrigin;
 let app: RunningApp;
@@ -32,7 +33,7 @@ let restarted: RunningHost | null = null;
 
 beforeAll(async () => {
   const state = catalogueAtSize({ live: CHANNELS, movies: 2, seasons: 1 });
-  state.liveCategories = [{ category_id: '1', category_name: 'USA NEWS', parent_id: 0 }];
+  state.liveCategories = [{ category_id: '1', category_name: CATEGORY, parent_id: 0 }];
   // Names that sort as the ids do: the list shows channel 1 first and 11 ten rows below.
   for (const item of state.live as Record<string, unknown>[]) {
     item['stream_icon'] = '';
@@ -92,22 +93,25 @@ async function previewFirstChannel(page: Page): Promise<void> {
   await page.getByTestId('live-three-panel').waitFor({ state: 'attached' });
   await keys.press('Right');
   await page.waitForFunction(() => document.querySelector('section[data-active="true"]') !== null);
-  // The presented groups come first; the provider's category is among those after them.
-  const listed = () =>
-    page
-      .waitForFunction(
-        (n) =>
-          document
-            .querySelector('[data-testid="live-panel-channels-subtitle"]')
-            ?.textContent?.endsWith(`• ${n} CHANNELS`),
-        CHANNELS,
-        { timeout: 2000 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
-  for (let i = 0; i < 10 && !(await listed()); i++) await keys.press('Down');
+  // The presented groups come first; the provider's category is among those after them. Each
+  // Down is seen when the subtitle names the next group; its count comes once its channels load.
+  const subtitle = page.getByTestId('live-panel-channels-subtitle');
+  const group = async () => ((await subtitle.textContent()) ?? '').split(' • ')[0];
+  for (let i = 0; i < 10 && (await group()) !== CATEGORY; i++) {
+    const from = await group();
+    await keys.press('Down');
+    await page.waitForFunction(
+      (name) =>
+        !document
+          .querySelector('[data-testid="live-panel-channels-subtitle"]')
+          ?.textContent?.startsWith(`${name} •`),
+      from,
+      { timeout: 5000 },
+    );
+  }
+  await expect
+    .poll(() => subtitle.textContent(), { timeout: 10_000 })
+    .toBe(`${CATEGORY} • ${CHANNELS} CHANNELS`);
   await keys.press('Right');
   await keys.press('Select');
   await page.getByTestId('live-previewing-badge').waitFor({ timeout: 10_000 });

@@ -192,6 +192,50 @@ describe('Xtream home rail', () => {
   });
 });
 
+describe('Xtream home first rail focus', () => {
+  // The frame the home asks for its first rail focus can come late (a busy box): by then the
+  // viewer may have moved on with the remote, and that focus is theirs.
+  it.each([
+    ['nothing', true],
+    ['the live page', false],
+    ['another rail entry', false],
+  ])('with %s focused when the first frame comes: the rail takes it = %s', async (at, takes) => {
+    const frames: (FrameRequestCallback | null)[] = [];
+    const request = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.push(cb);
+      return frames.length;
+    });
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
+      frames[id - 1] = null;
+    });
+    const logs = captureLogs();
+    try {
+      const { home } = await show();
+      const current = home.controller!.currentIndex;
+      if (at === 'the live page') {
+        await act(async () => void fireEvent.click(entry(2)));
+        await act(async () => home.liveThreePanelFocusNode.requestFocus());
+        await waitFor(() => expect(home.liveThreePanelFocusNode.hasFocus).toBe(true));
+      }
+      if (at === 'another rail entry') entry(current === 3 ? 4 : 3).focus();
+      const before = document.activeElement;
+      for (let round = 0; round < 5; round++)
+        await act(async () => {
+          const due = frames.splice(0);
+          for (const cb of due) cb?.(0);
+        });
+      expect(home.initialRailFocusPlaced).toBe(true);
+      const asked = logs.lines.filter((l) => l.includes('[HOME_STARTUP_FOCUS] request_nav_focus'));
+      expect(asked).toHaveLength(takes ? 1 : 0);
+      expect(document.activeElement).toBe(takes ? entry(current) : before);
+    } finally {
+      logs.restore();
+      request.mockRestore();
+      cancel.mockRestore();
+    }
+  });
+});
+
 describe('Xtream home back and life cycle', () => {
   it('full screen returns to the preview without a question', async () => {
     const { home } = await show();

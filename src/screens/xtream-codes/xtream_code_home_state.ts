@@ -9,6 +9,7 @@ import type { IptvRepository } from '../../repositories/iptv_repository';
 import { LiveFullscreenHandoffCoordinator } from '../../services/player/live_fullscreen_handoff_coordinator';
 import { LivePlaybackSession } from '../../services/player/live_playback_session';
 import type { LiveDriverFactory } from '../../services/player/live_playback_session';
+import { isProvisionalFocus, isUsableFocus } from '../../ui/focus_keeper';
 import { FocusNode, focusRegistry } from '../../ui/focus_registry';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText, logDebug, registerSecret } from '../../utils/logger';
@@ -205,14 +206,20 @@ export class XtreamCodeHomeState extends ChangeNotifier {
     return this.navFocusNodes.some((node) => node.hasFocus);
   }
 
-  /** Once, wide only: the rail entry of the current page takes the focus unless one has it. */
+  /**
+   * Once, wide only: the rail entry of the current page takes the focus unless one has it or
+   * the viewer is on another control already.
+   */
   requestLegacyInitialNavigationFocus(wide: boolean): void {
     if (this.initialRailFocusPlaced || !wide || !this.mounted) return;
     // A rail that already holds the focus counts as placed: asking again later would pull the
-    // focus back from the page the viewer moved to.
+    // focus back from the page the viewer moved to. So does a control the viewer reached with
+    // the remote before this frame came (a slow box draws it late).
+    const active = document.activeElement;
     if (
       this.railHasFocus ||
-      this.navFocusNodes.some((n) => n.element?.contains(document.activeElement))
+      this.navFocusNodes.some((n) => n.element?.contains(active)) ||
+      (isUsableFocus(active) && !isProvisionalFocus(active))
     ) {
       this.initialRailFocusPlaced = true;
       return;
