@@ -14,6 +14,7 @@ import {
   assertCleanPage,
   originAccount,
   remote,
+  settleConsole,
   startApp,
   startSignedIn,
 } from './harness';
@@ -260,6 +261,7 @@ describe('the live page and what it leaves running', () => {
       expect(await unavailable.textContent()).toBe(
         'Channel unavailable. Press SELECT to retry this channel.',
       );
+      await settleConsole(page);
       expect(watch.lines.filter((l) => l.includes('session_retry_scheduled'))).toHaveLength(5);
       // Still unavailable while the provider is down: nothing more is tried on its own.
       await page.clock.fastForward(60_000);
@@ -299,6 +301,8 @@ describe('the live page and what it leaves running', () => {
         ),
       ).toBe('live-panel-channels');
       expect(await focused(page)).not.toBe('body');
+      // The line is written at the page's next idle moment, which may come after the focus.
+      await settleConsole(page);
       expect(watch.lines.some((l) => l.includes('preview_visible_after_return'))).toBe(true);
       await previewPlays(page);
       // Down moves within the channels: the page has the keys again.
