@@ -228,7 +228,7 @@ function eachGroupOf(run: Run, give: (group: BatchGroup, rows: boolean) => void)
 
 /**
  * Groups consecutive statements of the same text; a long run of one insert becomes rows
- * groups of a slice each (blobs, big integers and non-finite numbers keep their slice
+ * groups of a slice each (blobs, big integers, non-finite numbers and -0 keep their slice
  * statement by statement).
  */
 export function groupStatements(statements: readonly BatchEntry[]): BatchGroup[] {
