@@ -5,10 +5,11 @@ import { launchBrowser, openPage, startApp } from '../tests/e2e/harness';
 import type { DbPageApi } from '../tests/pages/db_page';
 
 // "db-batch": 100,000 live channels written as one batch through the database worker in
-// Chromium, as rows per second, next to the same rows on a bare sqlite-wasm connection (its own
-// OPFS pool, one transaction) written set-based, one statement per slice of rows, which is the
-// fastest way SQLite offers to take them. The per-row prepared-statement loop is shown beside.
-// Medians of rounds that alternate which write goes first.
+// Chromium, as the list the imports write (the value objects made in the timed region), as
+// rows per second, next to the same rows on a bare sqlite-wasm connection (its own OPFS pool,
+// one transaction) written set-based, one statement per slice of rows, which is the fastest way
+// SQLite offers to take them. The per-row prepared-statement loop is shown beside. Medians of
+// rounds that alternate which write goes first.
 
 export const name = 'db-batch';
 

@@ -127,13 +127,34 @@ describe.each(engines)('AppDatabase on %s', (_engine, connect) => {
     });
     const items = Array.from({ length: 40 }, (_, i) => item(i));
     const entries = db.insertRows(db.m3uItems, items);
-    expect(entries.map((e) => e.rows.length)).toEqual([30, 10]);
+    expect(entries.map((e) => e.count)).toEqual([30, 10]);
     const results = await db.batch([...entries, db.insertStatement(db.m3uItems, item(40))]);
     expect(results.map((r) => r.changes)).toEqual(Array.from({ length: 41 }, () => 1));
     expect(await raw('SELECT count(*), count(name) FROM m3u_items')).toEqual([[41, 11]]);
     const broken = [item(50), { ...item(51), url: null }];
     expect(() => db.insertRows(db.m3uItems, broken)).toThrow(InvalidDataException);
     expect(await raw("SELECT count(*) FROM m3u_items WHERE id = 'm50'")).toEqual([[0]]);
+  });
+
+  it('converts dates and enumerations of a long list, refusing a bad member before any SQL', async () => {
+    const watched = (i: number) => ({
+      playlistId: 'p',
+      contentType: i % 2 ? ContentType.vod : ContentType.liveStream,
+      streamId: `s${i}`,
+      lastWatched: new Date(2024, 0, 1, 0, 0, i, 900),
+      title: `T${i}`,
+      watchDuration: i,
+    });
+    const list = Array.from({ length: 40 }, (_, i) => watched(i));
+    await db.batch(db.insertRows(db.watchHistories, list));
+    const stored = await raw(
+      'SELECT content_type, last_watched, watch_duration FROM watch_histories ORDER BY rowid',
+    );
+    expect(stored).toEqual(
+      list.map((w, i) => [i % 2, Math.trunc(w.lastWatched.getTime() / 1000), i]),
+    );
+    const bad = [...list.slice(0, 20), { ...watched(99), contentType: 7 as ContentType }];
+    expect(() => db.insertRows(db.watchHistories, bad)).toThrow(StoredValueError);
   });
 
   it('writes a long run of inserts set-based with the same rows, types and results', async () => {

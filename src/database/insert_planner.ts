@@ -1,8 +1,10 @@
 import type { SQL } from 'drizzle-orm';
 import { Column, Param, Placeholder, is, sql } from 'drizzle-orm';
+import { SQLiteCustomColumn } from 'drizzle-orm/sqlite-core';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlValue } from './column_kinds';
 import type { SqlRows, SqlStatement } from './connection/protocol';
+import { jsonSafe } from './connection/protocol';
 import type { AppTable } from './schema';
 import { tableColumns, tableMeta } from './schema';
 import type { Companion, InsertValues } from './value_types';
@@ -14,15 +16,17 @@ export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrUpdate';
 const MODES: readonly InsertMode[] = ['insert', 'insertOrReplace', 'insertOrUpdate'];
 
 /**
- * A built insert. Its n-th parameter is the value of column `columns[n]`, through `encoders[n]`
- * when there is one, or `constants[n]` where `columns[n]` is -1.
+ * A built insert. Its n-th parameter is the value of field `fields[n]`, through `encoders[n]`
+ * when there is one, or `constants[n]` where `fields[n]` is null.
  */
 interface InsertPlan {
   readonly sql: string;
   readonly rowsSql: string | undefined;
-  readonly columns: readonly number[];
+  readonly fields: readonly (string | null)[];
   readonly encoders: readonly (((value: unknown) => SqlValue) | null)[];
   readonly constants: readonly SqlValue[];
+  /** Whether an encoder runs: it may throw, so its rows are made while the list is checked. */
+  readonly encoded: boolean;
 }
 
 /** A table's columns as flat lists, read once per row. */
@@ -75,8 +79,15 @@ export class InsertPlanner {
   // By table, then by mode and shape: no key text to build per row.
   private readonly plans = new Map<AppTable, Map<number, InsertPlan>>();
   private readonly columns = new Map<AppTable, PlannerColumns>();
-  // The row being planned, by column index; reused, as planning never waits.
-  private readonly row: unknown[] = [];
+  private last:
+    | {
+        readonly table: AppTable;
+        readonly mode: InsertMode;
+        readonly shape: number;
+        readonly plan: InsertPlan;
+        readonly columns: PlannerColumns;
+      }
+    | undefined;
 
   constructor(private readonly orm: SqliteRemoteDatabase<Record<string, unknown>>) {}
 
@@ -86,48 +97,54 @@ export class InsertPlanner {
    */
   statement<T extends AppTable>(table: T, values: Companion<T>, mode: InsertMode): SqlStatement {
     const plan = this.read(table, values, mode);
-    return { sql: plan.sql, rowsSql: plan.rowsSql, params: this.takeParams(plan) };
+    const params: SqlValue[] = [];
+    paramsOf(plan, values as Record<string, unknown>, params);
+    return { sql: plan.sql, rowsSql: plan.rowsSql, params };
   }
 
   /**
    * The inserts of a list, every row checked before this returns: one entry per run of rows of
-   * the same shape, no statement object per row.
+   * the same shape, no statement object per row. Rows without a converted value are read
+   * again only as the batch is sent, so the list must stay as it is until then.
    */
   rows<T extends AppTable>(table: T, list: readonly Companion<T>[], mode: InsertMode): SqlRows[] {
     const runs: SqlRows[] = [];
+    const records = list as readonly Record<string, unknown>[];
     let plan: InsertPlan | undefined;
-    let rows: SqlValue[][] = [];
-    for (const values of list) {
-      const next = this.read(table, values, mode);
-      if (next !== plan) {
-        plan = next;
-        rows = [];
-        runs.push({ sql: plan.sql, rowsSql: plan.rowsSql, rows });
-      }
-      rows.push(this.takeParams(plan));
+    let start = 0;
+    for (let i = 0; i < list.length; i++) {
+      const next = this.read(table, list[i], mode);
+      if (next === plan) continue;
+      if (plan) runs.push(plannedRows(plan, records, start, i));
+      plan = next;
+      start = i;
     }
+    if (plan) runs.push(plannedRows(plan, records, start, list.length));
     return runs;
   }
 
   /**
-   * Reads the value object's columns into `row` (once each: a bit per present column makes
-   * the shape, no table has more than 31 columns) and answers the plan of its shape.
+   * Checks the value object's columns (once each: a bit per present column makes the shape,
+   * no table has more than 31 columns) and answers the plan of its shape.
    */
   private read<T extends AppTable>(table: T, values: Companion<T>, mode: InsertMode): InsertPlan {
     const record = values as Record<string, unknown>;
-    const { fields, notNull, required } = this.columnsOf(table);
-    const row = this.row;
+    const last = this.last;
+    const { fields, notNull, required } =
+      last && last.table === table ? last.columns : this.columnsOf(table);
     let shape = 0;
     let suspect = false;
     for (let i = 0; i < fields.length; i++) {
       const value = record[fields[i]];
-      row[i] = value;
       if (value !== undefined) {
         shape |= 1 << i;
         if (value === null && notNull[i]) suspect = true;
       } else if (required[i]) suspect = true;
     }
     if (suspect) checkValues(table, values, true);
+    // A list's rows mostly share one shape: no lookup for those.
+    if (last && last.table === table && last.mode === mode && last.shape === shape)
+      return last.plan;
     const key = shape * 4 + MODES.indexOf(mode);
     let byShape = this.plans.get(table);
     if (!byShape) this.plans.set(table, (byShape = new Map()));
@@ -140,26 +157,8 @@ export class InsertPlanner {
       );
       byShape.set(key, plan);
     }
+    this.last = { table, mode, shape, plan, columns: this.columnsOf(table) };
     return plan;
-  }
-
-  /** The parameters of the row just read, in the plan's order; `row` is cleared. */
-  private takeParams(plan: InsertPlan): SqlValue[] {
-    const { row } = this;
-    const { columns, encoders, constants } = plan;
-    // Filled by push: a packed array turns into JSON faster than a preallocated one.
-    const params: SqlValue[] = [];
-    for (let i = 0; i < columns.length; i++) {
-      const column = columns[i];
-      if (column < 0) params.push(constants[i]);
-      else {
-        const value = row[column];
-        const encode = encoders[i];
-        params.push(value === null ? null : encode === null ? (value as SqlValue) : encode(value));
-      }
-    }
-    row.fill(undefined);
-    return params;
   }
 
   private columnsOf(table: AppTable): PlannerColumns {
@@ -198,26 +197,110 @@ export class InsertPlanner {
       mode === 'insertOrReplace'
         ? built.sql.replace(/^insert into /, 'insert or replace into ')
         : built.sql;
-    const fields = tableColumns(table).map((c) => c.field);
-    const columns: number[] = [];
+    const fields: (string | null)[] = [];
     const encoders: (((value: unknown) => SqlValue) | null)[] = [];
     const constants: SqlValue[] = [];
     for (const p of built.params) {
-      let column = -1;
+      let field: string | null = null;
       let encode: ((value: unknown) => SqlValue) | null = null;
       let constant: SqlValue = null;
       if (is(p, Param) && is(p.value, Placeholder)) {
-        const encoder = p.encoder as { mapToDriverValue(v: unknown): unknown } | undefined;
-        column = fields.indexOf(p.value.name);
-        // Most columns pass their value through unchanged: no call per value for those.
-        if (encoder && encoder.mapToDriverValue !== Column.prototype.mapToDriverValue)
-          encode = (v) => encoder.mapToDriverValue(v) as SqlValue;
-      } else if (is(p, Placeholder)) column = fields.indexOf(p.name);
+        field = p.value.name;
+        encode = encoderOf(p.encoder);
+      } else if (is(p, Placeholder)) field = p.name;
       else constant = p as SqlValue;
-      columns.push(column);
+      fields.push(field);
       encoders.push(encode);
       constants.push(constant);
     }
-    return { sql: text, rowsSql: rowsInsertSql(text), columns, encoders, constants };
+    return {
+      sql: text,
+      rowsSql: rowsInsertSql(text),
+      fields,
+      encoders,
+      constants,
+      encoded: encoders.some((e) => e !== null),
+    };
   }
+}
+
+/**
+ * The converter a column's values go through, or null for none: most columns pass their value
+ * through unchanged, and then no call per value is made. A custom column without a converter of
+ * its own passes through as well; one with a converter is called without the wrapper.
+ */
+function encoderOf(encoder: unknown): ((value: unknown) => SqlValue) | null {
+  if (!encoder) return null;
+  const column = encoder as { mapToDriverValue(v: unknown): unknown };
+  if (column.mapToDriverValue === Column.prototype.mapToDriverValue) return null;
+  if (is(encoder, SQLiteCustomColumn)) {
+    const mapTo = (encoder as unknown as { mapTo?: (v: unknown) => SqlValue }).mapTo;
+    return typeof mapTo === 'function' ? mapTo : null;
+  }
+  return (v) => column.mapToDriverValue(v) as SqlValue;
+}
+
+/**
+ * Appends a value object's parameters, in the plan's order, to `into`; false when one is a
+ * value JSON does not carry unchanged.
+ */
+function paramsOf(plan: InsertPlan, record: Record<string, unknown>, into: SqlValue[]): boolean {
+  const { fields, encoders, constants } = plan;
+  let safe = true;
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
+    let value: SqlValue;
+    if (field === null) value = constants[i];
+    else {
+      const raw = record[field];
+      const encode = encoders[i];
+      value = raw === null ? null : encode === null ? (raw as SqlValue) : encode(raw);
+    }
+    // Text is the common case: one type test, no call.
+    if (typeof value !== 'string' && !jsonSafe(value)) safe = false;
+    into.push(value);
+  }
+  return safe;
+}
+
+/**
+ * Rows `start` to `end` of a list, one plan for all. Their lists are made as they are taken;
+ * where an encoder runs (it may throw), all of them now, before any SQL.
+ */
+function plannedRows(
+  plan: InsertPlan,
+  records: readonly Record<string, unknown>[],
+  start: number,
+  end: number,
+): SqlRows {
+  const base = { sql: plan.sql, rowsSql: plan.rowsSql, count: end - start };
+  if (plan.encoded) {
+    const lists: SqlValue[][] = [];
+    let safe = true;
+    for (let i = start; i < end; i++) {
+      // Filled by push: a packed array turns into JSON faster than a preallocated one.
+      const params: SqlValue[] = [];
+      if (!paramsOf(plan, records[i], params)) safe = false;
+      lists.push(params);
+    }
+    return {
+      ...base,
+      take(from, to, into) {
+        for (let i = from; i < to; i++) into.push(lists[i]);
+        return safe;
+      },
+    };
+  }
+  return {
+    ...base,
+    take(from, to, into) {
+      let safe = true;
+      for (let i = start + from; i < start + to; i++) {
+        const params: SqlValue[] = [];
+        if (!paramsOf(plan, records[i], params)) safe = false;
+        into.push(params);
+      }
+      return safe;
+    },
+  };
 }

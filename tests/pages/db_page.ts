@@ -13,7 +13,10 @@ export interface DbPageApi {
   read(id: string): Promise<string | null>;
   /** "ok" once a statement ran, else the error's name and message. */
   probe(): Promise<string>;
-  /** Writes `rows` live channels as one batch through the worker; milliseconds taken. */
+  /**
+   * Writes `rows` live channels as one batch through the worker, as a list the way imports
+   * write theirs; milliseconds taken, the value objects' making included.
+   */
   batchWrite(rows: number, playlistId: string): Promise<number>;
   /** Deletes a playlist's live channels; how many were deleted. */
   clearLive(playlistId: string): Promise<number>;
@@ -66,10 +69,10 @@ const api: DbPageApi = {
   },
   async batchWrite(rows, playlistId) {
     const start = performance.now();
-    const statements = [];
-    for (let i = 0; i < rows; i++)
-      statements.push(db.insertStatement(db.liveStreams, liveRow(i, playlistId), 'insertOrUpdate'));
-    await db.batch(statements);
+    const channels = [];
+    for (let i = 0; i < rows; i++) channels.push(liveRow(i, playlistId));
+    // The list form the catalogue imports write through.
+    await db.batch(db.insertRows(db.liveStreams, channels, 'insertOrUpdate'));
     return performance.now() - start;
   },
   clearLive(playlistId) {

@@ -157,6 +157,18 @@ describe('grouping statements for the worker', () => {
     const all = group.slices.flatMap((s) => JSON.parse(s.json as string) as unknown[]);
     expect(all).toEqual(Array.from({ length: n }, (_, i) => [i, `r${i}`]));
   });
+
+  it('keeps only the slice holding a value JSON would change statement by statement', () => {
+    const n = ROWS_PER_SLICE * 2 + 3;
+    const big = 2n ** 60n;
+    const groups = groupStatements(run(n, (i) => row([i === ROWS_PER_SLICE + 7 ? big : i])));
+    expect(
+      groups.map((g) => ('rowsSql' in g ? g.slices.length : `ONE ${g.params.length}`)),
+    ).toEqual([1, `ONE ${ROWS_PER_SLICE}`, 1]);
+    const middle = groups[1];
+    if ('rowsSql' in middle) throw new Error('expected statements');
+    expect(middle.params[7]).toEqual([big]);
+  });
 });
 
 describe('a long batch sent in parts', () => {
@@ -217,6 +229,27 @@ describe('a long batch sent in parts', () => {
       expect(log.rows).toEqual([[3]]);
     },
   );
+
+  it('stores a slice with a value JSON would change exactly, beside set-based slices', async () => {
+    const { connection, count } = open();
+    const big = 2n ** 60n;
+    const statements = Array.from({ length: rows }, (_, i) => upsert(`s${i}`, `n${i}`)).map(
+      (s, i) => (i === ROWS_PER_SLICE + 1 ? { ...s, params: ['big', big] } : s),
+    );
+    const results = await connection.batch(statements);
+    expect(results.map((r) => r.changes)).toEqual(statements.map(() => 1));
+    expect(await count()).toBe(rows);
+    const stored = await connection.query(
+      "SELECT name, typeof(name) FROM t WHERE id IN ('big', 's0', ?) ORDER BY rowid",
+      [`s${rows - 1}`],
+      'all',
+    );
+    expect(stored.rows).toEqual([
+      ['n0', 'text'],
+      [String(big), 'text'],
+      [`n${rows - 1}`, 'text'],
+    ]);
+  });
 
   it('runs statements prepared ahead, piece after piece, as one transaction', async () => {
     const { connection, count } = open();

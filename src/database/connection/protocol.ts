@@ -15,12 +15,21 @@ export interface SqlStatement {
   readonly rowsSql?: string;
 }
 
-/** One statement run once for each parameter list: `rows.length` statements in one entry. */
+/**
+ * One statement run once for each of `count` rows: one entry for many statements. The rows'
+ * parameter lists are made when the batch is sent, a slice at a time, so that they die young
+ * and a long write is already under way while its later slices are being made.
+ */
 export interface SqlRows {
   readonly sql: string;
   /** As on `SqlStatement`. */
   readonly rowsSql?: string;
-  readonly rows: readonly (readonly SqlValue[])[];
+  readonly count: number;
+  /**
+   * Appends the parameter lists of rows `from` to `to` (exclusive) to `into`; false when one
+   * of their values is one that JSON does not carry unchanged (see `jsonSafe`).
+   */
+  take(from: number, to: number, into: (readonly SqlValue[])[]): boolean;
 }
 
 /** What a batch is made of: statements, and runs of one statement over many rows. */
@@ -29,7 +38,7 @@ export type BatchEntry = SqlStatement | SqlRows;
 /** How many statements the entries stand for, so how many results a batch of them gives. */
 export function statementCount(entries: readonly BatchEntry[]): number {
   let count = 0;
-  for (const entry of entries) count += 'rows' in entry ? entry.rows.length : 1;
+  for (const entry of entries) count += 'take' in entry ? entry.count : 1;
   return count;
 }
 
@@ -127,82 +136,133 @@ export const MIN_ROWS_GROUP = 16;
 export const ROWS_PER_SLICE = 5_000;
 
 /** A value JSON carries without change of type or value. */
-function jsonSafe(value: SqlValue): boolean {
+export function jsonSafe(value: SqlValue): boolean {
   return (
-    value === null ||
     typeof value === 'string' ||
+    value === null ||
     (typeof value === 'number' && Number.isFinite(value) && !Object.is(value, -0))
   );
 }
 
-/** Consecutive statements of one text. */
+function listSafe(list: readonly SqlValue[]): boolean {
+  for (let i = 0; i < list.length; i++) if (!jsonSafe(list[i])) return false;
+  return true;
+}
+
+/** Consecutive entries of one statement text. */
 interface Run {
   readonly sql: string;
   readonly rowsSql?: string;
-  readonly params: (readonly SqlValue[])[];
+  readonly entries: BatchEntry[];
+  count: number;
 }
 
 function runsOf(entries: readonly BatchEntry[]): Run[] {
   const runs: Run[] = [];
-  for (const s of entries) {
-    const last = runs[runs.length - 1];
-    if ('rows' in s) {
-      if (last && last.sql === s.sql) for (const row of s.rows) last.params.push(row);
-      else runs.push({ sql: s.sql, rowsSql: s.rowsSql, params: s.rows.slice() });
-    } else if (last && last.sql === s.sql) last.params.push(s.params);
-    else runs.push({ sql: s.sql, rowsSql: s.rowsSql, params: [s.params] });
+  let last: Run | undefined;
+  for (const entry of entries) {
+    const count = 'take' in entry ? entry.count : 1;
+    if (last && last.sql === entry.sql) {
+      last.entries.push(entry);
+      last.count += count;
+    } else {
+      last = { sql: entry.sql, rowsSql: entry.rowsSql, entries: [entry], count };
+      runs.push(last);
+    }
   }
   return runs;
 }
 
-/** The set-based text of a run, when the run is long enough and JSON carries every value. */
-function setBasedSql(run: Run): string | undefined {
-  if (run.rowsSql === undefined || run.params.length < MIN_ROWS_GROUP) return undefined;
-  for (const list of run.params)
-    for (let i = 0; i < list.length; i++) if (!jsonSafe(list[i])) return undefined;
-  return run.rowsSql;
-}
+/** Reads a run's parameter lists in order, a slice at a time. */
+class RunReader {
+  private entry = 0;
+  private offset = 0;
 
-function sliceAt(run: Run, from: number): { json: string; count: number } {
-  const slice = run.params.slice(from, from + ROWS_PER_SLICE);
-  return { json: JSON.stringify(slice), count: slice.length };
+  constructor(private readonly entries: readonly BatchEntry[]) {}
+
+  /** The next `n` rows' lists appended to `into`; false when JSON does not carry one value. */
+  next(n: number, into: (readonly SqlValue[])[]): boolean {
+    let safe = true;
+    const { entries } = this;
+    while (n > 0 && this.entry < entries.length) {
+      const entry = entries[this.entry];
+      if ('take' in entry) {
+        const taken = Math.min(n, entry.count - this.offset);
+        if (!entry.take(this.offset, this.offset + taken, into)) safe = false;
+        this.offset += taken;
+        n -= taken;
+        if (this.offset < entry.count) continue;
+      } else {
+        into.push(entry.params);
+        if (!listSafe(entry.params)) safe = false;
+        n--;
+      }
+      this.entry++;
+      this.offset = 0;
+    }
+    return safe;
+  }
 }
 
 /**
- * Groups consecutive statements of the same text; a long run of one insert becomes a rows
- * group (blobs, big integers and non-finite numbers keep the statement-by-statement form).
+ * The groups of a run: one of every statement when the run is short or has no set-based form,
+ * else a rows group per slice, or the slice's statements where JSON would not carry a value
+ * of it (blobs, big integers, non-finite numbers, -0).
+ */
+function eachGroupOf(run: Run, give: (group: BatchGroup, rows: boolean) => void): void {
+  const reader = new RunReader(run.entries);
+  const { rowsSql } = run;
+  if (rowsSql === undefined || run.count < MIN_ROWS_GROUP) {
+    const params: (readonly SqlValue[])[] = [];
+    reader.next(run.count, params);
+    give({ sql: run.sql, params }, false);
+    return;
+  }
+  for (let from = 0; from < run.count; from += ROWS_PER_SLICE) {
+    const params: (readonly SqlValue[])[] = [];
+    if (reader.next(ROWS_PER_SLICE, params))
+      give({ rowsSql, slices: [{ json: JSON.stringify(params), count: params.length }] }, true);
+    else give({ sql: run.sql, params }, true);
+  }
+}
+
+/**
+ * Groups consecutive statements of the same text; a long run of one insert becomes rows
+ * groups of a slice each (blobs, big integers, non-finite numbers and -0 keep their slice
+ * statement by statement).
  */
 export function groupStatements(statements: readonly BatchEntry[]): BatchGroup[] {
-  return runsOf(statements).map((run) => {
-    const rowsSql = setBasedSql(run);
-    if (rowsSql === undefined) return { sql: run.sql, params: run.params };
-    const slices = [];
-    for (let i = 0; i < run.params.length; i += ROWS_PER_SLICE) slices.push(sliceAt(run, i));
-    return { rowsSql, slices };
-  });
+  const groups: BatchGroup[] = [];
+  for (const run of runsOf(statements)) {
+    let rows: { rowsSql: string; slices: RowsGroup['slices'][number][] } | undefined;
+    eachGroupOf(run, (group) => {
+      if (!('rowsSql' in group)) {
+        rows = undefined;
+        groups.push(group);
+      } else if (rows) rows.slices.push(...group.slices);
+      else groups.push((rows = { rowsSql: group.rowsSql, slices: [...group.slices] }));
+    });
+  }
+  return groups;
 }
 
 /**
  * The groups of `groupStatements` handed to `send` in parts that end after each slice of rows,
- * each slice's text made only when its part is due, so that the worker writes one part while
- * the next is still being made. The last part (maybe without groups) is sent with `last`.
+ * each slice's rows and text made only when its part is due, so that the worker writes one
+ * part while the next is still being made. The last part (maybe without groups) is sent with
+ * `last`.
  */
 export function sendInParts(
   statements: readonly BatchEntry[],
   send: (groups: BatchGroup[], last: boolean) => void,
 ): void {
   let part: BatchGroup[] = [];
-  for (const run of runsOf(statements)) {
-    const rowsSql = setBasedSql(run);
-    if (rowsSql === undefined) {
-      part.push({ sql: run.sql, params: run.params });
-      continue;
-    }
-    for (let i = 0; i < run.params.length; i += ROWS_PER_SLICE) {
-      part.push({ rowsSql, slices: [sliceAt(run, i)] });
+  for (const run of runsOf(statements))
+    eachGroupOf(run, (group, slice) => {
+      part.push(group);
+      if (!slice) return;
       send(part, false);
       part = [];
-    }
-  }
+    });
   send(part, true);
 }
