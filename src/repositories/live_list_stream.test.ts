@@ -109,14 +109,18 @@ describe('channels listed in more than one category', () => {
       { stream_id: 1, category_id: '1', category_ids: [1, 2] },
       { stream_id: 2, category_id: 2, category_ids: [2] },
       { stream_id: 3, category_id: '', category_ids: [4, '5'] },
+      { stream_id: 4, category_id: 1, category_ids: [' 3 '] },
+      { stream_id: 5, category_id: '', category_ids: [6] },
+      { stream_id: 6, category_id: '7', category_ids: ['7', 7, ''] },
     ]);
     sender.flush();
     expect(slices).toEqual([
       [
-        3,
+        6,
         [
           ['1', ['1', '2']],
           ['3', ['4', '5']],
+          ['4', ['1', '3']],
         ],
       ],
     ]);
