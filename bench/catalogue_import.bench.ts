@@ -8,7 +8,6 @@ import {
   startXtreamProvider,
 } from '../tests/fixtures/xtream_provider';
 import type { CatalogueLoadResult, CataloguePageApi } from '../tests/pages/catalogue_page';
-import type { DbPageApi } from '../tests/pages/db_page';
 import type { BenchResult } from './bench_result';
 import { median } from './bench_result';
 
@@ -17,14 +16,13 @@ import { median } from './bench_result';
 // stored off the page's thread). Median of several rounds after a warm-up, each a first load
 // of an empty playlist; the fixture's answer is built before any clock starts. Baseline: the
 // same rows written set-based on a bare sqlite-wasm connection in the same run, which is what
-// storing them costs at the least.
+// storing them costs at the least, its rounds taking turns with the loads on the same page.
 
 export const name = 'catalogue-import';
 
 declare global {
   interface Window {
     kivoCatalogue: CataloguePageApi;
-    kivoDb: DbPageApi;
   }
 }
 
@@ -57,15 +55,17 @@ export async function run(): Promise<BenchResult[]> {
       if (result.stored !== CHANNELS) throw new Error(`Stored ${result.stored} of ${CHANNELS}`);
       return result;
     };
+    const rawWrite = () => catalogue.evaluate((n) => window.kivoCatalogue.rawWrite(n), CHANNELS);
     await load();
+    await rawWrite();
+    // The two take turns, so that a change in the machine's load falls on both alike.
     const results: CatalogueLoadResult[] = [];
-    for (let round = 0; round < ROUNDS; round++) results.push(await load());
-    await catalogue.close();
-    const db = await opened(browser, app, '/tests/pages/db.html');
-    await db.evaluate((n) => window.kivoDb.rawWrite(n, 'set'), CHANNELS);
     const raw: number[] = [];
-    for (let round = 0; round < ROUNDS; round++)
-      raw.push(await db.evaluate((n) => window.kivoDb.rawWrite(n, 'set'), CHANNELS));
+    for (let round = 0; round < ROUNDS; round++) {
+      results.push(await load());
+      raw.push(await rawWrite());
+    }
+    await catalogue.close();
     const importMs = median(results.map((r) => r.ms));
     const longest = Math.max(...results.map((r) => r.longestTaskMs));
     return [

@@ -23,7 +23,7 @@ async function run(start: ImportStart): Promise<void> {
   const client = new FetchHttpClient();
   const send = (rows: LiveRowTuple[], further: FurtherListing[]) =>
     post({ kind: 'rows', rows, further });
-  let sender = new RowSender(start.playlistId, send);
+  let sender = new RowSender(send);
   try {
     const request = {
       method: 'GET' as const,
@@ -36,7 +36,7 @@ async function run(start: ImportStart): Promise<void> {
   } catch (error) {
     if (!(error instanceof NotUtf8)) throw error;
     post({ kind: 'restart' });
-    sender = new RowSender(start.playlistId, send);
+    sender = new RowSender(send);
     sender.add(decodeList(await sendProviderRequest(client, start.url)));
   }
   sender.flush();

@@ -35,7 +35,7 @@ function answer(
 
 async function read(response: HttpResponse): Promise<LiveRowTuple[]> {
   const rows: LiveRowTuple[] = [];
-  const sender = new RowSender('p1', (slice) => rows.push(...slice));
+  const sender = new RowSender((slice) => rows.push(...slice));
   await streamList(response, sender);
   sender.flush();
   expect(sender.total).toBe(rows.length);
@@ -104,19 +104,23 @@ describe('reading the live list as it downloads', () => {
 describe('channels listed in more than one category', () => {
   it('are handed on with each slice beside its rows', () => {
     const slices: [number, FurtherListing[]][] = [];
-    const sender = new RowSender('p1', (rows, further) => slices.push([rows.length, further]));
+    const sender = new RowSender((rows, further) => slices.push([rows.length, further]));
     sender.add([
       { stream_id: 1, category_id: '1', category_ids: [1, 2] },
       { stream_id: 2, category_id: 2, category_ids: [2] },
       { stream_id: 3, category_id: '', category_ids: [4, '5'] },
+      { stream_id: 4, category_id: 1, category_ids: [' 3 '] },
+      { stream_id: 5, category_id: '', category_ids: [6] },
+      { stream_id: 6, category_id: '7', category_ids: ['7', 7, ''] },
     ]);
     sender.flush();
     expect(slices).toEqual([
       [
-        3,
+        6,
         [
           ['1', ['1', '2']],
           ['3', ['4', '5']],
+          ['4', ['1', '3']],
         ],
       ],
     ]);

@@ -1,7 +1,10 @@
-import { LiveStream } from '../models/live_stream';
 import type { HttpResponse } from '../platform/http';
 import { isJsonMap, parseJson } from '../utils/lossless_json';
+import type { JsonMap } from '../utils/lossless_json';
+import { safeString } from '../utils/safe_conversions';
 import { JsonListSplitter } from './json_list_splitter';
+import { JsonSliceSplitter } from './json_slice_splitter';
+import type { ListSlice } from './json_slice_splitter';
 import type { FurtherListing, LiveRowTuple } from './live_catalogue_protocol';
 import { listedCategories } from './category_listing';
 import { ROWS_PER_SLICE } from './live_catalogue_protocol';
@@ -18,23 +21,38 @@ import {
 /** The body is not UTF-8 after all: it is read again whole, as Latin-1. */
 export class NotUtf8 extends Error {}
 
+/** The element's categories beyond its own, or null: what `listedCategories` finds, cheaply. */
+function furtherOf(element: JsonMap, own: string): string[] | null {
+  const more = element['category_ids'];
+  // Most elements list their own category alone (or nothing): no list to build for them.
+  if (!Array.isArray(more) || more.length === 0) return null;
+  if (more.length === 1 && (own === '' || safeString(more[0]) === own)) return null;
+  const ids = listedCategories(element);
+  return ids.length > 1 ? ids : null;
+}
+
 export class RowSender {
   private rows: LiveRowTuple[] = [];
   private further: FurtherListing[] = [];
   total = 0;
 
-  constructor(
-    private readonly playlistId: string,
-    private readonly send: (rows: LiveRowTuple[], further: FurtherListing[]) => void,
-  ) {}
+  constructor(private readonly send: (rows: LiveRowTuple[], further: FurtherListing[]) => void) {}
 
+  /** Each element read as `LiveStream.fromJson` reads it. */
   add(list: readonly unknown[]): void {
     for (const element of list) {
       if (!isJsonMap(element)) throw new ProviderShapeError('A list element is not a JSON object');
-      const s = LiveStream.fromJson(element, this.playlistId);
-      this.rows.push([s.streamId, s.name, s.streamIcon, s.categoryId, s.epgChannelId]);
-      const categoryIds = listedCategories(element);
-      if (categoryIds.length > 1) this.further.push([s.streamId, categoryIds]);
+      const streamId = safeString(element['stream_id']);
+      const categoryId = safeString(element['category_id']);
+      this.rows.push([
+        streamId,
+        safeString(element['name']),
+        safeString(element['stream_icon']),
+        categoryId,
+        safeString(element['epg_channel_id']),
+      ]);
+      const categoryIds = furtherOf(element, categoryId);
+      if (categoryIds) this.further.push([streamId, categoryIds]);
       this.total++;
       if (this.rows.length === ROWS_PER_SLICE) this.flush();
     }
@@ -47,23 +65,39 @@ export class RowSender {
   }
 }
 
+/**
+ * The elements of a slice. One native parse when every number reads back as written (the
+ * values are then those `parseJson` gives); otherwise element by element, so that one element
+ * that needs the lossless parser does not send the whole slice there.
+ */
+export function sliceElements(slice: ListSlice): unknown[] {
+  const whole = `[${slice.text}]`;
+  let elements: unknown[];
+  if (slice.plainNumbers) elements = JSON.parse(whole) as unknown[];
+  else {
+    const splitter = new JsonListSplitter();
+    elements = splitter.push(whole).map(parseJson);
+    splitter.end();
+  }
+  // An empty last element right after a slice's end ("…,]") leaves no text to fail on.
+  if (elements.length !== slice.count) throw new SyntaxError('Unexpected "]" in the JSON list');
+  return elements;
+}
+
+/** Rows of the first slice: fewer than the first piece of the download holds. */
+const FIRST_SLICE_ROWS = 250;
+
 /** Reads a list answer into `sender`; throws NotUtf8 when the body must be read as Latin-1. */
 export async function streamList(response: HttpResponse, sender: RowSender): Promise<void> {
   if (response.status !== 200)
     throw new ProviderHttpException(response.status, response.statusText);
   const contentType = response.headers.get('content-type') ?? '';
   const { decoder, strict } = providerBodyDecoder(contentType);
-  const splitter = new JsonListSplitter();
-  // Each element is decoded on its own: no joined copy of a slice's text, and an element whose
-  // numbers need the lossless parser does not send its whole slice there.
-  let elements: unknown[] = [];
+  const splitter = new JsonSliceSplitter(ROWS_PER_SLICE, FIRST_SLICE_ROWS);
   const take = (text: string) => {
-    for (const element of splitter.push(text)) {
-      elements.push(parseJson(element));
-      if (elements.length === ROWS_PER_SLICE) {
-        sender.add(elements);
-        elements = [];
-      }
+    for (const slice of splitter.push(text)) {
+      sender.add(sliceElements(slice));
+      sender.flush();
     }
   };
   const decode = (bytes?: Uint8Array) => {
@@ -83,7 +117,6 @@ export async function streamList(response: HttpResponse, sender: RowSender): Pro
     return;
   }
   splitter.end();
-  if (elements.length > 0) sender.add(elements);
 }
 
 /** Bytes read at once from a byte stream. */
