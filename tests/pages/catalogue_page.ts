@@ -6,8 +6,7 @@ import { ApiConfig } from '../../src/models/api_response';
 import { IptvRepository } from '../../src/repositories/iptv_repository';
 import { platform } from '../../src/platform/platform_services';
 import { IptvController } from '../../src/services/catalogue/iptv_controller';
-import { ROWS_PER_SLICE } from '../../src/database/connection/protocol';
-import type { RawWriteRequest } from './db_raw_worker';
+import { rawLiveWrite } from './db_raw_write';
 
 // The app's composition root installs the preferences store; this page stands in for it.
 UserPreferences.install(platform.preferences);
@@ -80,36 +79,9 @@ const api: CataloguePageApi = {
     );
   },
   rawWrite(rows) {
-    const worker = new Worker(new URL('./db_raw_worker.ts', import.meta.url), { type: 'module' });
-    return new Promise((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<{ ms?: number; error?: string }>) => {
-        worker.terminate();
-        if (event.data.error) reject(new Error(event.data.error));
-        else resolve(event.data.ms ?? NaN);
-      };
-      worker.onerror = (event) => reject(new Error(event.message));
-      const { sql, rowsSql } = db.insertStatement(
-        db.liveStreams,
-        {
-          streamId: '0',
-          name: 'Channel 0 HD',
-          streamIcon: 'http://127.0.0.1/logos/0.png',
-          categoryId: '0',
-          epgChannelId: 'ch0.example',
-          playlistId: 'raw',
-        },
-        'insertOrUpdate',
-      );
-      const request: RawWriteRequest = {
-        rows,
-        sql,
-        rowsSql: rowsSql ?? '',
-        mode: 'set',
-        sliceRows: ROWS_PER_SLICE,
-      };
-      worker.postMessage(request);
-    });
+    return rawLiveWrite(db, rows, 'set');
   },
+
   async load(server, username, password, playlistId) {
     let longest = 0;
     const observer = new PerformanceObserver((list) => {

@@ -2,9 +2,7 @@
 // connection and exposes a few calls on `window.kivoDb`.
 import { eq } from 'drizzle-orm';
 import { AppDatabase } from '../../src/database/app_database';
-import type { LiveStreamsCompanion } from '../../src/database/table_types';
-import { ROWS_PER_SLICE } from '../../src/database/connection/protocol';
-import type { RawWriteRequest } from './db_raw_worker';
+import { liveRow, rawLiveWrite } from './db_raw_write';
 
 export interface DbPageApi {
   /** Writes one playlist row. */
@@ -36,17 +34,6 @@ declare global {
 }
 
 const db = new AppDatabase();
-
-function liveRow(i: number, playlistId: string): LiveStreamsCompanion {
-  return {
-    streamId: String(i),
-    name: `Channel ${i} HD`,
-    streamIcon: `http://127.0.0.1/logos/${i}.png`,
-    categoryId: String(i % 40),
-    epgChannelId: `ch${i}.example`,
-    playlistId,
-  };
-}
 
 const api: DbPageApi = {
   async write(id, name) {
@@ -86,28 +73,7 @@ const api: DbPageApi = {
     return rows.length;
   },
   rawWrite(rows, mode) {
-    const worker = new Worker(new URL('./db_raw_worker.ts', import.meta.url), { type: 'module' });
-    return new Promise((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<{ ms?: number; error?: string }>) => {
-        worker.terminate();
-        if (event.data.error) reject(new Error(event.data.error));
-        else resolve(event.data.ms ?? NaN);
-      };
-      worker.onerror = (event) => reject(new Error(event.message));
-      const { sql, rowsSql } = db.insertStatement(
-        db.liveStreams,
-        liveRow(0, 'raw'),
-        'insertOrUpdate',
-      );
-      const request: RawWriteRequest = {
-        rows,
-        sql,
-        rowsSql: rowsSql ?? '',
-        mode,
-        sliceRows: ROWS_PER_SLICE,
-      };
-      worker.postMessage(request);
-    });
+    return rawLiveWrite(db, rows, mode);
   },
 };
 
