@@ -1,14 +1,14 @@
 import { eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
-import type { PreparedStatements } from '../database/connection/database_connection';
+import type { OpenBatch, PreparedStatements } from '../database/connection/database_connection';
 import type { BatchEntry, SqlStatement } from '../database/connection/protocol';
 import type { Category } from '../models/category';
 import type { M3uEpisode } from '../models/m3u_episode';
 import type { M3uItem, M3uItemValues } from '../models/m3u_item';
 import type { M3uSerie } from '../models/m3u_serie';
 
-// The statements of one M3U import, built (and value-checked) before anything is sent, so that
-// the whole import goes to the database as one batch: a failure stores none of it.
+// The statements of one M3U import, each piece built (and value-checked) before it is sent; the
+// whole import goes to the database as one batch, so a failure stores none of it.
 
 /**
  * Removes the playlist's categories, entries, series and episodes: an import replaces the whole
@@ -51,6 +51,9 @@ export function m3uEpisodeInserts(db: AppDatabase, list: readonly M3uEpisode[]):
   );
 }
 
+/** An import's open transaction (see `openImport`). */
+export type M3uImportBatch = OpenBatch;
+
 /** Statements built by a writer, made ready with `prepare` and stored by `storePrepared`. */
 export type M3uStagedWrites = readonly BatchEntry[];
 
@@ -80,6 +83,18 @@ export class M3uCatalogueWriter {
   }
 
   /**
+   * Opens the import's transaction and sends the deletion of the playlist's M3U catalogue as
+   * its first piece: the writes sent next replace it, and nothing of it changes unless the
+   * batch commits. Other database calls wait until the batch ends.
+   */
+  openImport(playlistId: string): M3uImportBatch {
+    const batch = this.db.openBatch();
+    // A failure here fails every later piece and the commit, where it is read.
+    batch.write(this.prepare(m3uCatalogueDeletes(this.db, playlistId))).catch(() => undefined);
+    return batch;
+  }
+
+  /**
    * Deletes the playlist's M3U catalogue and stores the prepared writes, all in one
    * transaction; `onWritten(i)` is told when `writes[i]` has been written, in order.
    */
@@ -88,10 +103,10 @@ export class M3uCatalogueWriter {
     writes: readonly PreparedStatements[],
     onWritten?: (index: number) => void,
   ): Promise<void> {
-    const deletes = this.prepare(m3uCatalogueDeletes(this.db, playlistId));
-    await this.db.batchPrepared(
-      [deletes, ...writes],
-      onWritten && ((index) => index > 0 && onWritten(index - 1)),
-    );
+    const batch = this.openImport(playlistId);
+    const written = writes.map((write, index) => batch.write(write).then(() => onWritten?.(index)));
+    const committing = batch.commit();
+    await Promise.allSettled(written);
+    await committing;
   }
 }

@@ -11,7 +11,7 @@ import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
 import { isPreparedImport } from './prepared_import';
 import { M3uParseException } from './m3u_parse_exception';
 import type { M3uFetch } from './playlist_download';
-import { replyMessages, runM3uWorkerRequest } from './worker';
+import { runM3uWorkerRequest } from './worker';
 import type { M3uWorkerMessage, M3uWorkerRequest } from './worker';
 import { M3uWorkerClient } from './m3u_worker_client';
 import type { M3uWorkerLike } from './m3u_worker_client';
@@ -36,8 +36,8 @@ class ThreadWorker implements M3uWorkerLike {
       setTimeout(() => this.onerror?.({ message: 'script failed to load' } as ErrorEvent));
       return;
     }
-    void runM3uWorkerRequest(request).then((reply) => {
-      for (const message of replyMessages(reply))
+    void runM3uWorkerRequest(request, (message) => {
+      if (this.terminated === 0)
         this.onmessage?.({ data: structuredClone(message) } as MessageEvent<M3uWorkerMessage>);
     });
   }
@@ -62,13 +62,9 @@ describe('M3uWorkerClient', () => {
     expect(first).toMatchObject({
       playlistId: 'pl',
       entries: 1,
+      rows: 2,
       categories: [{ categoryName: 'Sinema', type: CategoryType.vod }],
-      failure: null,
     });
-    expect(first.writes.map((write) => [write.step, write.rows])).toEqual([
-      ['categories', 1],
-      ['movies', 1],
-    ]);
     const db = new AppDatabase(nodeConnection(), new FakeSecureKeyStore());
     const controller = new M3uController(first, 'pl', { writer: new M3uCatalogueWriter(db) });
     expect(await controller.loadAllData()).toBe(true);
