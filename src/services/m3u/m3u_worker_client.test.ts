@@ -108,6 +108,33 @@ describe('M3uWorkerClient', () => {
     expect(ThreadWorker.made[0].terminated).toBe(1);
   });
 
+  it('gives the import at its head and ends the worker when it is given up', async () => {
+    const held: M3uWorkerMessage[] = [];
+    class HeldWorker extends ThreadWorker {
+      override postMessage(request: M3uWorkerRequest): void {
+        // The head goes at once; the rest waits until the test lets it through.
+        void runM3uWorkerRequest(request, (message) => {
+          if (message.kind === 'head')
+            this.onmessage?.({ data: structuredClone(message) } as MessageEvent<M3uWorkerMessage>);
+          else held.push(structuredClone(message));
+        });
+      }
+    }
+    const worker = new HeldWorker();
+    const client = new M3uWorkerClient({ createWorker: () => worker });
+    const prepared = await client.parseM3uFile({ id: 'pl', file: new Blob([PLAYLIST]) });
+    if (!isPreparedImport(prepared)) throw new Error('Entries came back, not an import');
+    expect(prepared).toMatchObject({ entries: 1, rows: 2 });
+    const next = prepared.writes.next();
+    worker.onmessage?.({ data: held.shift()! } as MessageEvent<M3uWorkerMessage>);
+    expect(await next).toMatchObject({ step: 'categories', rows: 1 });
+    expect(worker.terminated).toBe(0);
+    prepared.writes.cancel();
+    expect(worker.terminated).toBe(1);
+    expect(await prepared.writes.next()).toBeNull();
+    expect(prepared.writes.failure).toMatchObject({ message: 'The import was cancelled' });
+  });
+
   it('parses in-process where there are no workers, with the given fetch', async () => {
     const requested: string[] = [];
     const fetchLike: M3uFetch = async (url) => {
