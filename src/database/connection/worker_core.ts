@@ -14,7 +14,8 @@ import type { SqlValue } from '../column_kinds';
 import { executorSchemaTool } from './schema_tool';
 
 // The database worker's logic, free of any worker API so that Node runs it too. Requests are
-// handled one at a time in arrival order; the first statement opens the file.
+// handled one at a time in arrival order, except that while a batch sent in pieces is open,
+// everything else waits for it to end; the first statement opens the file.
 
 export interface WorkerCoreOptions {
   /** Opens the connection to the file (the worker's SQLite build, or better-sqlite3). */
