@@ -14,10 +14,42 @@ import type { M3uSerie } from '../models/m3u_serie';
  * Removes the playlist's categories, entries, series and episodes: an import replaces the whole
  * M3U catalogue of its playlist. Favourites and watch history name entries by id and stay.
  */
-export function m3uCatalogueDeletes(db: AppDatabase, playlistId: string): SqlStatement[] {
+export function m3uCatalogueDeletes(
+  db: AppDatabase,
+  playlistId: string,
+  whole: ReadonlySet<M3uTable> = new Set(),
+): SqlStatement[] {
   return [db.categories, db.m3uItems, db.m3uSeries, db.m3uEpisodes].map((table) =>
-    db.deleteStatement(table, eq(table.playlistId, playlistId)),
+    whole.has(table as M3uTableOf<typeof db>)
+      ? db.deleteStatement(table)
+      : db.deleteStatement(table, eq(table.playlistId, playlistId)),
   );
+}
+
+type M3uTableOf<D extends AppDatabase> = D['m3uItems'] | D['m3uSeries'] | D['m3uEpisodes'];
+type M3uTable = M3uTableOf<AppDatabase>;
+
+/**
+ * The M3U tables that hold rows of no other playlist: deleting such a table whole lets SQLite
+ * drop its pages at once instead of removing each row from it and from its key.
+ */
+async function tablesOfPlaylistAlone(
+  db: AppDatabase,
+  batch: OpenBatch,
+  playlistId: string,
+): Promise<Set<M3uTable>> {
+  const tables: [M3uTable, string][] = [
+    [db.m3uItems, 'm3u_items'],
+    [db.m3uSeries, 'm3u_series'],
+    [db.m3uEpisodes, 'm3u_episodes'],
+  ];
+  const found = await batch.query(
+    `SELECT ${tables.map(([, name]) => `EXISTS (SELECT 1 FROM ${name} WHERE playlist_id <> ?)`).join(', ')}`,
+    tables.map(() => playlistId),
+    'all',
+  );
+  const others = found.rows[0] ?? [];
+  return new Set(tables.filter((_, i) => others[i] === 0).map(([table]) => table));
 }
 
 /** Upserts on the key (category, playlist, type). */
@@ -89,9 +121,20 @@ export class M3uCatalogueWriter {
    */
   openImport(playlistId: string): M3uImportBatch {
     const batch = this.db.openBatch();
-    // A failure here fails every later piece and the commit, where it is read.
-    batch.write(this.prepare(m3uCatalogueDeletes(this.db, playlistId))).catch(() => undefined);
-    return batch;
+    // Asked inside the transaction, where no other call can add rows before the deletion.
+    const deleted = tablesOfPlaylistAlone(this.db, batch, playlistId).then((whole) => {
+      // A failure here fails every later piece and the commit, where it is read.
+      batch.write(this.prepare(m3uCatalogueDeletes(this.db, playlistId, whole))).catch(() => {});
+    });
+    // The writes follow the deletion; each goes as soon as the deletion has been sent.
+    const sent = deleted.catch(() => undefined);
+    return {
+      query: (sql, params, method) => sent.then(() => batch.query(sql, params, method)),
+      write: (prepared) => sent.then(() => batch.write(prepared)),
+      commit: () => sent.then(() => batch.commit()),
+      // After the pieces already handed in, so that it does not overtake them.
+      abort: () => sent.then(() => batch.abort()),
+    };
   }
 
   /**

@@ -92,6 +92,8 @@ async function answersOf(calls: readonly Promise<unknown>[]): Promise<RunResult[
 export interface OpenBatch {
   /** Sends the piece at once; settles when the worker has written it (not yet committed). */
   write(prepared: PreparedStatements): Promise<void>;
+  /** A read inside the transaction, after the pieces sent before it. */
+  query(sql: string, params: readonly SqlValue[], method: QueryMethod): Promise<QueryResult>;
   /** Commits everything written; the results of every piece's statements, in order. */
   commit(): Promise<RunResult[]>;
   /** Rolls back whatever was written; nothing of the batch stays. */
@@ -163,6 +165,18 @@ export class DatabaseConnection {
         const mine = parts.map((groups) => send(groups, false));
         // Pieces answer in order: one with no parts of its own is written with the one before.
         await Promise.all(mine.length > 0 ? mine : calls.slice(-1));
+      },
+      query: async (sql, params, method) => {
+        if (ended) throw new Error('The batch has ended');
+        // Its place among the pieces opens the transaction when it comes first.
+        calls.push(Promise.resolve({ changes: [], lastInsertRowid: [], spans: [] }));
+        return (await this.transport.call({
+          kind: 'partQuery',
+          batch,
+          sql,
+          params,
+          method,
+        })) as QueryResult;
       },
       commit: () => {
         if (ended) return Promise.reject(new Error('The batch has ended'));

@@ -101,6 +101,15 @@ export type WorkerRequest =
       /** The part that commits. */
       readonly last?: true;
     }
+  /** A read inside the batch's transaction, which it opens when it comes first. */
+  | {
+      readonly id: number;
+      readonly kind: 'partQuery';
+      readonly batch: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      readonly method: QueryMethod;
+    }
   /** Rolls the batch back; other requests, held while it was open, run again. */
   | { readonly id: number; readonly kind: 'abort'; readonly batch: number };
 

@@ -48,6 +48,7 @@ interface Job {
 }
 
 type PartRequest = Extract<WorkerRequest, { kind: 'part' }>;
+type PartQueryRequest = Extract<WorkerRequest, { kind: 'partQuery' }>;
 
 export class DatabaseWorkerCore {
   private file = '';
@@ -81,7 +82,8 @@ export class DatabaseWorkerCore {
     const at = open
       ? this.jobs.findIndex(
           ({ request }) =>
-            (request.kind === 'part' || request.kind === 'abort') && request.batch === open.batch,
+            (request.kind === 'part' || request.kind === 'partQuery' || request.kind === 'abort') &&
+            request.batch === open.batch,
         )
       : this.jobs.length > 0
         ? 0
@@ -126,6 +128,8 @@ export class DatabaseWorkerCore {
         return this.part(executor, { ...request, kind: 'part', batch: -1, last: true });
       case 'part':
         return this.part(executor, request);
+      case 'partQuery':
+        return this.partQuery(executor, request);
       case 'export':
         if (!executor.exportFile) throw new Error('This connection cannot export its file');
         return executor.exportFile();
@@ -153,6 +157,26 @@ export class DatabaseWorkerCore {
         executor.exec('COMMIT');
         this.close(batch, null);
       } else this.armIdle(batch);
+      return result;
+    } catch (error) {
+      rollback(executor);
+      this.close(batch, { error });
+      throw error;
+    }
+  }
+
+  /** A read inside a batch: what the batch decides next may depend on what it finds. */
+  private partQuery(executor: SqlExecutor, request: PartQueryRequest): QueryResult {
+    const { batch } = request;
+    if (this.openBatch?.batch !== batch) {
+      const ended = this.ended.get(batch);
+      if (ended !== undefined) throw ended ? ended.error : new Error('The batch was committed');
+      executor.exec('BEGIN');
+      this.openBatch = { batch };
+    }
+    try {
+      const result = query(executor, request.sql, request.params, request.method);
+      this.armIdle(batch);
       return result;
     } catch (error) {
       rollback(executor);

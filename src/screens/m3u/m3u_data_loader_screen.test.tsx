@@ -42,6 +42,7 @@ class SteppedWriter extends M3uCatalogueWriter {
       for (; told < Math.min(count, waiting.length); told++) waiting[told]();
     };
     return {
+      query: async () => ({ rows: [], changes: 0, lastInsertRowid: 0 }),
       write: () => new Promise<void>((resolve) => waiting.push(resolve)),
       commit: () => new Promise((resolve) => (this.commit = () => resolve([]))),
       abort: async () => {},
