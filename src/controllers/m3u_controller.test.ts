@@ -8,6 +8,8 @@ import { M3uItem } from '../models/m3u_item';
 import { ProgressStep } from '../models/progress_step';
 import { FakeSecureKeyStore } from '../platform/secure_key_store_fake';
 import { M3uParser } from '../services/m3u/m3u_parser';
+import { M3uWriteQueue, prepareM3uImport } from '../services/m3u/prepared_import';
+import type { M3uPreparedWrite } from '../services/m3u/prepared_import';
 import { captureLogs } from '../utils/logger';
 import type { M3uImportErrorKey } from './m3u_controller';
 import { M3uCatalogueWriter } from '../repositories/m3u_catalogue_writes';
@@ -279,9 +281,9 @@ describe('M3uController failures', () => {
         ];
       },
       undefined,
-      ProgressStep.series,
-      'preparing_series_exception_2',
-      'Error loading series: SqliteError',
+      ProgressStep.liveChannels,
+      'preparing_live_streams_exception_2',
+      'Error loading live channels: SqliteError',
     ],
   ];
 
@@ -337,5 +339,83 @@ describe('M3uController failures', () => {
     }
     expect(controller.errorKey).toBe('preparing_series_exception_2');
     expect((await catalogue('p')).categories).toEqual([]);
+  });
+});
+
+describe('M3uController with writes that come as they are made', () => {
+  /** The worker's side: a head now, the writes when the test hands them in. */
+  async function streamed(text: string) {
+    const { prepared } = prepareM3uImport(
+      M3uParser.parseM3u('p', text),
+      'p',
+      new M3uCatalogueWriter(db),
+      () => crypto.randomUUID(),
+    );
+    const made: M3uPreparedWrite[] = [];
+    for (let write = await prepared.writes.next(); write; write = await prepared.writes.next())
+      made.push(write);
+    let cancelled = 0;
+    const queue = new M3uWriteQueue(() => cancelled++);
+    return { source: { ...prepared, writes: queue }, made, queue, cancelled: () => cancelled };
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it('writes each piece as it comes, before the last is made, and stores them as one', async () => {
+    await importText('#EXTINF:-1,Old\nhttp://h.test/live/u/p/old.ts\n');
+    const { source, made, queue } = await streamed(PLAYLIST);
+    const controller = new M3uController(source, 'p', { writer: new M3uCatalogueWriter(db) });
+    const steps: ProgressStep[] = [];
+    controller.addListener(() => steps.push(controller.currentStep));
+    const loading = controller.loadAllData();
+    const [categories, live, ...rest] = made;
+    queue.push(categories);
+    queue.push(live);
+    await tick();
+    // Written inside the open transaction: the bar moves, the step is not over.
+    expect(controller.progress).toBeGreaterThan(0.2);
+    expect(controller.currentStep).toBe(ProgressStep.liveChannels);
+    for (const write of rest) queue.push(write);
+    queue.end(null);
+    expect(await loading).toBe(true);
+    expect(controller.progress).toBe(1);
+    const stored = await catalogue('p');
+    expect(stored.items.map((row) => row[2])).not.toContain('http://h.test/live/u/p/old.ts');
+    expect(stored.items).toHaveLength(12);
+    expect(stored.episodes).toHaveLength(3);
+  });
+
+  it('rolls back on a write that could not be made and fails at its step', async () => {
+    await importText(PLAYLIST);
+    const before = await catalogue('p');
+    const { source, made, queue } = await streamed(PLAYLIST);
+    const controller = new M3uController(source, 'p', { writer: new M3uCatalogueWriter(db) });
+    const logs = captureLogs();
+    try {
+      const loading = controller.loadAllData();
+      for (const write of made.filter((w) => w.step !== 'movies' && w.step !== 'series'))
+        queue.push(write);
+      queue.end({ step: 'movies', name: 'InvalidDataException', message: 'bad row' });
+      expect(await loading).toBe(false);
+    } finally {
+      logs.restore();
+    }
+    expect(controller.currentStep).toBe(ProgressStep.movies);
+    expect(controller.errorKey).toBe('preparing_movies_exception_2');
+    expect(await catalogue('p')).toEqual(before);
+  });
+
+  it('rolls back and stops the worker when the page is left mid-import', async () => {
+    await importText(PLAYLIST);
+    const before = await catalogue('p');
+    const { source, made, queue, cancelled } = await streamed(PLAYLIST);
+    const controller = new M3uController(source, 'p', { writer: new M3uCatalogueWriter(db) });
+    void controller.loadAllData();
+    queue.push(made[0]);
+    queue.push(made[1]);
+    await tick();
+    controller.dispose();
+    expect(cancelled()).toBe(1);
+    // Nothing holds the database: this read answers at once, with the old catalogue.
+    expect(await catalogue('p')).toEqual(before);
   });
 });

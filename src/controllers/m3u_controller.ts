@@ -3,7 +3,7 @@ import type { Category } from '../models/category';
 import type { CategoryType } from '../models/category_type';
 import type { M3uItem } from '../models/m3u_item';
 import { ProgressStep, progressStepText } from '../models/progress_step';
-import type { M3uCatalogueWriter } from '../repositories/m3u_catalogue_writes';
+import type { M3uCatalogueWriter, M3uImportBatch } from '../repositories/m3u_catalogue_writes';
 import { CategoryLookup, convertToSeriesStreams, groupByName } from '../services/m3u/import';
 import type { M3uTempSeries } from '../services/m3u/series_parser';
 import {
@@ -16,16 +16,18 @@ import {
 import type {
   M3uImportSource,
   M3uImportStep,
+  M3uWrites,
   PreparedM3uImport,
 } from '../services/m3u/prepared_import';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText, logSystem, redact } from '../utils/logger';
 
 // Imports the parsed entries of one M3U playlist in five steps behind the loading screen. The
-// rows are made ready where the playlist was parsed (the parse worker), or here at the
-// categories step for entries parsed on this thread; the steps take their part of them, and
-// the last one stores the whole catalogue as one transaction, replacing what the playlist
-// had, so a failed import leaves the stored catalogue as it was.
+// rows are made ready where the playlist was parsed (the parse worker, which sends them as it
+// makes them), or here at the categories step for entries parsed on this thread. From the
+// categories step on each write is stored as it comes, all in one transaction that replaces
+// what the playlist had; a step is done when its rows are written and the last one commits, so
+// a failed import, or one left before its end, leaves the stored catalogue as it was.
 
 export const M3U_IMPORT_ERROR_KEYS = {
   empty: 'preparing_m3u_exception_empty',
@@ -48,6 +50,34 @@ const STEP_OF: Readonly<Record<M3uImportStep, ProgressStep>> = {
   movies: ProgressStep.movies,
   series: ProgressStep.series,
 };
+
+const IMPORT_STEPS: readonly M3uImportStep[] = ['categories', 'live', 'movies', 'series'];
+
+interface Deferred {
+  readonly promise: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A step after a failed one is never waited for.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+interface Store {
+  readonly batch: M3uImportBatch;
+  readonly steps: ReadonlyMap<M3uImportStep, Deferred>;
+  readonly writes: M3uWrites;
+  /** The steps that have seen their rows written. */
+  readonly taken: Set<M3uImportStep>;
+}
 
 export interface M3uControllerOptions {
   /** Where the import is stored. */
@@ -75,8 +105,8 @@ export class M3uController extends ChangeNotifier {
   private _currentStep = ProgressStep.userInfo;
   private _finished = false;
   private rowsWritten = 0;
-  // The steps 2 to 4 that have taken their rows; the series step stores them all.
-  private readonly taken = new Set<ProgressStep>();
+  // The import being stored, from the categories step to the commit.
+  private store: Store | null = null;
 
   constructor(source: M3uImportSource, playlistId: string, options: M3uControllerOptions) {
     super();
@@ -103,7 +133,7 @@ export class M3uController extends ChangeNotifier {
   get progress(): number {
     if (this._finished) return 1;
     if (!this.accepted) return 0;
-    const total = this.prepared?.writes.reduce((sum, write) => sum + write.rows, 0) ?? 0;
+    const total = this.prepared?.rows ?? 0;
     const written = total === 0 ? 0 : this.rowsWritten / total;
     // The last rows are written, but not stored until the commit answers.
     return Math.min(0.99, CHECKED_SHARE + (1 - CHECKED_SHARE) * written);
@@ -142,7 +172,7 @@ export class M3uController extends ChangeNotifier {
   async loadM3uData(): Promise<boolean> {
     this.setCurrentStep(ProgressStep.userInfo);
     this.setError(null);
-    this.taken.clear();
+    this.abandon();
     this.accepted = false;
     if (m3uSourceEntries(this.source) === 0) {
       const key = M3U_IMPORT_ERROR_KEYS.empty;
@@ -153,17 +183,15 @@ export class M3uController extends ChangeNotifier {
     return true;
   }
 
+  /** Takes the categories and starts storing the import: each write goes as soon as it is made. */
   async loadCategories(): Promise<boolean> {
     this.setCurrentStep(ProgressStep.categories);
     if (!this.accepted) return false;
     const prepared = this.prepare();
-    if (prepared.failure?.step === 'categories')
-      return this.fail(ProgressStep.categories, preparedFailure(prepared.failure));
     this.categories = preparedCategories(prepared);
     this.lookup = new CategoryLookup(this.categories);
-    this.taken.add(ProgressStep.categories);
-    this.notifyListeners();
-    return true;
+    this.startStoring(prepared);
+    return this.take(ProgressStep.categories, 'categories');
   }
 
   async loadLiveChannels(): Promise<boolean> {
@@ -177,12 +205,24 @@ export class M3uController extends ChangeNotifier {
   /** Series entries are stored as entries too; the named ones also as series and episodes. */
   async loadSeries(): Promise<boolean> {
     if (!(await this.take(ProgressStep.series, 'series'))) return false;
+    const store = this.store;
     try {
-      await this.store();
+      // Storing a catalogue that lacks a step's rows would be the half catalogue this avoids.
+      if (!store || IMPORT_STEPS.some((kind) => !store.taken.has(kind)))
+        throw new Error('The earlier import steps have not all succeeded');
+      this.store = null;
+      await store.batch.commit();
       return true;
     } catch (error) {
+      this.abandon();
       return this.fail(ProgressStep.series, error);
     }
+  }
+
+  /** Gives the import up: whatever was written is rolled back, the rest is not made. */
+  override dispose(): void {
+    this.abandon();
+    super.dispose();
   }
 
   /** The id of the category made for that group title and type, or null. */
@@ -214,47 +254,92 @@ export class M3uController extends ChangeNotifier {
     return (this.prepared = prepared);
   }
 
-  /** One of steps 3 to 5 taking its rows: it fails when they could not be made. */
+  /**
+   * Opens the import's transaction (the playlist's old catalogue deleted first) and sends each
+   * write as it comes. A step is done once its last write is written; a write that could not be
+   * made, or that the database refused, fails its step and the whole batch is rolled back.
+   */
+  private startStoring(prepared: PreparedM3uImport): void {
+    this.abandon();
+    this.rowsWritten = 0;
+    const batch = this.writer.openImport(this.playlistId);
+    const steps = new Map<M3uImportStep, Deferred>(IMPORT_STEPS.map((step) => [step, deferred()]));
+    const store: Store = { batch, steps, writes: prepared.writes, taken: new Set() };
+    this.store = store;
+    void this.pump(store);
+  }
+
+  private async pump({ batch, steps, writes }: Store): Promise<void> {
+    const sent = new Map<M3uImportStep, Promise<void>[]>(IMPORT_STEPS.map((step) => [step, []]));
+    let at = 0;
+    // Every step before `index` has all its writes sent: it is done once they are written.
+    const closeBefore = (index: number) => {
+      for (; at < index; at++) {
+        const step = IMPORT_STEPS[at];
+        Promise.all(sent.get(step)!).then(steps.get(step)!.resolve, steps.get(step)!.reject);
+      }
+    };
+    let failure: { step: M3uImportStep; error: unknown } | null = null;
+    try {
+      for (;;) {
+        const write = await writes.next();
+        if (!write) break;
+        closeBefore(IMPORT_STEPS.indexOf(write.step));
+        const written = batch.write(write.statements).then(
+          () => {
+            this.rowsWritten += write.rows;
+            this.notifyListeners();
+          },
+          (error: unknown) => {
+            // The batch is over: the rest need not be made.
+            writes.cancel();
+            throw error;
+          },
+        );
+        written.catch(() => undefined);
+        sent.get(write.step)!.push(written);
+      }
+      if (writes.failure)
+        failure = { step: writes.failure.step, error: preparedFailure(writes.failure) };
+    } catch (error) {
+      failure = { step: IMPORT_STEPS[at], error };
+    }
+    if (!failure) return closeBefore(IMPORT_STEPS.length);
+    const index = IMPORT_STEPS.indexOf(failure.step);
+    closeBefore(index);
+    // A refused write of an earlier step is the cause: its step fails with it, as it should.
+    steps.get(failure.step)!.reject(failure.error);
+    void batch.abort().catch(() => undefined);
+  }
+
+  /** One of steps 2 to 5: done once every write of its kind is written. */
   private async take(step: ProgressStep, kind: M3uImportStep): Promise<boolean> {
     this.setCurrentStep(step);
     this.setError(null);
     if (!this.accepted) return false;
-    const prepared = this.prepared;
-    if (prepared?.failure?.step === kind) return this.fail(step, preparedFailure(prepared.failure));
-    this.taken.add(step);
-    return true;
+    const store = this.store;
+    try {
+      if (!store) throw new Error('The earlier import steps have not all succeeded');
+      await store.steps.get(kind)!.promise;
+      store.taken.add(kind);
+      return true;
+    } catch (error) {
+      this.abandon();
+      return this.fail(step, error);
+    }
   }
 
-  /** Replaces the playlist's catalogue with what the four steps took, in one batch. */
-  private async store(): Promise<void> {
-    const prepared = this.prepared;
-    const steps = [
-      ProgressStep.categories,
-      ProgressStep.liveChannels,
-      ProgressStep.movies,
-      ProgressStep.series,
-    ];
-    // Storing a catalogue that lacks a step's rows would be the half catalogue this avoids.
-    if (!prepared || prepared.failure || steps.some((step) => !this.taken.has(step)))
-      throw new Error('The earlier import steps have not all succeeded');
-    const { writes } = prepared;
-    this.rowsWritten = 0;
-    // Sending the rows copies them: a task of its own, apart from the one that took them in.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await this.writer.storePrepared(
-      this.playlistId,
-      writes.map((write) => write.statements),
-      (index) => {
-        this.rowsWritten += writes[index].rows;
-        this.notifyListeners();
-      },
-    );
-    this.taken.clear();
+  /** Ends an open import: its batch rolled back, its writes no longer made. */
+  private abandon(): void {
+    const store = this.store;
+    if (!store) return;
+    this.store = null;
+    store.writes.cancel();
+    void store.batch.abort().catch(() => undefined);
   }
 
   private fail(step: ProgressStep, error: unknown): false {
     const key = ERROR_KEY_OF[step];
-    this.taken.delete(step);
     this._errorCause = redact(errorText(error));
     logSystem(`M3U import failed at ${progressStepText(step)}`, {
       name: LOG_NAME,

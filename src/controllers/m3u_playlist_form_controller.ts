@@ -3,7 +3,7 @@ import { PlaylistType } from '../models/playlist_type';
 import type { PickedFile } from '../platform/file_picker';
 import type { M3uFileArgs, M3uUrlArgs } from '../services/m3u/m3u_parser';
 import type { M3uImportSource } from '../services/m3u/prepared_import';
-import { m3uSourceEntries } from '../services/m3u/prepared_import';
+import { cancelM3uSource, m3uSourceEntries } from '../services/m3u/prepared_import';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { logDebug, logSystem, redact } from '../utils/logger';
 import { parseUri } from '../utils/rfc3986';
@@ -169,6 +169,8 @@ export class M3uPlaylistFormController extends ChangeNotifier {
         this.options.openLoader(playlist!, items);
         return;
       }
+      // An import nobody stores ends its worker.
+      cancelM3uSource(items);
       // Also when the form was left meanwhile: nothing would import the playlist then.
       playlists.setError(this.options.errorText());
       if (playlist !== null) await playlists.deletePlaylist(playlist.id);

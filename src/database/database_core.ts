@@ -3,7 +3,11 @@ import { DrizzleQueryError } from 'drizzle-orm';
 import type { SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import { drizzle } from 'drizzle-orm/sqlite-proxy';
 import type { SqlValue } from './column_kinds';
-import type { DatabaseConnection, PreparedStatements } from './connection/database_connection';
+import type {
+  DatabaseConnection,
+  OpenBatch,
+  PreparedStatements,
+} from './connection/database_connection';
 import { driftDatabase } from './connection/drift_database';
 import type { BatchEntry, RunResult, SqlRows, SqlStatement } from './connection/protocol';
 import { TooManyElementsError } from './errors';
@@ -209,6 +213,11 @@ export class DatabaseCore {
     onWritten?: (index: number) => void,
   ): Promise<RunResult[]> {
     return this.connection.batchPrepared(prepared, onWritten);
+  }
+
+  /** A transaction written piece by piece as the pieces are made (see `OpenBatch`). */
+  openBatch(): OpenBatch {
+    return this.connection.openBatch();
   }
 
   async insert<T extends AppTable>(

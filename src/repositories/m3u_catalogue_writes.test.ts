@@ -44,3 +44,25 @@ describe('M3uCatalogueWriter.storePrepared', () => {
     expect(await count()).toBe(63);
   });
 });
+
+describe('M3uCatalogueWriter.openImport', () => {
+  it("replaces the playlist's rows and no other playlist's, whether or not a table is its alone", async () => {
+    const db = new AppDatabase(nodeConnection(), new FakeSecureKeyStore());
+    const writer = new M3uCatalogueWriter(db);
+    const ids = async () =>
+      (await db.connection.query('SELECT id FROM m3u_items ORDER BY id', [], 'all')).rows.flat();
+    const store = async (list: M3uItem[]) => {
+      const batch = writer.openImport('p');
+      await batch.write(writer.prepare(writer.items(list)));
+      await batch.commit();
+    };
+    await store(entries(0, 3));
+    // The only playlist: its table is emptied whole.
+    await store(entries(10, 2));
+    expect(await ids()).toEqual(['id10', 'id11']);
+    const other = new M3uItem({ ...entries(0, 1)[0].toJson(), id: 'other', playlistId: 'q' });
+    await db.batch(writer.items([other]));
+    await store(entries(20, 1));
+    expect(await ids()).toEqual(['id20', 'other']);
+  });
+});

@@ -1,23 +1,55 @@
 import { eq } from '../database/conditions';
 import type { AppDatabase } from '../database/app_database';
-import type { PreparedStatements } from '../database/connection/database_connection';
+import type { OpenBatch, PreparedStatements } from '../database/connection/database_connection';
 import type { BatchEntry, SqlStatement } from '../database/connection/protocol';
 import type { Category } from '../models/category';
 import type { M3uEpisode } from '../models/m3u_episode';
 import type { M3uItem, M3uItemValues } from '../models/m3u_item';
 import type { M3uSerie } from '../models/m3u_serie';
 
-// The statements of one M3U import, built (and value-checked) before anything is sent, so that
-// the whole import goes to the database as one batch: a failure stores none of it.
+// The statements of one M3U import, each piece built (and value-checked) before it is sent; the
+// whole import goes to the database as one batch, so a failure stores none of it.
 
 /**
  * Removes the playlist's categories, entries, series and episodes: an import replaces the whole
  * M3U catalogue of its playlist. Favourites and watch history name entries by id and stay.
  */
-export function m3uCatalogueDeletes(db: AppDatabase, playlistId: string): SqlStatement[] {
+export function m3uCatalogueDeletes(
+  db: AppDatabase,
+  playlistId: string,
+  whole: ReadonlySet<M3uTable> = new Set(),
+): SqlStatement[] {
   return [db.categories, db.m3uItems, db.m3uSeries, db.m3uEpisodes].map((table) =>
-    db.deleteStatement(table, eq(table.playlistId, playlistId)),
+    whole.has(table as M3uTableOf<typeof db>)
+      ? db.deleteStatement(table)
+      : db.deleteStatement(table, eq(table.playlistId, playlistId)),
   );
+}
+
+type M3uTableOf<D extends AppDatabase> = D['m3uItems'] | D['m3uSeries'] | D['m3uEpisodes'];
+type M3uTable = M3uTableOf<AppDatabase>;
+
+/**
+ * The M3U tables that hold rows of no other playlist: deleting such a table whole lets SQLite
+ * drop its pages at once instead of removing each row from it and from its key.
+ */
+async function tablesOfPlaylistAlone(
+  db: AppDatabase,
+  batch: OpenBatch,
+  playlistId: string,
+): Promise<Set<M3uTable>> {
+  const tables: [M3uTable, string][] = [
+    [db.m3uItems, 'm3u_items'],
+    [db.m3uSeries, 'm3u_series'],
+    [db.m3uEpisodes, 'm3u_episodes'],
+  ];
+  const found = await batch.query(
+    `SELECT ${tables.map(([, name]) => `EXISTS (SELECT 1 FROM ${name} WHERE playlist_id <> ?)`).join(', ')}`,
+    tables.map(() => playlistId),
+    'all',
+  );
+  const others = found.rows[0] ?? [];
+  return new Set(tables.filter((_, i) => others[i] === 0).map(([table]) => table));
 }
 
 /** Upserts on the key (category, playlist, type). */
@@ -51,6 +83,9 @@ export function m3uEpisodeInserts(db: AppDatabase, list: readonly M3uEpisode[]):
   );
 }
 
+/** An import's open transaction (see `openImport`). */
+export type M3uImportBatch = OpenBatch;
+
 /** Statements built by a writer, made ready with `prepare` and stored by `storePrepared`. */
 export type M3uStagedWrites = readonly BatchEntry[];
 
@@ -80,6 +115,29 @@ export class M3uCatalogueWriter {
   }
 
   /**
+   * Opens the import's transaction and sends the deletion of the playlist's M3U catalogue as
+   * its first piece: the writes sent next replace it, and nothing of it changes unless the
+   * batch commits. Other database calls wait until the batch ends.
+   */
+  openImport(playlistId: string): M3uImportBatch {
+    const batch = this.db.openBatch();
+    // Asked inside the transaction, where no other call can add rows before the deletion.
+    const deleted = tablesOfPlaylistAlone(this.db, batch, playlistId).then((whole) => {
+      // A failure here fails every later piece and the commit, where it is read.
+      batch.write(this.prepare(m3uCatalogueDeletes(this.db, playlistId, whole))).catch(() => {});
+    });
+    // The writes follow the deletion; each goes as soon as the deletion has been sent.
+    const sent = deleted.catch(() => undefined);
+    return {
+      query: (sql, params, method) => sent.then(() => batch.query(sql, params, method)),
+      write: (prepared) => sent.then(() => batch.write(prepared)),
+      commit: () => sent.then(() => batch.commit()),
+      // After the pieces already handed in, so that it does not overtake them.
+      abort: () => sent.then(() => batch.abort()),
+    };
+  }
+
+  /**
    * Deletes the playlist's M3U catalogue and stores the prepared writes, all in one
    * transaction; `onWritten(i)` is told when `writes[i]` has been written, in order.
    */
@@ -88,10 +146,10 @@ export class M3uCatalogueWriter {
     writes: readonly PreparedStatements[],
     onWritten?: (index: number) => void,
   ): Promise<void> {
-    const deletes = this.prepare(m3uCatalogueDeletes(this.db, playlistId));
-    await this.db.batchPrepared(
-      [deletes, ...writes],
-      onWritten && ((index) => index > 0 && onWritten(index - 1)),
-    );
+    const batch = this.openImport(playlistId);
+    const written = writes.map((write, index) => batch.write(write).then(() => onWritten?.(index)));
+    const committing = batch.commit();
+    await Promise.allSettled(written);
+    await committing;
   }
 }

@@ -265,29 +265,110 @@ describe('a long batch sent in parts', () => {
     expect(await count()).toBe(rows + 3);
     expect(await connection.batchPrepared([])).toEqual([]);
   });
+});
 
-  it('undoes a batch whose last part never came before the next request', async () => {
-    const core = new DatabaseWorkerCore({
+describe('a batch held open while its pieces are made', () => {
+  const tables = 'CREATE TABLE t (id TEXT PRIMARY KEY, name TEXT NOT NULL)';
+  const open = (batchIdleMs?: number) => {
+    const connection = inProcessConnection({
+      batchIdleMs,
       openExecutor: () => {
         const executor = new BetterSqliteExecutor();
-        executor.exec(liveTable);
+        executor.exec(tables);
         return executor;
       },
     });
-    const groups = [{ sql: 'INSERT INTO t (id, name) VALUES (?, ?)', params: [['a', 'x']] }];
-    await core.handle({ id: 1, kind: 'init', file: ':memory:' });
-    expect(await core.handle({ id: 2, kind: 'batch', groups, more: true })).toMatchObject({
-      ok: true,
+    const piece = (...ids: (string | null)[]) =>
+      connection.prepare(
+        ids.map((id, i) => ({
+          sql: 'INSERT INTO t (id, name) VALUES (?, ?)',
+          params: [id ?? `x${i}`, id === null ? null : 'n'],
+        })),
+      );
+    const ids = async () =>
+      (await connection.query('SELECT id FROM t ORDER BY id', [], 'all')).rows.flat();
+    return { connection, piece, ids };
+  };
+  const settledYet = async (promise: Promise<unknown>) => {
+    let settled = false;
+    void promise.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    return settled;
+  };
+
+  it('makes a read sent between two pieces wait, then see the committed rows', async () => {
+    const { connection, piece, ids } = open();
+    const batch = connection.openBatch();
+    await batch.write(piece('a'));
+    const read = ids();
+    const write = connection.query("INSERT INTO t (id, name) VALUES ('z', 'n')", [], 'run');
+    expect(await settledYet(read)).toBe(false);
+    await batch.write(piece('b', 'c'));
+    const results = await batch.commit();
+    expect(results).toHaveLength(3);
+    expect(await read).toEqual(['a', 'b', 'c']);
+    await write;
+    expect(await ids()).toEqual(['a', 'b', 'c', 'z']);
+  });
+
+  it('rolls back on abort and lets the waiting calls run', async () => {
+    const { connection, piece, ids } = open();
+    await connection.batch([{ sql: "INSERT INTO t (id, name) VALUES ('old', 'n')", params: [] }]);
+    const batch = connection.openBatch();
+    await batch.write(piece('a', 'b'));
+    const read = ids();
+    await batch.abort();
+    expect(await read).toEqual(['old']);
+    await expect(batch.write(piece('c'))).rejects.toThrow('ended');
+  });
+
+  it('rolls back on a failed piece: later pieces fail with its error, waiting calls still run', async () => {
+    const { connection, piece, ids } = open();
+    const batch = connection.openBatch();
+    await batch.write(piece('a'));
+    const read = ids();
+    await expect(batch.write(piece('b', null))).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_NOTNULL',
     });
-    const read = await core.handle({
-      id: 3,
-      kind: 'query',
-      sql: 'SELECT COUNT(*) FROM t',
-      params: [],
-      method: 'all',
+    expect(await read).toEqual([]);
+    await expect(batch.write(piece('c'))).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_NOTNULL',
     });
-    expect(read).toMatchObject({ ok: true, result: { rows: [[0]] } });
-    const late = await core.handle({ id: 4, kind: 'batch', groups, continued: true });
-    expect(late).toMatchObject({ ok: false });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
+    // The aborting sender is told nothing new, and the next batch stands on its own.
+    await batch.abort();
+    const next = connection.openBatch();
+    await next.write(piece('d'));
+    await next.commit();
+    expect(await ids()).toEqual(['d']);
+  });
+
+  it('rolls back a batch whose sender went silent, so the database is not held', async () => {
+    const { connection, piece, ids } = open(50);
+    const batch = connection.openBatch();
+    await batch.write(piece('a'));
+    const read = ids();
+    expect(await settledYet(read)).toBe(false);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(await read).toEqual([]);
+    await expect(batch.write(piece('b'))).rejects.toThrow('no part came for 0.05 s');
+    await expect(batch.commit()).rejects.toThrow('no part came');
+    expect(await ids()).toEqual([]);
+  });
+
+  it('keeps two senders apart: a second batch waits for the first to end', async () => {
+    const { connection, piece, ids } = open();
+    const first = connection.openBatch();
+    const second = connection.openBatch();
+    await first.write(piece('a'));
+    const secondWrite = second.write(piece('b', null));
+    expect(await settledYet(secondWrite)).toBe(false);
+    await first.write(piece('c'));
+    await first.commit();
+    await expect(secondWrite).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
+    expect(await ids()).toEqual(['a', 'c']);
   });
 });

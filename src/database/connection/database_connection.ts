@@ -85,8 +85,25 @@ async function answersOf(calls: readonly Promise<unknown>[]): Promise<RunResult[
   return results;
 }
 
+/**
+ * A batch written as its pieces are made, one transaction from the first piece to `commit`.
+ * While it is open every other call waits on the worker; `abort` (or a piece that fails) ends it.
+ */
+export interface OpenBatch {
+  /** Sends the piece at once; settles when the worker has written it (not yet committed). */
+  write(prepared: PreparedStatements): Promise<void>;
+  /** A read inside the transaction, after the pieces sent before it. */
+  query(sql: string, params: readonly SqlValue[], method: QueryMethod): Promise<QueryResult>;
+  /** Commits everything written; the results of every piece's statements, in order. */
+  commit(): Promise<RunResult[]>;
+  /** Rolls back whatever was written; nothing of the batch stays. */
+  abort(): Promise<void>;
+}
+
 /** The page's side of the one connection: single statements, batches, the file's bytes. */
 export class DatabaseConnection {
+  private nextBatch = 1;
+
   constructor(private readonly transport: DatabaseTransport) {}
 
   async query(sql: string, params: readonly SqlValue[], method: QueryMethod): Promise<QueryResult> {
@@ -94,12 +111,13 @@ export class DatabaseConnection {
   }
 
   /**
-   * Runs the statements as one transaction: all of them or none. A long batch goes in parts,
-   * all sent in this one turn of the page, so no other call comes between them.
+   * Runs the statements as one transaction: all of them or none. A long batch goes in parts;
+   * the worker lets no other call in between them.
    */
   batch(statements: readonly BatchEntry[]): Promise<RunResult[]> {
+    const batch = this.nextBatch++;
     const calls: Promise<unknown>[] = [];
-    sendInParts(statements, (groups, last) => calls.push(this.sendPart(groups, calls, last)));
+    sendInParts(statements, (groups, last) => calls.push(this.sendPart(batch, groups, last)));
     return answersOf(calls);
   }
 
@@ -116,36 +134,66 @@ export class DatabaseConnection {
    * Runs prepared statements, in order, as one transaction. `onWritten(i)` is told once every
    * part of `prepared[i]` has been written (not yet committed), in order.
    */
-  batchPrepared(
+  async batchPrepared(
     prepared: readonly PreparedStatements[],
     onWritten?: (index: number) => void,
   ): Promise<RunResult[]> {
-    const parts = prepared.flatMap((p) => p.parts);
-    const calls: Promise<unknown>[] = [];
-    if (parts.length === 0) parts.push([]);
-    parts.forEach((groups, i) => calls.push(this.sendPart(groups, calls, i === parts.length - 1)));
-    if (onWritten) {
-      let end = 0;
-      prepared.forEach((p, index) => {
-        end += p.parts.length;
-        const last = calls[Math.max(1, Math.min(end, calls.length)) - 1];
-        // The parts answer in order, so the last one of a group settles after the others.
-        last?.then(
-          () => onWritten(index),
-          () => undefined,
-        );
-      });
-    }
-    return answersOf(calls);
+    const batch = this.openBatch();
+    const written = prepared.map((p, index) => batch.write(p).then(() => onWritten?.(index)));
+    const committing = batch.commit();
+    await Promise.allSettled(written);
+    return committing;
   }
 
-  private sendPart(groups: BatchGroup[], sent: readonly unknown[], last: boolean) {
-    return this.transport.call({
-      kind: 'batch',
-      groups,
-      ...(last ? {} : { more: true }),
-      ...(sent.length === 0 ? {} : { continued: true }),
-    });
+  /** Opens a batch whose pieces are sent as they come (see `OpenBatch`). */
+  openBatch(): OpenBatch {
+    const batch = this.nextBatch++;
+    const calls: Promise<unknown>[] = [];
+    let ended = false;
+    const send = (groups: readonly BatchGroup[], last: boolean) => {
+      const call = this.sendPart(batch, groups, last);
+      // Failures are read by the piece's own promise and by `commit`.
+      call.catch(() => undefined);
+      calls.push(call);
+      return call;
+    };
+    return {
+      write: async (prepared) => {
+        if (ended) throw new Error('The batch has ended');
+        // The first piece opens the transaction even when it has nothing to write.
+        const parts = prepared.parts.length === 0 && calls.length === 0 ? [[]] : prepared.parts;
+        const mine = parts.map((groups) => send(groups, false));
+        // Pieces answer in order: one with no parts of its own is written with the one before.
+        await Promise.all(mine.length > 0 ? mine : calls.slice(-1));
+      },
+      query: async (sql, params, method) => {
+        if (ended) throw new Error('The batch has ended');
+        // Its place among the pieces opens the transaction when it comes first.
+        calls.push(Promise.resolve({ changes: [], lastInsertRowid: [], spans: [] }));
+        return (await this.transport.call({
+          kind: 'partQuery',
+          batch,
+          sql,
+          params,
+          method,
+        })) as QueryResult;
+      },
+      commit: () => {
+        if (ended) return Promise.reject(new Error('The batch has ended'));
+        ended = true;
+        send([], true);
+        return answersOf(calls);
+      },
+      abort: async () => {
+        if (ended) return;
+        ended = true;
+        await this.transport.call({ kind: 'abort', batch });
+      },
+    };
+  }
+
+  private sendPart(batch: number, groups: readonly BatchGroup[], last: boolean) {
+    return this.transport.call({ kind: 'part', batch, groups, ...(last ? { last: true } : {}) });
   }
 
   /** A copy of the database file (tests look inside it). */

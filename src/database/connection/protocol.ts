@@ -99,7 +99,28 @@ export type WorkerRequest =
       /** These groups continue the transaction that the previous part left open. */
       readonly continued?: true;
     }
-  | { readonly id: number; readonly kind: 'export' };
+  | { readonly id: number; readonly kind: 'export' }
+  | {
+      readonly id: number;
+      /** A piece of a batch sent as it is made: the batch's first part opens its transaction. */
+      readonly kind: 'part';
+      /** The sender's number for the batch, new for each batch. */
+      readonly batch: number;
+      readonly groups: readonly BatchGroup[];
+      /** The part that commits. */
+      readonly last?: true;
+    }
+  /** A read inside the batch's transaction, which it opens when it comes first. */
+  | {
+      readonly id: number;
+      readonly kind: 'partQuery';
+      readonly batch: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      readonly method: QueryMethod;
+    }
+  /** Rolls the batch back; other requests, held while it was open, run again. */
+  | { readonly id: number; readonly kind: 'abort'; readonly batch: number };
 
 export interface SerializedError {
   readonly name: string;

@@ -37,7 +37,11 @@ export function workerTransport(worker: Worker): DatabaseTransport {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        worker.postMessage({ ...request, id } as WorkerRequest, transferablesOf(request));
+        // A batch's pieces hand their bytes over like a whole batch does.
+        const transfer = transferablesOf(
+          request.kind === 'part' ? { kind: 'batch', groups: request.groups } : request,
+        );
+        worker.postMessage({ ...request, id } as WorkerRequest, transfer);
       });
     },
   };

@@ -3,12 +3,12 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { M3uController } from '../../controllers/m3u_controller';
 import { AppDatabase } from '../../database/app_database';
-import type { PreparedStatements } from '../../database/connection/database_connection';
 import { nodeConnection } from '../../database/connection/memory_connection';
 import { Playlist } from '../../models/playlist';
 import { PlaylistType } from '../../models/playlist_type';
 import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
 import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
+import type { M3uImportBatch } from '../../repositories/m3u_catalogue_writes';
 import { M3uParser } from '../../services/m3u/m3u_parser';
 import { ScreenStack } from '../../ui/screen_stack';
 import { TestScope } from '../../widgets/test_scope';
@@ -35,16 +35,18 @@ class SteppedWriter extends M3uCatalogueWriter {
   write: (count: number) => void = () => {};
   commit: () => void = () => {};
 
-  override storePrepared(
-    _playlistId: string,
-    writes: readonly PreparedStatements[],
-    onWritten?: (index: number) => void,
-  ): Promise<void> {
+  override openImport(): M3uImportBatch {
+    const waiting: (() => void)[] = [];
     let told = 0;
     this.write = (count) => {
-      for (; told < Math.min(count, writes.length); told++) onWritten?.(told);
+      for (; told < Math.min(count, waiting.length); told++) waiting[told]();
     };
-    return new Promise((resolve) => (this.commit = resolve));
+    return {
+      query: async () => ({ rows: [], changes: 0, lastInsertRowid: 0 }),
+      write: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      commit: () => new Promise((resolve) => (this.commit = () => resolve([]))),
+      abort: async () => {},
+    };
   }
 }
 

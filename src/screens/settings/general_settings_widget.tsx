@@ -35,6 +35,7 @@ import { AppState } from '../../models/app_state';
 import { PlaylistType } from '../../models/playlist_type';
 import { FilePicker } from '../../platform/file_picker';
 import { M3uWorkerClient } from '../../services/m3u/m3u_worker_client';
+import { cancelM3uSource } from '../../services/m3u/prepared_import';
 import { refreshM3uPlaylist } from '../../services/m3u/refresh';
 import type { ThemeMode } from '../../repositories/user_preferences';
 import { useMessenger } from '../../ui/messenger';
@@ -154,12 +155,15 @@ export function GeneralSettingsWidget({ inHome = false }: GeneralSettingsWidgetP
       },
     });
     (dialog as LoadingDialogHandle | null)?.close();
-    if (controller.isDisposed) return;
+    // An import nobody stores ends its worker.
+    const ready = outcome.status === 'ready' ? outcome : null;
+    if (controller.isDisposed) return void (ready && cancelM3uSource(ready.items));
     // A failed read keeps the stored entries: nothing was deleted.
     if (outcome.status === 'failed') messenger.showSnackBar(loc.m3u_error);
-    if (outcome.status !== 'ready') return;
-    const loader = catalogueLoaderRoutes()?.m3u(outcome.playlist, outcome.items);
+    if (!ready) return;
+    const loader = catalogueLoaderRoutes()?.m3u(ready.playlist, ready.items);
     if (loader) openInPlace(loader, 'M3uDataLoaderScreen');
+    else cancelM3uSource(ready.items);
   };
 
   const reloadCatalogue = () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContentType } from '../../models/content_type';
 import { M3uItem } from '../../models/m3u_item';
-import { updateM3UItemIdsByPosition } from './identity';
+import { carryStoredIds, updateM3UItemIdsByPosition } from './identity';
 
 const entry = (id: string, url: string, name: string | null, extra: Partial<M3uItem> = {}) =>
   new M3uItem({ id, playlistId: 'pl', url, name, contentType: ContentType.liveStream, ...extra });
@@ -78,6 +78,16 @@ describe('updateM3UItemIdsByPosition', () => {
   it.each(cases)('%s', (_label, fresh, old, ids) => {
     expect(updateM3UItemIdsByPosition(fresh, old).map((item) => item.id)).toEqual(ids);
   });
+
+  // The stored list is the refreshed playlist's own: another playlist's entries never reach it.
+  it.each(cases.filter(([, , old]) => old.every((o) => o.playlistId === 'pl')))(
+    '%s, with the ids set in place from the stored list',
+    (_label, fresh, old, ids) => {
+      const copies = fresh.map((item) => new M3uItem(item.toJson()));
+      carryStoredIds(copies, 'pl', JSON.stringify(old.map((o) => [o.id, o.url, o.name])));
+      expect(copies.map((item) => item.id)).toEqual(ids);
+    },
+  );
 
   it('takes every other field from the new entry and leaves the inputs alone', () => {
     const fresh = entry('n1', 'http://h/1', 'A', { groupTitle: 'New group', tvgLogo: 'l2' });

@@ -52,3 +52,28 @@ export function storedIdentities(playlistId: string, json: string | Uint8Array):
   const rows = JSON.parse(text) as [string, string, string | null][];
   return rows.map(([id, url, name]) => ({ id, playlistId, url, name }));
 }
+
+/**
+ * `updateM3UItemIdsByPosition` over the stored entries as the database lists them, for entries
+ * this thread owns: the ids are set in place, so that no entry is copied.
+ */
+export function carryStoredIds(
+  items: readonly M3uItem[],
+  playlistId: string,
+  json: string | Uint8Array,
+): void {
+  const text = typeof json === 'string' ? json : new TextDecoder().decode(json);
+  const rows = JSON.parse(text) as [string, string, string | null][];
+  const oldIds = new Map<string, { ids: string[]; handedOut: number }>();
+  for (const [id, url, name] of rows) {
+    const key = m3uIdentityKey({ id, playlistId, url, name });
+    const entry = oldIds.get(key);
+    if (entry) entry.ids.push(id);
+    else oldIds.set(key, { ids: [id], handedOut: 0 });
+  }
+  for (const item of items) {
+    const entry = oldIds.get(m3uIdentityKey(item));
+    if (!entry || entry.handedOut >= entry.ids.length) continue;
+    (item as { id: string }).id = entry.ids[entry.handedOut++];
+  }
+}

@@ -11,7 +11,7 @@ import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
 import { isPreparedImport } from './prepared_import';
 import { M3uParseException } from './m3u_parse_exception';
 import type { M3uFetch } from './playlist_download';
-import { replyMessages, runM3uWorkerRequest } from './worker';
+import { runM3uWorkerRequest } from './worker';
 import type { M3uWorkerMessage, M3uWorkerRequest } from './worker';
 import { M3uWorkerClient } from './m3u_worker_client';
 import type { M3uWorkerLike } from './m3u_worker_client';
@@ -36,8 +36,8 @@ class ThreadWorker implements M3uWorkerLike {
       setTimeout(() => this.onerror?.({ message: 'script failed to load' } as ErrorEvent));
       return;
     }
-    void runM3uWorkerRequest(request).then((reply) => {
-      for (const message of replyMessages(reply))
+    void runM3uWorkerRequest(request, (message) => {
+      if (this.terminated === 0)
         this.onmessage?.({ data: structuredClone(message) } as MessageEvent<M3uWorkerMessage>);
     });
   }
@@ -62,13 +62,9 @@ describe('M3uWorkerClient', () => {
     expect(first).toMatchObject({
       playlistId: 'pl',
       entries: 1,
+      rows: 2,
       categories: [{ categoryName: 'Sinema', type: CategoryType.vod }],
-      failure: null,
     });
-    expect(first.writes.map((write) => [write.step, write.rows])).toEqual([
-      ['categories', 1],
-      ['movies', 1],
-    ]);
     const db = new AppDatabase(nodeConnection(), new FakeSecureKeyStore());
     const controller = new M3uController(first, 'pl', { writer: new M3uCatalogueWriter(db) });
     expect(await controller.loadAllData()).toBe(true);
@@ -110,6 +106,33 @@ describe('M3uWorkerClient', () => {
     await expect(result).rejects.toThrow(kind);
     await expect(result).rejects.toThrow(message);
     expect(ThreadWorker.made[0].terminated).toBe(1);
+  });
+
+  it('gives the import at its head and ends the worker when it is given up', async () => {
+    const held: M3uWorkerMessage[] = [];
+    class HeldWorker extends ThreadWorker {
+      override postMessage(request: M3uWorkerRequest): void {
+        // The head goes at once; the rest waits until the test lets it through.
+        void runM3uWorkerRequest(request, (message) => {
+          if (message.kind === 'head')
+            this.onmessage?.({ data: structuredClone(message) } as MessageEvent<M3uWorkerMessage>);
+          else held.push(structuredClone(message));
+        });
+      }
+    }
+    const worker = new HeldWorker();
+    const client = new M3uWorkerClient({ createWorker: () => worker });
+    const prepared = await client.parseM3uFile({ id: 'pl', file: new Blob([PLAYLIST]) });
+    if (!isPreparedImport(prepared)) throw new Error('Entries came back, not an import');
+    expect(prepared).toMatchObject({ entries: 1, rows: 2 });
+    const next = prepared.writes.next();
+    worker.onmessage?.({ data: held.shift()! } as MessageEvent<M3uWorkerMessage>);
+    expect(await next).toMatchObject({ step: 'categories', rows: 1 });
+    expect(worker.terminated).toBe(0);
+    prepared.writes.cancel();
+    expect(worker.terminated).toBe(1);
+    expect(await prepared.writes.next()).toBeNull();
+    expect(prepared.writes.failure).toMatchObject({ message: 'The import was cancelled' });
   });
 
   it('parses in-process where there are no workers, with the given fetch', async () => {

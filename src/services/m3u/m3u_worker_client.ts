@@ -3,19 +3,20 @@ import { hostInfo } from '../../platform/relay';
 import { M3uParseException } from './m3u_parse_exception';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
-import type { M3uImportSource, M3uPreparedWrite, PreparedM3uImport } from './prepared_import';
+import { M3uWriteQueue } from './prepared_import';
+import type { M3uImportSource, PreparedM3uImport } from './prepared_import';
 import { runM3uWorkerRequest } from './worker';
 import type {
   M3uStoredEntries,
   M3uStoredMessage,
   M3uWorkerMessage,
-  M3uWorkerReply,
   M3uWorkerRequest,
 } from './worker';
 
 // Runs a playlist parse in a new worker from the page, and in-process where there are no
 // workers (Node: tests and benchmarks). The caller gets the import made ready from the entries
-// or the parser's own failure.
+// or the parser's own failure: given once the playlist is parsed, its rows following as the
+// worker makes them.
 
 export interface M3uParseOptions {
   /**
@@ -73,37 +74,78 @@ export function wholeBuffer(view: Uint8Array): ArrayBuffer[] {
 const transferOf = (json: M3uStoredEntries) =>
   json instanceof Uint8Array ? wholeBuffer(json) : [];
 
+/**
+ * Takes the worker's messages: the import is given at its head, with its writes following as
+ * they are made; a failure before the head rejects.
+ */
+class ImportReceiver {
+  private queue: M3uWriteQueue | null = null;
+  private settled = false;
+  readonly result: Promise<PreparedM3uImport>;
+  private resolve!: (prepared: PreparedM3uImport) => void;
+  private reject!: (error: unknown) => void;
+
+  constructor(private readonly stop: () => void) {
+    this.result = new Promise((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+
+  take(message: M3uWorkerMessage): void {
+    switch (message.kind) {
+      case 'head':
+        this.queue = new M3uWriteQueue(this.stop);
+        this.settled = true;
+        return this.resolve({ ...message.head, writes: this.queue });
+      case 'write':
+        return this.queue?.push(message.write);
+      case 'end':
+        this.stop();
+        return this.queue?.end(message.failure);
+      case 'failed':
+        this.fail(replyError(message));
+    }
+  }
+
+  /** The worker is gone: before the head the parse fails, after it the writes do. */
+  fail(error: Error): void {
+    this.stop();
+    if (!this.settled) {
+      this.settled = true;
+      this.reject(error);
+    } else if (this.queue)
+      this.queue.end({ step: this.queue.lastStep, name: error.name, message: error.message });
+  }
+}
+
 function runInWorker(
   create: M3uWorkerFactory,
   request: M3uWorkerRequest,
   following: Promise<M3uStoredEntries> | null,
-): Promise<M3uWorkerReply> {
-  return new Promise((resolve, reject) => {
-    const worker = create();
-    const writes: M3uPreparedWrite[] = [];
-    worker.onmessage = ({ data }) => {
-      if (data.kind === 'write') return void writes.push(data.write);
-      worker.terminate();
-      const { reply } = data;
-      resolve(reply.ok ? { ok: true, prepared: { ...reply.prepared, writes } } : reply);
-    };
-    worker.onerror = (event) => {
-      worker.terminate();
-      reject(new Error(`M3U worker failed: ${event.message || 'unknown error'}`));
-    };
-    const stored = request.storedEntries;
-    worker.postMessage(
-      request,
-      stored === undefined || stored === 'follows' ? [] : transferOf(stored),
-    );
-    following?.then(
-      (json) => worker.postMessage({ kind: 'stored', json }, transferOf(json)),
-      (error: unknown) => {
-        worker.terminate();
-        reject(error);
-      },
-    );
+): Promise<PreparedM3uImport> {
+  const worker = create();
+  let stopped = false;
+  const receiver = new ImportReceiver(() => {
+    if (stopped) return;
+    stopped = true;
+    worker.terminate();
   });
+  worker.onmessage = ({ data }) => receiver.take(data);
+  worker.onerror = (event) =>
+    receiver.fail(new Error(`M3U worker failed: ${event.message || 'unknown error'}`));
+  const stored = request.storedEntries;
+  worker.postMessage(
+    request,
+    stored === undefined || stored === 'follows' ? [] : transferOf(stored),
+  );
+  following?.then(
+    (json) => {
+      if (!stopped) worker.postMessage({ kind: 'stored', json }, transferOf(json));
+    },
+    (error: unknown) => receiver.fail(error instanceof Error ? error : new Error(String(error))),
+  );
+  return receiver.result;
 }
 
 export class M3uWorkerClient {
@@ -137,10 +179,14 @@ export class M3uWorkerClient {
         ? {}
         : { storedEntries: following ? 'follows' : storedEntries }),
     } as M3uWorkerRequest;
-    const reply = this.createWorker
-      ? await runInWorker(this.createWorker, sent, following)
-      : await runM3uWorkerRequest(sent, this.fetch, following ?? undefined);
-    if (!reply.ok) throw replyError(reply);
-    return reply.prepared;
+    if (this.createWorker) return runInWorker(this.createWorker, sent, following);
+    const receiver = new ImportReceiver(() => {});
+    void runM3uWorkerRequest(
+      sent,
+      (message) => receiver.take(message),
+      this.fetch,
+      following ?? undefined,
+    );
+    return receiver.result;
   }
 }

@@ -5,7 +5,7 @@ import { M3uParseException } from './m3u_parse_exception';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uParseOptions } from './m3u_worker_client';
 import type { M3uImportSource } from './prepared_import';
-import { m3uSourceEntries } from './prepared_import';
+import { cancelM3uSource, m3uSourceEntries } from './prepared_import';
 
 // Reads the current M3U playlist again from its source and carries the ids of entries that are
 // still there over to the new list, so favourites and history keep pointing at them: the parse
@@ -85,7 +85,9 @@ export async function refreshM3uPlaylist(options: M3uRefreshOptions): Promise<M3
     return failed(error);
   }
   // "#EXTINF" lines without addresses parse to nothing; importing that would empty the playlist.
-  if (m3uSourceEntries(items) === 0)
+  if (m3uSourceEntries(items) === 0) {
+    cancelM3uSource(items);
     return failed(new M3uParseException(M3U_REFRESH_EMPTY_MESSAGE));
+  }
   return { status: 'ready', playlist, items };
 }

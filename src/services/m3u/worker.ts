@@ -5,16 +5,16 @@ import { setHostInfo } from '../../platform/relay';
 import type { hostInfo } from '../../platform/relay';
 import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
 import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
-import { storedIdentities, updateM3UItemIdsByPosition } from './identity';
+import { carryStoredIds } from './identity';
 import { M3uParser } from './m3u_parser';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
-import { prepareM3uImport } from './prepared_import';
-import type { M3uPreparedWrite, PreparedM3uImport } from './prepared_import';
+import { planM3uImport } from './prepared_import';
+import type { M3uImportHead, M3uPrepareFailure, M3uPreparedWrite } from './prepared_import';
 
-// The one-shot M3U worker: one request in, one reply out. Download, parse and the import's
-// preparation (categories, series, every row as the database worker's text) all run here, so
-// that a large playlist never holds up the page and no entry crosses as an object.
+// The one-shot M3U worker: one request in, the import out piece by piece. Download, parse and
+// the import's preparation (categories, series, every row as the database worker's text) all
+// run here, so that a large playlist never holds up the page and no entry crosses as an object.
 
 /** The host the page talks to, handed over because a worker has no page to read it from. */
 export type M3uHostInfo = ReturnType<typeof hostInfo>;
@@ -41,24 +41,19 @@ export type M3uWorkerRequest =
   | (M3uRequestBase & { entry: 'parseM3uFile'; args: M3uFileArgs })
   | (M3uRequestBase & { entry: 'parseM3uUrl'; args: M3uUrlArgs; host: M3uHostInfo });
 
-export type M3uWorkerReply =
-  { ok: true; prepared: PreparedM3uImport } | { ok: false; name: string; message: string };
-
 /**
- * What the worker posts: each prepared write in a message of its own, so that the page takes
- * them in as many short tasks, then the reply without them.
+ * What the worker posts, in order: the import's head once the playlist is parsed, then each
+ * write as soon as it is made, so that the page stores one while the next is made, then the
+ * end. A failure before the head (download, parse) is posted as `failed` alone.
  */
 export type M3uWorkerMessage =
-  { kind: 'write'; write: M3uPreparedWrite } | { kind: 'reply'; reply: M3uWorkerReply };
+  | { kind: 'head'; head: M3uImportHead }
+  | { kind: 'write'; write: M3uPreparedWrite }
+  | { kind: 'end'; failure: M3uPrepareFailure | null }
+  | { kind: 'failed'; name: string; message: string };
 
-export function replyMessages(reply: M3uWorkerReply): M3uWorkerMessage[] {
-  if (!reply.ok) return [{ kind: 'reply', reply }];
-  const { writes, ...rest } = reply.prepared;
-  return [
-    ...writes.map((write) => ({ kind: 'write' as const, write })),
-    { kind: 'reply', reply: { ok: true, prepared: { ...rest, writes: [] } } },
-  ];
-}
+/** Hands a message on; `transfer` are buffers it may give away instead of copying. */
+export type M3uPost = (message: M3uWorkerMessage, transfer: ArrayBuffer[]) => void;
 
 let writer: M3uCatalogueWriter | null = null;
 
@@ -75,14 +70,16 @@ function statementWriter(): M3uCatalogueWriter {
   return writer;
 }
 
-/** Runs one request; failures become a reply, never a rejection. */
+/** Runs one request and posts its messages; failures are posted too, never raised. */
 export async function runM3uWorkerRequest(
   request: M3uWorkerRequest,
+  post: M3uPost,
   fetchOverride?: M3uFetch,
   following: Promise<M3uStoredEntries> = Promise.reject(new Error('No stored entries follow')),
-): Promise<M3uWorkerReply> {
+): Promise<void> {
   // Settled below when asked for; unasked, its failure is nobody's.
   following.catch(() => undefined);
+  let headPosted = false;
   try {
     let items;
     if (request.entry === 'parseM3uFile') {
@@ -96,20 +93,26 @@ export async function runM3uWorkerRequest(
     }
     // The parser's entry checked the id.
     const playlistId = request.args.id!;
+    const plan = planM3uImport(items, playlistId, statementWriter(), () => crypto.randomUUID());
+    // The head needs no entry id: the page opens the write while the ids are carried over.
+    post({ kind: 'head', head: plan.head }, []);
+    headPosted = true;
     const stored = request.storedEntries;
     if (stored !== undefined)
-      items = updateM3UItemIdsByPosition(
-        items,
-        storedIdentities(playlistId, stored === 'follows' ? await following : stored),
-      );
-    const { prepared } = prepareM3uImport(items, playlistId, statementWriter(), () =>
-      crypto.randomUUID(),
-    );
-    return { ok: true, prepared };
+      carryStoredIds(items, playlistId, stored === 'follows' ? await following : stored);
+    for (;;) {
+      const made = plan.writes.next();
+      if (made.done) return post({ kind: 'end', failure: made.value }, []);
+      const { write, buffers } = rowsAsBytes(made.value);
+      post({ kind: 'write', write }, buffers);
+    }
   } catch (error) {
-    return error instanceof Error
-      ? { ok: false, name: error.name, message: error.message }
-      : { ok: false, name: 'Error', message: String(error) };
+    const failure =
+      error instanceof Error
+        ? { name: error.name, message: error.message }
+        : { name: 'Error', message: String(error) };
+    if (!headPosted) post({ kind: 'failed', ...failure }, []);
+    else post({ kind: 'end', failure: { step: 'live', ...failure } }, []);
   }
 }
 
@@ -150,14 +153,11 @@ if (typeof scope.WorkerGlobalScope === 'function') {
   const following = new Promise<M3uStoredEntries>((resolve) => (takeStored = resolve));
   scope.addEventListener('message', ({ data }) => {
     if ('kind' in data) return takeStored(data.json);
-    void runM3uWorkerRequest(data, undefined, following).then((reply) => {
-      for (const message of replyMessages(reply)) {
-        if (message.kind !== 'write') scope.postMessage(message, []);
-        else {
-          const { write, buffers } = rowsAsBytes(message.write);
-          scope.postMessage({ kind: 'write', write }, buffers);
-        }
-      }
-    });
+    void runM3uWorkerRequest(
+      data,
+      (message, transfer) => scope.postMessage(message, transfer),
+      undefined,
+      following,
+    );
   });
 }
