@@ -111,4 +111,7 @@ createRoot(document.getElementById('root')!).render(
     </AppLocalizationsScope>
   </ThemeProvider>,
 );
-document.body.dataset.ready = 'yes';
+// The app's start-up reads the playlists before any form shows: the database is open by then.
+void db.connection
+  .query('SELECT 1', [], 'all')
+  .finally(() => (document.body.dataset.ready = 'yes'));

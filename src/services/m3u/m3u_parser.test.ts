@@ -414,3 +414,57 @@ describe('M3uParser.parseUrl', () => {
     });
   });
 });
+
+describe('M3uParser.parseUrl while the body arrives', () => {
+  /** A 200 answer whose body is `bytes` cut into pieces of `size` bytes. */
+  const inPieces =
+    (bytes: Uint8Array, size: number): M3uFetch =>
+    async () => {
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull: (controller) => {
+          if (at >= bytes.length) return controller.close();
+          controller.enqueue(bytes.slice(at, (at += size)));
+        },
+      });
+      return { status: 200, body };
+    };
+  const fields = (items: { toJson(): unknown }[]) =>
+    items.map((item) => {
+      const { id: _id, ...rest } = item.toJson() as Record<string, unknown>;
+      return rest;
+    });
+
+  // Pieces that cut lines, "\r\n" pairs and the two- and three-byte letters of UTF-8.
+  const text =
+    '\uFEFF#EXTM3U\r\n#EXTINF:-1 tvg-id="a" group-title="Ünïcode ✓",Çanal €uro\r\n' +
+    '#EXTGRP:Grüppe\r\nhttp://h/live/1.ts\r\n\r\n#EXTINF:-1,Film ✓\nhttp://h/movie/u/p/2.mp4\n' +
+    '#EXTINF:-1 group-title="S",Show S01E02\nhttp://h/series/u/p/3.mkv';
+  const utf8 = new TextEncoder().encode(text);
+
+  it.each([1, 2, 3, 7, 64, utf8.length])(
+    'gives what the whole text gives, in pieces of %i',
+    async (size) => {
+      const items = await M3uParser.parseUrl('p', 'http://h/list.m3u', {
+        fetch: inPieces(utf8, size),
+      });
+      expect(fields(items)).toEqual(fields(M3uParser.parseM3u('p', text)));
+      expect(items.map((item) => item.name)).toEqual(['Çanal €uro', 'Film ✓', 'Show S01E02']);
+    },
+  );
+
+  it('reads a body that is not UTF-8 after all as Windows-1252, from its start', async () => {
+    // Valid UTF-8 for its first pieces; the 0x80 near the end is the euro sign of the code page.
+    const head = new TextEncoder().encode('#EXTINF:-1,Café ✓\nhttp://h/1\n#EXTINF:-1,Price ');
+    const bytes = new Uint8Array([...head, 0x80, ...new TextEncoder().encode('\nhttp://h/2')]);
+    const items = await M3uParser.parseUrl('p', 'http://h/list.m3u', { fetch: inPieces(bytes, 4) });
+    expect(items.map((item) => item.name)).toEqual(['CafÃ© âœ“', 'Price €']);
+  });
+
+  it('refuses a body with no entry line, as a whole one', async () => {
+    const page = new TextEncoder().encode('<html>\n<body>Service unavailable</body>\n</html>');
+    await expect(
+      M3uParser.parseUrl('p', 'http://h/list.m3u', { fetch: inPieces(page, 5) }),
+    ).rejects.toThrow('Geçerli bir M3U içeriği bulunamadı');
+  });
+});

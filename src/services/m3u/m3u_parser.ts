@@ -190,14 +190,139 @@ export function hasPlaylistContent(text: string): boolean {
   return false;
 }
 
+function noPlaylistContent(): M3uParseException {
+  return new M3uParseException('Geçerli bir M3U içeriği bulunamadı');
+}
+
 function requirePlaylistContent(text: string): void {
-  if (!hasPlaylistContent(text)) throw new M3uParseException('Geçerli bir M3U içeriği bulunamadı');
+  if (!hasPlaylistContent(text)) throw noPlaylistContent();
+}
+
+/** Bytes handed to a parser as UTF-8 text as they come; the parser is dropped once they are not. */
+class Utf8Feed {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+
+  constructor(public parser: M3uTextParser | null) {}
+
+  /** The next bytes, or none at the end. */
+  take(bytes?: Uint8Array): void {
+    if (!this.parser) return;
+    let text;
+    try {
+      text = bytes ? this.decoder.decode(bytes, { stream: true }) : this.decoder.decode();
+    } catch {
+      this.parser = null;
+      return;
+    }
+    this.parser.feed(text);
+  }
 }
 
 function requireText(args: object, key: string): string {
   const value = (args as Record<string, unknown>)[key];
   if (typeof value !== 'string') throw new ArgumentError(`Missing argument "${key}"`);
   return value;
+}
+
+/**
+ * Parses playlist text as it arrives: `feed` reads every line it completes, `end` the last one
+ * and answers the entries, in file order, each with a new id. Content never fails it.
+ */
+export class M3uTextParser {
+  private readonly items: M3uItem[] = [];
+  private readonly ids = new UuidBatch();
+  private readonly tvg: (string | null)[] = [null, null, null, null, null, null];
+  // The working state: name and attributes of the next entry. The entry's constructor copies
+  // it, so one record serves the whole parse.
+  private readonly next: M3uItemFields;
+  // The unfinished line of the text fed so far.
+  private tail = '';
+  /** Whether a line so far was an "#EXTINF" or an address (see `hasPlaylistContent`). */
+  hasContent = false;
+
+  constructor(playlistId: string) {
+    this.next = {
+      id: '',
+      playlistId,
+      referrer: null,
+      url: '',
+      contentType: ContentType.liveStream,
+      categoryId: null,
+    };
+    this.clear();
+  }
+
+  feed(text: string): void {
+    const joined = this.tail === '' ? text : this.tail + text;
+    this.tail = '';
+    this.read(joined, false);
+  }
+
+  end(): M3uItem[] {
+    const rest = this.tail;
+    this.tail = '';
+    this.read(rest, true);
+    return this.items;
+  }
+
+  private clear(): void {
+    const next = this.next;
+    next.name = next.tvgId = next.tvgName = next.tvgLogo = next.tvgUrl = null;
+    next.tvgRec = next.tvgShift = next.groupTitle = next.userAgent = next.groupName = null;
+  }
+
+  /** Every line of `text`; an unfinished last one is kept for later unless `last`. */
+  private read(text: string, last: boolean): void {
+    const { next, tvg } = this;
+    // Lines are found and trimmed in place, so that only the lines that are read get cut out.
+    for (let start = 0; ;) {
+      let end = text.indexOf('\n', start);
+      if (end === -1) {
+        if (!last) {
+          this.tail = text.slice(start);
+          return;
+        }
+        if (start >= text.length) return;
+        end = text.length;
+      }
+      let from = start;
+      let to = end;
+      start = end + 1;
+      while (from < to && isUnicodeSpace(text.charCodeAt(from))) from++;
+      while (to > from && isUnicodeSpace(text.charCodeAt(to - 1))) to--;
+      if (from === to) continue;
+      if (text.charCodeAt(from) === 0x23) {
+        if (text.startsWith('#EXTINF', from)) {
+          this.hasContent = true;
+          const line = text.slice(from, to);
+          const end = headEnd(line);
+          const head = end === -1 ? line : line.slice(0, end);
+          next.name = end === -1 ? null : trimUnicode(line.slice(end + 1));
+          readTvgAttributes(head, tvg);
+          next.tvgId = tvg[0];
+          next.tvgName = tvg[1];
+          next.tvgLogo = tvg[2];
+          next.tvgUrl = tvg[3];
+          next.tvgRec = tvg[4];
+          next.tvgShift = tvg[5];
+          next.groupTitle = attribute(head, 'group-title="');
+          next.userAgent = attribute(head, 'user-agent="');
+          // A new "#EXTINF" starts a new attribute set: an earlier "#EXTGRP:" does not carry.
+          next.groupName = null;
+        } else if (text.startsWith('#EXTGRP:', from)) {
+          next.groupName = trimUnicode(text.slice(from + 8, to));
+        }
+        continue;
+      }
+      const line = text.slice(from, to);
+      if (!this.hasContent && ADDRESS_LINE.test(line)) this.hasContent = true;
+      next.id = this.ids.take();
+      next.url = line;
+      next.contentType = contentTypeOfAddress(line);
+      this.items.push(new M3uItem(next));
+      this.clear();
+    }
+  }
 }
 
 export class M3uParser {
@@ -238,10 +363,21 @@ export class M3uParser {
       // Only web addresses: a typed "file:" or "blob:" address must not read local data.
       if (protocol !== 'http:' && protocol !== 'https:')
         throw new M3uParseException(`Desteklenmeyen adres türü: ${protocol}`);
-      const bytes = await downloadPlaylist(url, options.fetch, options.idleTimeoutMs);
-      const text = decodePlaylistBytes(bytes);
-      requirePlaylistContent(text);
-      return M3uParser.parseM3u(playlistId, text);
+      // Parsed while it downloads; a body that turns out not to be UTF-8 is read again whole.
+      const feed = new Utf8Feed(new M3uTextParser(playlistId));
+      const bytes = await downloadPlaylist(url, options.fetch, options.idleTimeoutMs, (chunk) =>
+        feed.take(chunk),
+      );
+      feed.take();
+      const { parser } = feed;
+      if (parser === null) {
+        const text = decodePlaylistBytes(bytes);
+        requirePlaylistContent(text);
+        return M3uParser.parseM3u(playlistId, text);
+      }
+      const items = parser.end();
+      if (!parser.hasContent) throw noPlaylistContent();
+      return items;
     } catch (error) {
       logDebug(`M3U URL parse error: ${String(error)}`);
       throw new M3uParseException(`M3U URL'si okunamadı: ${String(error)}`);
@@ -250,64 +386,8 @@ export class M3uParser {
 
   /** The entries of playlist text in file order, each with a new id; never fails on content. */
   static parseM3u(playlistId: string, text: string): M3uItem[] {
-    const items: M3uItem[] = [];
-    const ids = new UuidBatch();
-    const tvg: (string | null)[] = [null, null, null, null, null, null];
-    // The working state: name and attributes of the next entry. The entry's constructor copies
-    // it, so one record serves the whole parse.
-    const next: M3uItemFields = {
-      id: '',
-      playlistId,
-      referrer: null,
-      url: '',
-      contentType: ContentType.liveStream,
-      categoryId: null,
-    };
-    const clear = () => {
-      next.name = next.tvgId = next.tvgName = next.tvgLogo = next.tvgUrl = null;
-      next.tvgRec = next.tvgShift = next.groupTitle = next.userAgent = next.groupName = null;
-    };
-    clear();
-
-    // Lines are found and trimmed in place, so that only the lines that are read get cut out.
-    for (let start = 0; start < text.length;) {
-      let end = text.indexOf('\n', start);
-      if (end === -1) end = text.length;
-      let from = start;
-      let to = end;
-      start = end + 1;
-      while (from < to && isUnicodeSpace(text.charCodeAt(from))) from++;
-      while (to > from && isUnicodeSpace(text.charCodeAt(to - 1))) to--;
-      if (from === to) continue;
-      if (text.charCodeAt(from) === 0x23) {
-        if (text.startsWith('#EXTINF', from)) {
-          const line = text.slice(from, to);
-          const end = headEnd(line);
-          const head = end === -1 ? line : line.slice(0, end);
-          next.name = end === -1 ? null : trimUnicode(line.slice(end + 1));
-          readTvgAttributes(head, tvg);
-          next.tvgId = tvg[0];
-          next.tvgName = tvg[1];
-          next.tvgLogo = tvg[2];
-          next.tvgUrl = tvg[3];
-          next.tvgRec = tvg[4];
-          next.tvgShift = tvg[5];
-          next.groupTitle = attribute(head, 'group-title="');
-          next.userAgent = attribute(head, 'user-agent="');
-          // A new "#EXTINF" starts a new attribute set: an earlier "#EXTGRP:" does not carry.
-          next.groupName = null;
-        } else if (text.startsWith('#EXTGRP:', from)) {
-          next.groupName = trimUnicode(text.slice(from + 8, to));
-        }
-        continue;
-      }
-      const line = text.slice(from, to);
-      next.id = ids.take();
-      next.url = line;
-      next.contentType = contentTypeOfAddress(line);
-      items.push(new M3uItem(next));
-      clear();
-    }
-    return items;
+    const parser = new M3uTextParser(playlistId);
+    parser.feed(text);
+    return parser.end();
   }
 }

@@ -14,11 +14,15 @@ export const M3U_IDLE_TIMEOUT_MS = 60_000;
 
 const defaultFetch: M3uFetch = (url, init) => fetch(url, init);
 
-/** The whole body of a 200 answer; fails when no bytes arrive for `idleMs`. */
+/**
+ * The whole body of a 200 answer; fails when no bytes arrive for `idleMs`. `onChunk` is given
+ * each piece as it arrives.
+ */
 export async function downloadPlaylist(
   url: string,
   fetchLike: M3uFetch = defaultFetch,
   idleMs = M3U_IDLE_TIMEOUT_MS,
+  onChunk?: (bytes: Uint8Array) => void,
 ): Promise<Uint8Array> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -53,6 +57,7 @@ export async function downloadPlaylist(
       if (value.byteLength === 0) continue;
       arm();
       chunks.push(value);
+      onChunk?.(value);
     }
     reader = undefined;
     return joinBytes(chunks);
