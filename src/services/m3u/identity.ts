@@ -53,27 +53,49 @@ export function storedIdentities(playlistId: string, json: string | Uint8Array):
   return rows.map(([id, url, name]) => ({ id, playlistId, url, name }));
 }
 
+/** The ids of a playlist's stored entries by address, then name (null apart), in table order. */
+export type StoredIdIndex = Map<string, Map<string | null, { ids: string[]; handedOut: number }>>;
+
 /**
- * `updateM3UItemIdsByPosition` over the stored entries as the database lists them, for entries
- * this thread owns: the ids are set in place, so that no entry is copied.
+ * The stored entries of one playlist as the database lists them (a JSON array of id, address
+ * and name per entry), indexed for `takeStoredIds`. Built apart so that it can be made while
+ * the new playlist still downloads; keyed by address and name without joining them, which
+ * would build a long text per entry.
  */
+export function storedIdIndex(json: string | Uint8Array): StoredIdIndex {
+  const text = typeof json === 'string' ? json : new TextDecoder().decode(json);
+  const rows = JSON.parse(text) as [string, string, string | null][];
+  const index: StoredIdIndex = new Map();
+  for (const [id, url, name] of rows) {
+    let byName = index.get(url);
+    if (!byName) index.set(url, (byName = new Map()));
+    const entry = byName.get(name);
+    if (entry) entry.ids.push(id);
+    else byName.set(name, { ids: [id], handedOut: 0 });
+  }
+  return index;
+}
+
+/**
+ * `updateM3UItemIdsByPosition` for entries of the indexed playlist that this thread owns: the
+ * ids are set in place, so that no entry is copied.
+ */
+export function takeStoredIds(items: readonly M3uItem[], index: StoredIdIndex): void {
+  for (const item of items) {
+    const entry = index.get(item.url)?.get(item.name);
+    if (!entry || entry.handedOut >= entry.ids.length) continue;
+    (item as { id: string }).id = entry.ids[entry.handedOut++];
+  }
+}
+
+/** `takeStoredIds` over the playlist's stored entries as the database lists them. */
 export function carryStoredIds(
   items: readonly M3uItem[],
   playlistId: string,
   json: string | Uint8Array,
 ): void {
-  const text = typeof json === 'string' ? json : new TextDecoder().decode(json);
-  const rows = JSON.parse(text) as [string, string, string | null][];
-  const oldIds = new Map<string, { ids: string[]; handedOut: number }>();
-  for (const [id, url, name] of rows) {
-    const key = m3uIdentityKey({ id, playlistId, url, name });
-    const entry = oldIds.get(key);
-    if (entry) entry.ids.push(id);
-    else oldIds.set(key, { ids: [id], handedOut: 0 });
-  }
-  for (const item of items) {
-    const entry = oldIds.get(m3uIdentityKey(item));
-    if (!entry || entry.handedOut >= entry.ids.length) continue;
-    (item as { id: string }).id = entry.ids[entry.handedOut++];
-  }
+  takeStoredIds(
+    items.filter((item) => item.playlistId === playlistId),
+    storedIdIndex(json),
+  );
 }

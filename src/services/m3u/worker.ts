@@ -5,7 +5,7 @@ import { setHostInfo } from '../../platform/relay';
 import type { hostInfo } from '../../platform/relay';
 import { FakeSecureKeyStore } from '../../platform/secure_key_store_fake';
 import { M3uCatalogueWriter } from '../../repositories/m3u_catalogue_writes';
-import { carryStoredIds } from './identity';
+import { storedIdIndex, takeStoredIds } from './identity';
 import { M3uParser } from './m3u_parser';
 import type { M3uFileArgs, M3uUrlArgs } from './m3u_parser';
 import type { M3uFetch } from './playlist_download';
@@ -79,6 +79,13 @@ export async function runM3uWorkerRequest(
 ): Promise<void> {
   // Settled below when asked for; unasked, its failure is nobody's.
   following.catch(() => undefined);
+  const stored = request.storedEntries;
+  // Indexed as soon as they are here, while the playlist still downloads and parses.
+  const storedIds =
+    stored === undefined
+      ? null
+      : (stored === 'follows' ? following : Promise.resolve(stored)).then(storedIdIndex);
+  storedIds?.catch(() => undefined);
   let headPosted = false;
   try {
     let items;
@@ -97,9 +104,8 @@ export async function runM3uWorkerRequest(
     // The head needs no entry id: the page opens the write while the ids are carried over.
     post({ kind: 'head', head: plan.head }, []);
     headPosted = true;
-    const stored = request.storedEntries;
-    if (stored !== undefined)
-      carryStoredIds(items, playlistId, stored === 'follows' ? await following : stored);
+    // The parse gave every entry this playlist's id: the stored list is the playlist's own.
+    if (storedIds) takeStoredIds(items, await storedIds);
     for (;;) {
       const made = plan.writes.next();
       if (made.done) return post({ kind: 'end', failure: made.value }, []);
