@@ -1,9 +1,9 @@
 // Cuts the text of a JSON list, as it arrives in pieces, into slices of whole elements: each
 // slice is the text from its first element to its last (commas between them included), so
-// that it decodes as one list in a single native parse instead of element by element. Like
-// `JsonListSplitter` it follows only the structure (strings, brackets, commas); each element's
-// own syntax is checked when the slice is parsed. On the way it notes whether every number of
-// the slice reads back as written, which decides whether the native parse may be used.
+// that it decodes as one list in a single native parse instead of element by element. It
+// follows only the structure (strings, brackets, commas); each element's own syntax is checked
+// when the slice is parsed. On the way it notes whether every number of the slice reads back
+// as written, which decides whether the native parse may be used.
 
 const QUOTE = 34;
 const BACKSLASH = 92;

@@ -2,7 +2,6 @@ import type { HttpResponse } from '../platform/http';
 import { isJsonMap, parseJson } from '../utils/lossless_json';
 import type { JsonMap } from '../utils/lossless_json';
 import { safeString } from '../utils/safe_conversions';
-import { JsonListSplitter } from './json_list_splitter';
 import { JsonSliceSplitter } from './json_slice_splitter';
 import type { ListSlice } from './json_slice_splitter';
 import type { FurtherListing, LiveRowTuple } from './live_catalogue_protocol';
@@ -75,8 +74,8 @@ export function sliceElements(slice: ListSlice): unknown[] {
   let elements: unknown[];
   if (slice.plainNumbers) elements = JSON.parse(whole) as unknown[];
   else {
-    const splitter = new JsonListSplitter();
-    elements = splitter.push(whole).map(parseJson);
+    const splitter = new JsonSliceSplitter(1);
+    elements = splitter.push(whole).map((one) => parseJson(one.text));
     splitter.end();
   }
   // An empty last element right after a slice's end ("…,]") leaves no text to fail on.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../database/app_database';
+import type { PreparedStatements } from '../database/connection/database_connection';
 import { nodeConnection } from '../database/connection/memory_connection';
 import { ContentType } from '../models/content_type';
 import { M3uItem } from '../models/m3u_item';
@@ -18,7 +19,20 @@ const entries = (from: number, count: number) =>
       }),
   );
 
-describe('M3uCatalogueWriter.storePrepared', () => {
+/** The writes through one import batch, `told(i)` once `writes[i]` is written; then its commit. */
+async function storeAll(
+  writer: M3uCatalogueWriter,
+  writes: readonly PreparedStatements[],
+  told: (index: number) => void,
+): Promise<void> {
+  const batch = writer.openImport('p');
+  const written = writes.map((write, index) => batch.write(write).then(() => told(index)));
+  const committing = batch.commit();
+  await Promise.allSettled(written);
+  await committing;
+}
+
+describe('M3uCatalogueWriter.openImport with prepared writes', () => {
   it('tells each prepared write once, in order, and stores all of them or, on a failure, none', async () => {
     const db = new AppDatabase(nodeConnection(), new FakeSecureKeyStore());
     const writer = new M3uCatalogueWriter(db);
@@ -28,7 +42,7 @@ describe('M3uCatalogueWriter.storePrepared', () => {
       writer.prepare(writer.items(list)),
     );
     const told: number[] = [];
-    await writer.storePrepared('p', writes, (index) => told.push(index));
+    await storeAll(writer, writes, (index) => told.push(index));
     expect(told).toEqual([0, 1, 2]);
     expect(await count()).toBe(63);
 
@@ -37,9 +51,7 @@ describe('M3uCatalogueWriter.storePrepared', () => {
       writer.prepare(writer.items(list)),
     );
     const toldAgain: number[] = [];
-    await expect(
-      writer.storePrepared('p', failing, (index) => toldAgain.push(index)),
-    ).rejects.toThrow();
+    await expect(storeAll(writer, failing, (index) => toldAgain.push(index))).rejects.toThrow();
     expect(toldAgain).toEqual([0]);
     expect(await count()).toBe(63);
   });

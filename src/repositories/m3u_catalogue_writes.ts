@@ -86,7 +86,7 @@ export function m3uEpisodeInserts(db: AppDatabase, list: readonly M3uEpisode[]):
 /** An import's open transaction (see `openImport`). */
 export type M3uImportBatch = OpenBatch;
 
-/** Statements built by a writer, made ready with `prepare` and stored by `storePrepared`. */
+/** Statements built by a writer, made ready with `prepare` and written into `openImport`'s batch. */
 export type M3uStagedWrites = readonly BatchEntry[];
 
 /** The writes of an M3U import over one database, for code above the repositories. */
@@ -135,21 +135,5 @@ export class M3uCatalogueWriter {
       // After the pieces already handed in, so that it does not overtake them.
       abort: () => sent.then(() => batch.abort()),
     };
-  }
-
-  /**
-   * Deletes the playlist's M3U catalogue and stores the prepared writes, all in one
-   * transaction; `onWritten(i)` is told when `writes[i]` has been written, in order.
-   */
-  async storePrepared(
-    playlistId: string,
-    writes: readonly PreparedStatements[],
-    onWritten?: (index: number) => void,
-  ): Promise<void> {
-    const batch = this.openImport(playlistId);
-    const written = writes.map((write, index) => batch.write(write).then(() => onWritten?.(index)));
-    const committing = batch.commit();
-    await Promise.allSettled(written);
-    await committing;
   }
 }

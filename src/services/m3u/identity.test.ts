@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContentType } from '../../models/content_type';
 import { M3uItem } from '../../models/m3u_item';
-import { carryStoredIds, updateM3UItemIdsByPosition } from './identity';
+import { storedIdIndex, takeStoredIds, updateM3UItemIdsByPosition } from './identity';
 
 const entry = (id: string, url: string, name: string | null, extra: Partial<M3uItem> = {}) =>
   new M3uItem({ id, playlistId: 'pl', url, name, contentType: ContentType.liveStream, ...extra });
@@ -84,7 +84,7 @@ describe('updateM3UItemIdsByPosition', () => {
     '%s, with the ids set in place from the stored list',
     (_label, fresh, old, ids) => {
       const copies = fresh.map((item) => new M3uItem(item.toJson()));
-      carryStoredIds(copies, 'pl', JSON.stringify(old.map((o) => [o.id, o.url, o.name])));
+      takeStoredIds(copies, storedIdIndex(JSON.stringify(old.map((o) => [o.id, o.url, o.name]))));
       expect(copies.map((item) => item.id)).toEqual(ids);
     },
   );

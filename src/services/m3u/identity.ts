@@ -43,16 +43,6 @@ export function updateM3UItemIdsByPosition(
   });
 }
 
-/**
- * The stored entries of a playlist as the database lists them (a JSON array of id, address and
- * name per entry, in table order), as identities of that playlist.
- */
-export function storedIdentities(playlistId: string, json: string | Uint8Array): M3uIdentity[] {
-  const text = typeof json === 'string' ? json : new TextDecoder().decode(json);
-  const rows = JSON.parse(text) as [string, string, string | null][];
-  return rows.map(([id, url, name]) => ({ id, playlistId, url, name }));
-}
-
 /** The ids of a playlist's stored entries by address, then name (null apart), in table order. */
 export type StoredIdIndex = Map<string, Map<string | null, { ids: string[]; handedOut: number }>>;
 
@@ -86,16 +76,4 @@ export function takeStoredIds(items: readonly M3uItem[], index: StoredIdIndex): 
     if (!entry || entry.handedOut >= entry.ids.length) continue;
     (item as { id: string }).id = entry.ids[entry.handedOut++];
   }
-}
-
-/** `takeStoredIds` over the playlist's stored entries as the database lists them. */
-export function carryStoredIds(
-  items: readonly M3uItem[],
-  playlistId: string,
-  json: string | Uint8Array,
-): void {
-  takeStoredIds(
-    items.filter((item) => item.playlistId === playlistId),
-    storedIdIndex(json),
-  );
 }

@@ -19,7 +19,7 @@ import type { M3uImportHead, M3uPrepareFailure, M3uPreparedWrite } from './prepa
 /** The host the page talks to, handed over because a worker has no page to read it from. */
 export type M3uHostInfo = ReturnType<typeof hostInfo>;
 
-/** The playlist's stored entries as the database lists them (see `storedIdentities`). */
+/** The playlist's stored entries as the database lists them (see `storedIdIndex`). */
 export type M3uStoredEntries = string | Uint8Array;
 
 interface M3uRequestBase {

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { JsonListSplitter } from './json_list_splitter';
+import { JsonSliceSplitter } from './json_slice_splitter';
 
 function split(text: string, size: number): string[] {
-  const splitter = new JsonListSplitter();
+  const splitter = new JsonSliceSplitter(1);
   const out: string[] = [];
-  for (let i = 0; i < text.length; i += size) out.push(...splitter.push(text.slice(i, i + size)));
+  for (let i = 0; i < text.length; i += size)
+    out.push(...splitter.push(text.slice(i, i + size)).map((slice) => slice.text));
   splitter.end();
   return out;
 }
 
-describe('cutting a JSON list into its elements', () => {
+describe('cutting a JSON list into slices of one element', () => {
   const doc = ` [ {"a": "x,]}\\"[", "b": [1, {"c": "\\\\"}]}, 7 , "s\\\\", null,[ ], {}, -1.5e3 ] \n`;
   const elements = [
     `{"a": "x,]}\\"[", "b": [1, {"c": "\\\\"}]}`,
@@ -53,7 +54,7 @@ describe('cutting a JSON list into its elements', () => {
   });
 
   it.each(['{"a": [1]}', ' "text"', 'null', '5'])('%j is not a list and is held whole', (text) => {
-    const splitter = new JsonListSplitter();
+    const splitter = new JsonSliceSplitter(1);
     expect(splitter.push(text)).toEqual([]);
     expect(splitter.push(' ')).toEqual([]);
     expect(splitter.notAList).toBe(true);
@@ -62,7 +63,7 @@ describe('cutting a JSON list into its elements', () => {
   });
 
   it('holds no more than the element still open', () => {
-    const splitter = new JsonListSplitter();
+    const splitter = new JsonSliceSplitter(1);
     for (let i = 0; i < 1000; i++) splitter.push(`${i === 0 ? '[' : ','}{"n": ${i}}`);
     expect(splitter.held.length).toBeLessThan(20);
   });
